@@ -1,0 +1,4 @@
+import type { Journey } from '../types';
+import { temaOscuro } from './temaOscuro';
+
+export const journeys: Journey[] = [temaOscuro];

@@ -1,0 +1,32 @@
+const alias = { '^@/(.*)$': '<rootDir>/$1' };
+const ignored = ['/node_modules/', '/dist/', '/e2e/', '/.tmp/', '/standin-data/'];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest/androidEnvironment.js',
+      moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$', '/standin/'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/jest.setup.ts', 'fake-indexeddb/auto'],
+      testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
+      testPathIgnorePatterns: ignored,
+    },
+    {
+      displayName: 'standin',
+      testEnvironment: 'node',
+      moduleNameMapper: alias,
+      transform: { '\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      testMatch: ['<rootDir>/standin/**/*.test.ts'],
+      testPathIgnorePatterns: ignored,
+    },
+  ],
+};

@@ -1,0 +1,55 @@
+// The whole check: typecheck, lint, unit/component/service tests, both exports and the
+// browser journeys. Every step runs even when an earlier one fails, so one run shows all
+// that is wrong; the last line is the plain totals line CI reads.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+let passed = 0;
+let failed = 0;
+const summary = [];
+
+function run(label, cmd, args) {
+  const started = Date.now();
+  process.stdout.write(`\n=== ${label}\n`);
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env });
+  const ok = res.status === 0;
+  summary.push(`${ok ? 'ok  ' : 'FAIL'} ${label} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  return ok;
+}
+
+function check(label, cmd, args) {
+  if (run(label, cmd, args)) passed++;
+  else failed++;
+}
+
+function countFrom(file, label, ok) {
+  if (!existsSync(file)) {
+    failed++;
+    summary.push(`FAIL ${label}: no results were written`);
+    return;
+  }
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0);
+  if (!ok && r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0) === 0) failed++;
+  summary.push(`     ${label}: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
+}
+
+mkdirSync('.tmp', { recursive: true });
+check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+
+rmSync('.tmp/jest-results.json', { force: true });
+const jestOk = run('jest', 'npx', ['jest', '--ci', '--watchman=false', '--json', '--outputFile=.tmp/jest-results.json']);
+countFrom('.tmp/jest-results.json', 'jest tests', jestOk);
+
+check('export web', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear']);
+check('export android', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android', '--clear']);
+
+rmSync('.tmp/e2e-results.json', { force: true });
+const e2eOk = run('browser journeys', 'npx', ['tsx', 'e2e/run.ts', '--results', '.tmp/e2e-results.json']);
+countFrom('.tmp/e2e-results.json', 'browser journeys', e2eOk);
+
+process.stdout.write(`\n${summary.join('\n')}\n${passed} passed, ${failed} failed\n`);
+process.exit(failed === 0 ? 0 : 1);
