@@ -4,7 +4,7 @@ type Op = 'getInfo' | 'makeDirectory' | 'readDirectory' | 'readAsString' | 'writ
 
 interface Entry {
   dir: boolean;
-  /** Stored as base64-free text; base64 writes are decoded to a binary string. */
+  /** The file's bytes as a binary (latin1) string, so sizes are byte counts as on a device. */
   data: string;
   mtime: number;
 }
@@ -80,14 +80,14 @@ export function createMemoryFileSystem(options: { beforeOp?: (op: Op, uri: strin
     async readAsString(uri, encoding: FileEncoding = 'utf8') {
       hook('readAsString', uri);
       const e = file(uri);
-      return encoding === 'base64' ? Buffer.from(e.data, 'latin1').toString('base64') : e.data;
+      return Buffer.from(e.data, 'latin1').toString(encoding === 'base64' ? 'base64' : 'utf8');
     },
     async writeAsString(uri, contents, encoding: FileEncoding = 'utf8') {
       hook('writeAsString', uri);
       requireParent(uri);
       const existing = entries.get(norm(uri));
       if (existing?.dir) throw new Error(`${uri} es un directorio`);
-      const data = encoding === 'base64' ? Buffer.from(contents, 'base64').toString('latin1') : contents;
+      const data = Buffer.from(contents, encoding === 'base64' ? 'base64' : 'utf8').toString('latin1');
       entries.set(norm(uri), { dir: false, data, mtime: Date.now() });
     },
     async deleteAsync(uri, opts) {

@@ -1,4 +1,279 @@
-// Operations are added here as methods whose `this` is the client core.
-export const pedidosOps = {};
+// Order sync protocol: the one request that carries a local order to the cloud (with the
+// LAN bridge insert first for a direct send in SQL-local mode), and the cloud's order list.
+
+import type { PedidoLocal } from '@/domain/types/pedido';
+import type { ConfirmacionSqlLocal } from '@/domain/types/sesion';
+import type { UsuarioPos } from '@/domain/types/usuario';
+import type { ApiCore, DeviceStoreForClient, ResultadoApi, WalkAnswer, WalkRule } from '@/services/api/transport';
+import { buildQuery, esHttps, isRecord, normalizarTenantKey, rules, TENANT_POR_DEFECTO } from '@/services/api/transport';
+import {
+  cabecerasPedido,
+  codigosEliminados,
+  cidsEliminados,
+  construirPartidasNube,
+  construirSolicitudInsercionLan,
+  construirSolicitudSincronizacion,
+  resolverBdEmpresa,
+} from '@/services/api/pedidosSolicitud';
+import type { ContextoSolicitudPedido } from '@/services/api/pedidosSolicitud';
+
+export type { PartidaNube } from '@/services/api/pedidosSolicitud';
+export { construirPartidaNube } from '@/services/api/pedidosSolicitud';
+
+export const LIMITE_INSERCION_LAN_MS = 5000;
+export const LIMITE_SINCRONIZACION = { https: 15000, other: 3000 } as const;
+export const LIMITE_LISTA_REMOTA = { https: 12000, other: 2500 } as const;
+export const LIMITE_ENVIO_PEDIDO_MS = 3500;
+
+export const TEXTO_SIN_NUBE = 'No se pudo contactar al servidor de la nube';
+export const TEXTO_ERROR_ENVIO = 'Error de red o servidor no disponible al enviar pedido';
+const TEXTO_SIN_IDENTIFICADOR =
+  'El pedido no tiene identificador local (idLocal); no se envía para no duplicarlo en CONTPAQi.';
+
+/** Result of an order sync or send. */
+export interface ResultadoSincronizacionPedido extends ResultadoApi {
+  sinConexion: boolean;
+  insertadoEnSqlLocal?: boolean;
+}
+
+export interface OpcionesSincronizacionPedido {
+  enviarDirecto?: boolean;
+  estadoNube?: string;
+  tenantKey?: string;
+  permiteReducirPartidas?: boolean;
+}
+
+export interface ResultadoPedidosRemotos {
+  exito: boolean;
+  pedidos: unknown[];
+}
+
+/** The device-store reads and writes this module adds to the client's own. */
+export interface StoreForOrders extends DeviceStoreForClient {
+  obtenerSesionActiva(tenantKey?: string): Promise<UsuarioPos | null | undefined>;
+  encolarConfirmacionSqlLocal(confirmacion: ConfirmacionSqlLocal): Promise<void>;
+}
+
+function storeDe(core: ApiCore): StoreForOrders {
+  return core.store as StoreForOrders;
+}
+
+function tenantValido(valor: unknown): string {
+  const key = normalizarTenantKey(valor);
+  return key && key !== TENANT_POR_DEFECTO ? key : '';
+}
+
+function texto(valor: unknown): string {
+  return typeof valor === 'string' ? valor : valor === null || valor === undefined ? '' : String(valor);
+}
+
+function textoError(data: unknown): string | undefined {
+  if (!isRecord(data)) return undefined;
+  const e = data.error;
+  return typeof e === 'string' && e.trim() !== '' ? e : undefined;
+}
+
+async function leerSinFallar<T>(leer: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await leer();
+  } catch {
+    return undefined;
+  }
+}
+
+/** Wanted cloud state when the caller gives none. */
+export function estadoNubeDeseado(pedido: PedidoLocal, opciones: OpcionesSincronizacionPedido): string {
+  if (opciones.estadoNube) return opciones.estadoNube;
+  if (opciones.enviarDirecto) return 'PENDIENTE';
+  if (pedido.status === 'BORRADOR' || pedido.esBorrador === true) return 'BORRADOR';
+  return pedido.status === 'CANCELADO' ? 'CANCELADO' : 'RETENIDO';
+}
+
+/**
+ * The order sync's walk rule. A 2xx JSON answer is an acceptance unless it says `exito`
+ * false; only https candidates (the cloud server) can leave a refusal text behind.
+ */
+export function reglaSincronizacionPedido(): WalkRule<Record<string, unknown>> {
+  return (a: WalkAnswer) => {
+    if (a.ok && a.isJson && !(isRecord(a.data) && a.data.exito === false)) {
+      return { action: 'accept', value: isRecord(a.data) ? a.data : {} };
+    }
+    if (!a.ok && (a.status === 502 || a.status === 503 || a.status === 504)) return { action: 'next' };
+    return { action: 'next', error: esHttps(a.base) ? textoError(a.data) : undefined };
+  };
+}
+
+async function insertarEnPuente(
+  core: ApiCore,
+  pedido: object,
+  contexto: ContextoSolicitudPedido,
+  bdEmpresa: string,
+): Promise<{ insertado: boolean; folio: string }> {
+  const outcome = await core.walk({
+    candidates: core.getLanInsertUrls(),
+    path: '/lan/pedidos',
+    method: 'POST',
+    headers: cabecerasPedido(contexto.tenantKey, bdEmpresa),
+    body: construirSolicitudInsercionLan(pedido, contexto),
+    limit: LIMITE_INSERCION_LAN_MS,
+    rule: rules.okWithExito(),
+  });
+  if (!outcome.done) return { insertado: false, folio: '' };
+  return { insertado: true, folio: texto(outcome.value.folio) };
+}
+
+export const pedidosOps = {
+  async sincronizarEstadoPedidoNube(
+    this: ApiCore,
+    pedido: PedidoLocal,
+    opciones: OpcionesSincronizacionPedido = {},
+  ): Promise<ResultadoSincronizacionPedido> {
+    const p: PedidoLocal = isRecord(pedido) ? pedido : { idLocal: '' };
+    const guidMovil = texto(p.idLocal).trim();
+    // The servers de-duplicate on this key: without it a retry could become a second ERP document.
+    if (!guidMovil) return { exito: false, sinConexion: false, error: TEXTO_SIN_IDENTIFICADOR };
+
+    const store = storeDe(this);
+    const enviarDirecto = Boolean(opciones.enviarDirecto);
+    const tenantKey =
+      tenantValido(opciones.tenantKey) ||
+      tenantValido(p.tenantKey) ||
+      normalizarTenantKey(await leerSinFallar(() => this.getTenantKey())) ||
+      TENANT_POR_DEFECTO;
+    const empresa = await leerSinFallar(() => store.obtenerEmpresaActiva());
+    const sesion = await leerSinFallar(() => store.obtenerSesionActiva());
+    const contexto: ContextoSolicitudPedido = {
+      tenantKey,
+      bdEmpresaActiva: isRecord(empresa) ? texto(empresa.baseDatos) : undefined,
+      usuarioSesion: isRecord(sesion) ? texto(sesion.clave) : undefined,
+      agenteSesion: isRecord(sesion) ? sesion.cidAgente : undefined,
+      partidas: construirPartidasNube(p.movimientos),
+    };
+    const bdEmpresa = resolverBdEmpresa(p, contexto.bdEmpresaActiva);
+    const estadoNube = estadoNubeDeseado(p, opciones);
+
+    let puente = { insertado: false, folio: '' };
+    if (enviarDirecto && this.preferirSqlLocal && contexto.partidas.length > 0) {
+      puente = await insertarEnPuente(this, p, contexto, bdEmpresa);
+    }
+
+    const permiteReducirPartidas =
+      Boolean(opciones.permiteReducirPartidas) ||
+      Boolean(p.vaciadoExplicito) ||
+      cidsEliminados(p).length > 0 ||
+      codigosEliminados(p).length > 0;
+
+    const outcome = await this.walk({
+      candidates: this.getCloudFirstUrls(),
+      path: '/sync/movil/pedidos',
+      method: 'POST',
+      headers: cabecerasPedido(tenantKey, bdEmpresa),
+      body: construirSolicitudSincronizacion(p, contexto, {
+        enviarDirecto,
+        estadoNube,
+        insertadoEnSqlLocal: puente.insertado,
+        folioContpaqi: puente.folio || undefined,
+        permiteReducirPartidas,
+      }),
+      limit: LIMITE_SINCRONIZACION,
+      rule: reglaSincronizacionPedido(),
+    });
+
+    if (outcome.done) {
+      const respuesta = outcome.value;
+      const resultado: ResultadoSincronizacionPedido = {
+        ...respuesta,
+        // An accepted answer that says nothing about `exito` is still an accepted order.
+        exito: true,
+        sinConexion: false,
+        insertadoEnSqlLocal: puente.insertado,
+      };
+      const folio = puente.folio || respuesta.folioContpaqi;
+      if (folio !== undefined && folio !== null && folio !== '') resultado.folioContpaqi = texto(folio);
+      else delete resultado.folioContpaqi;
+      return resultado;
+    }
+
+    if (puente.insertado) {
+      try {
+        await store.encolarConfirmacionSqlLocal({
+          guidMovil,
+          folioApp: texto(p.folio),
+          folioContpaqi: puente.folio || 'SQL-LOCAL',
+          tenantKey,
+          bdEmpresa,
+        });
+      } catch (error) {
+        console.warn('[API Client] No se pudo encolar la confirmación del pedido insertado en SQL local', error);
+      }
+      const resultado: ResultadoSincronizacionPedido = {
+        exito: true,
+        sinConexion: false,
+        estado: 'INSERTADO_CONTPAQI',
+        insertadoEnSqlLocal: true,
+        mensaje: `⚡ Pedido insertado directo en SQL Local (Folio #${puente.folio}) y en cola para confirmar en VPS`,
+      };
+      if (puente.folio) resultado.folioContpaqi = puente.folio;
+      return resultado;
+    }
+
+    if (outcome.lastError) return { exito: false, sinConexion: false, error: outcome.lastError };
+    return { exito: false, sinConexion: true, error: TEXTO_SIN_NUBE };
+  },
+
+  async transmitirPedidoNube(this: ApiCore, pedido: PedidoLocal, tenantKey?: string): Promise<ResultadoSincronizacionPedido> {
+    return pedidosOps.sincronizarEstadoPedidoNube.call(this, pedido, {
+      enviarDirecto: true,
+      estadoNube: 'PENDIENTE',
+      tenantKey,
+    });
+  },
+
+  async getPedidosRemotosSync(this: ApiCore, usuarioClave?: string): Promise<ResultadoPedidosRemotos> {
+    let usuario = usuarioClave;
+    if (usuario === undefined || usuario === null) {
+      const sesion = await leerSinFallar(() => storeDe(this).obtenerSesionActiva());
+      usuario = isRecord(sesion) ? texto(sesion.clave) : '';
+    }
+    const clave = texto(usuario).trim().toUpperCase();
+    const headers = await this.getHeaders(clave ? { 'x-usuario-clave': clave } : {});
+    const bdEmpresa = await leerSinFallar(() => this.getBdEmpresaActiva());
+    const query = buildQuery({ bdEmpresa, usuario: clave });
+
+    const outcome = await this.walk({
+      candidates: this.getCloudFirstUrls(),
+      path: `/pedidos${query}`,
+      headers,
+      limit: LIMITE_LISTA_REMOTA,
+      rule: rules.okAnswer(),
+    });
+    if (!outcome.done) return { exito: false, pedidos: [] };
+    const data = outcome.value;
+    const pedidos = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.value) ? data.value : [];
+    return { exito: true, pedidos };
+  },
+
+  async getPedidos(this: ApiCore): Promise<unknown[]> {
+    return (await pedidosOps.getPedidosRemotosSync.call(this)).pedidos;
+  },
+
+  async enviarPedido(this: ApiCore, pedido: PedidoLocal): Promise<unknown> {
+    try {
+      const outcome = await this.walk({
+        candidates: this.getTargetUrls(),
+        path: '/pedidos',
+        method: 'POST',
+        headers: await this.getHeaders({ 'Content-Type': 'application/json' }),
+        body: pedido,
+        limit: LIMITE_ENVIO_PEDIDO_MS,
+        rule: rules.okAnswer(),
+      });
+      if (outcome.done) return outcome.value;
+    } catch {
+      // A failing store read before the walk ends like a network failure.
+    }
+    return { exito: false, error: TEXTO_ERROR_ENVIO };
+  },
+};
 
 export type PedidosOps = typeof pedidosOps;

@@ -1,4 +1,533 @@
-// Operations are added here as methods whose `this` is the client core.
-export const posOps = {};
+// Supervisor-panel operations: tenant public data, company settings, ticket
+// design, point-of-sale users (with their offline copy and queue) and the
+// direct SQL Server link, which also sets the client's operating mode.
+
+import type {
+  ConfigSqlDirecto,
+  InfoPublicaTenant,
+  PayloadUsuarioPos,
+  ResultadoUsuarioCatalogo,
+  UsuarioPos,
+} from '@/domain/types/usuario';
+import type { ApiCore, ResultadoApi, WalkAnswer } from '@/services/api/transport';
+import { buildQuery, isRecord, normalizarTenantKey, PUERTO_PUENTE, rules, TENANT_POR_DEFECTO } from '@/services/api/transport';
+import { almacenDe, esRespuestaDelServidor, sinPasswordPlano } from '@/services/api/usuarios';
+import { obtenerUrlPuenteLocalForzada } from '@/services/config';
+import { digestPassword } from '@/services/passwordDigest';
+import { obtenerPasswordPorDefectoUsuario } from '@/services/settings';
+
+export const TEXTOS_POS = {
+  empresaEliminada: '🚫 La empresa vinculada ya no existe o fue eliminada del sistema.',
+  passwordSupervisor: 'No se pudo configurar la contraseña inicial del Supervisor',
+  obtenerConfig: 'No se pudo obtener la configuración operativa de la empresa',
+  guardarConfig: 'No se pudo guardar la configuración operativa de la empresa',
+  guardarTicket: 'No se pudo sincronizar el diseño del ticket en el servidor',
+  catalogoUsuarios: 'No se pudo obtener el catálogo de usuarios del VPS',
+  usuarioEnCola: 'Usuario actualizado en el dispositivo y en cola para sincronizar con el VPS al recuperar internet',
+  guardarUsuario: 'No se pudo guardar el usuario en el catálogo del VPS',
+  eliminarUsuario: 'No se pudo eliminar el usuario',
+  buscarEmpresasSql: 'No se pudo consultar CompacWAdmin en el servidor SQL local',
+  guardarSql: 'No se pudo guardar la configuración SQL Server',
+} as const;
+
+/**
+ * What the user catalogue answers in `passwordPlano` instead of a stored password;
+ * a save that sends it back means "keep the current password".
+ */
+export const MARCADOR_PASSWORD_SIN_CAMBIO = '\u2022\u2022\u2022\u2022\u2022\u2022\u2022\u2022';
+
+// ---------------------------------------------------------------- shared helpers
+
+interface Contexto {
+  tenant: string;
+  bd: string;
+}
+
+async function contexto(core: ApiCore): Promise<Contexto> {
+  return { tenant: await core.getTenantKeyOrDefault(), bd: await core.getBdEmpresaActiva() };
+}
+
+function texto(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+/** Walks with *ok with exito*; the answer as sent, or `exito` false with the fixed text. */
+async function okConExito(
+  core: ApiCore,
+  spec: { path: string; method?: string; headers: Record<string, string>; body?: unknown; limit: number },
+  fallo: ResultadoApi,
+  candidates: readonly string[] = core.getTargetUrls(),
+): Promise<ResultadoApi> {
+  const outcome = await core.walk({ ...spec, candidates, rule: rules.okWithExito() });
+  return outcome.done ? (outcome.value as ResultadoApi) : fallo;
+}
+
+/**
+ * A server refusing a user save or delete: 401/403, the server's own JSON 404,
+ * any JSON `exito` false below 500, or (any status) a JSON `error` text.
+ * Such an answer is reported, never turned into an offline success.
+ */
+function esRechazoUsuario(a: WalkAnswer): boolean {
+  if (a.status === 401 || a.status === 403) return true;
+  if (a.status === 404) return esRespuestaDelServidor(a);
+  if (!isRecord(a.data)) return false;
+  if (texto(a.data.error) !== undefined) return true;
+  return a.status < 500 && a.data.exito === false;
+}
+
+function rechazoDe(a: WalkAnswer, porDefecto: string): ResultadoApi {
+  const data = isRecord(a.data) ? a.data : {};
+  const res: ResultadoApi = { exito: false, error: texto(data.error) ?? texto(data.mensaje) ?? porDefecto };
+  if (texto(data.codigoError) !== undefined) res.codigoError = data.codigoError as string;
+  return res;
+}
+
+function idEnRuta(id: unknown): string {
+  return encodeURIComponent(String(id));
+}
+
+function tieneId(id: unknown): id is number | string {
+  return id !== undefined && id !== null && String(id).trim() !== '';
+}
+
+// ---------------------------------------------------------------- tenant public data
+
+async function obtenerInfoPublicaTenant(this: ApiCore, tenantKey?: string): Promise<InfoPublicaTenant> {
+  const tenant = normalizarTenantKey(tenantKey || (await this.getTenantKey()));
+  if (!tenant || tenant === TENANT_POR_DEFECTO) {
+    return { exito: false, codigoError: 'EMPRESA_ELIMINADA', error: TEXTOS_POS.empresaEliminada };
+  }
+  const bd = await this.getBdEmpresaActiva();
+  const outcome = await this.walk<{ status: number; data: Record<string, unknown> }>({
+    candidates: this.getTargetUrls(),
+    path: `/pos/tenant-public-info${buildQuery({ tenantKey: tenant, bdEmpresa: bd })}`,
+    headers: this.smallHeaders(tenant, bd),
+    limit: 6000,
+    rule: (a) => {
+      const data = isRecord(a.data) ? a.data : {};
+      if (a.ok && data.exito === true) return { action: 'accept', value: { status: a.status, data } };
+      const refused =
+        a.status === 403 || (a.status === 404 && esRespuestaDelServidor(a)) || texto(data.codigoError) !== undefined;
+      return refused ? { action: 'refuse', value: { status: a.status, data } } : { action: 'next' };
+    },
+  });
+  if (!outcome.done) return { exito: false };
+  const { status, data } = outcome.value;
+  if (!outcome.refused) return data as InfoPublicaTenant;
+  const res: InfoPublicaTenant = { exito: false };
+  const codigo = texto(data.codigoError) ?? (status === 404 ? 'EMPRESA_ELIMINADA' : undefined);
+  if (codigo !== undefined) res.codigoError = codigo;
+  if (texto(data.error) !== undefined) res.error = data.error as string;
+  return res;
+}
+
+async function configurarPasswordInicialSupervisor(
+  this: ApiCore,
+  nuevaPassword: string,
+  confirmarPassword: string,
+): Promise<ResultadoApi> {
+  const tenant = await this.getTenantKeyOrDefault();
+  const outcome = await this.walk({
+    candidates: this.getTargetUrls(),
+    path: '/pos/setup-supervisor-password',
+    method: 'POST',
+    headers: this.smallHeaders(tenant, null, true),
+    body: { tenantKey: normalizarTenantKey(tenant), nuevaPassword, confirmarPassword },
+    limit: 8000,
+    rule: rules.okWithExitoStopAtError(),
+  });
+  return outcome.done ? (outcome.value as ResultadoApi) : { exito: false, error: TEXTOS_POS.passwordSupervisor };
+}
+
+// ---------------------------------------------------------------- company settings and ticket design
+
+async function obtenerConfigEmpresaPOS(this: ApiCore): Promise<ResultadoApi> {
+  const { tenant, bd } = await contexto(this);
+  return okConExito(
+    this,
+    { path: `/pos/config-empresa${buildQuery({ tenantKey: tenant, bdEmpresa: bd })}`, headers: this.smallHeaders(tenant, bd), limit: 8000 },
+    { exito: false, error: TEXTOS_POS.obtenerConfig },
+  );
+}
+
+async function guardarConfigEmpresaPOS(this: ApiCore, configOperativa: Record<string, unknown>): Promise<ResultadoApi> {
+  const { tenant, bd } = await contexto(this);
+  return okConExito(
+    this,
+    {
+      path: '/pos/config-empresa',
+      method: 'PUT',
+      headers: this.smallHeaders(tenant, bd, true),
+      body: { tenantKey: tenant, bdEmpresa: bd, ...(isRecord(configOperativa) ? configOperativa : {}) },
+      limit: 8000,
+    },
+    { exito: false, error: TEXTOS_POS.guardarConfig },
+  );
+}
+
+async function guardarConfigTicketPOS(this: ApiCore, configDisenoTicket: Record<string, unknown>): Promise<ResultadoApi> {
+  const { tenant, bd } = await contexto(this);
+  return okConExito(
+    this,
+    {
+      path: '/pos/config-ticket',
+      method: 'POST',
+      headers: this.smallHeaders(tenant, bd, true),
+      body: { tenantKey: tenant, bdEmpresa: bd, configDisenoTicket },
+      limit: 8000,
+    },
+    { exito: false, error: TEXTOS_POS.guardarTicket },
+  );
+}
+
+// ---------------------------------------------------------------- point-of-sale users
+
+async function obtenerUsuariosCatalogoPOS(this: ApiCore): Promise<ResultadoApi> {
+  const tenant = await this.getTenantKeyOrDefault();
+  return okConExito(
+    this,
+    { path: `/pos/usuarios${buildQuery({ tenantKey: tenant })}`, headers: this.smallHeaders(tenant, null), limit: 8000 },
+    { exito: false, usuarios: [], error: TEXTOS_POS.catalogoUsuarios },
+  );
+}
+
+function numeroO(value: unknown, porDefecto: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : porDefecto;
+}
+
+/** The user record kept on the device when no server decided a save; digest only. */
+export async function construirCopiaOfflineUsuario(
+  tenantKey: string,
+  id: number | string | undefined,
+  payload: PayloadUsuarioPos,
+  ahora: number = Date.now(),
+  passwordHashActual?: string,
+): Promise<UsuarioPos> {
+  const p: PayloadUsuarioPos = isRecord(payload) ? payload : {};
+  const codigo = String(texto(p.username) ?? texto(p.clave) ?? '').trim().toUpperCase();
+  const password = typeof p.password === 'string' ? p.password : '';
+  let passwordHash: string;
+  if (password === MARCADOR_PASSWORD_SIN_CAMBIO && passwordHashActual) passwordHash = passwordHashActual;
+  else {
+    const efectiva = password.trim() && password !== MARCADOR_PASSWORD_SIN_CAMBIO ? password : obtenerPasswordPorDefectoUsuario();
+    passwordHash = await digestPassword(tenantKey, codigo, efectiva);
+  }
+  const rol = texto(p.rol) ?? 'VENDEDOR';
+  const conId = tieneId(id);
+  return {
+    id: conId ? id : ahora,
+    idUsuario: conId ? numeroO(id, ahora) : ahora,
+    username: codigo,
+    clave: codigo,
+    nombreCompleto: texto(p.nombreCompleto) ?? codigo,
+    nombre: texto(p.nombreCompleto) ?? codigo,
+    passwordHash,
+    rol,
+    perfil: p.esSupervisor === true ? 'SUPERVISOR' : rol,
+    esSupervisor: Boolean(p.esSupervisor),
+    cidAgente: numeroO(p.cidAgente, 1),
+    cidAlmacenAsignado: numeroO(p.cidAlmacenAsignado, 1),
+    cidConceptoAsignado: numeroO(p.cidConceptoAsignado, 2),
+    envioDirectoAutorizado: Boolean(p.envioDirectoAutorizado),
+    empresasPermitidas: Array.isArray(p.empresasPermitidas) ? p.empresasPermitidas : [],
+    permisosGranulares: isRecord(p.permisosGranulares) ? (p.permisosGranulares as Record<string, boolean>) : {},
+    activo: p.activo !== false,
+  };
+}
+
+function idDe(u: UsuarioPos): string | undefined {
+  const v = u.id ?? u.idUsuario;
+  return v === undefined || v === null ? undefined : String(v);
+}
+
+function codigoDe(u: UsuarioPos): string {
+  const v = texto(u.clave) ?? texto(u.username) ?? '';
+  return v.trim().toUpperCase();
+}
+
+async function guardarUsuarioOffline(
+  core: ApiCore,
+  id: number | string | undefined,
+  payload: PayloadUsuarioPos,
+): Promise<ResultadoUsuarioCatalogo> {
+  try {
+    const store = almacenDe(core);
+    const tenant = await core.getTenantKey();
+    const bd = await core.getBdEmpresaActiva();
+    const cache = await store.obtenerUsuariosCache(tenant || undefined);
+    const usuarios = Array.isArray(cache) ? [...cache] : [];
+    const p: PayloadUsuarioPos = isRecord(payload) ? payload : {};
+    const codigo = String(texto(p.username) ?? texto(p.clave) ?? '').trim().toUpperCase();
+    const indice = usuarios.findIndex(
+      (u) => isRecord(u) && ((tieneId(id) && idDe(u) === String(id)) || (codigo !== '' && codigoDe(u) === codigo)),
+    );
+    const actual = indice >= 0 ? usuarios[indice] : undefined;
+    const copia = await construirCopiaOfflineUsuario(
+      tenant || TENANT_POR_DEFECTO,
+      id,
+      p,
+      Date.now(),
+      typeof actual?.passwordHash === 'string' ? actual.passwordHash : undefined,
+    );
+    if (actual) usuarios[indice] = sinPasswordPlano({ ...actual, ...copia });
+    else usuarios.push(copia);
+    await store.guardarUsuariosCache(usuarios, tenant || undefined);
+    await store.encolarCambioUsuarioOffline({
+      metodo: tieneId(id) ? 'PUT' : 'POST',
+      ...(tieneId(id) ? { id } : {}),
+      payload: p,
+      ...(tenant ? { tenantKey: tenant } : {}),
+      ...(bd ? { bdEmpresa: bd } : {}),
+    });
+    return { exito: true, offlineQueued: true, usuario: copia, mensaje: TEXTOS_POS.usuarioEnCola };
+  } catch {
+    return { exito: false, error: TEXTOS_POS.guardarUsuario };
+  }
+}
+
+async function guardarUsuarioCatalogoPOS(
+  this: ApiCore,
+  id: number | string | undefined | null,
+  payload: PayloadUsuarioPos,
+): Promise<ResultadoUsuarioCatalogo> {
+  const tenant = await this.getTenantKeyOrDefault();
+  const conId = tieneId(id);
+  const path = conId ? `/pos/usuarios/${idEnRuta(id)}` : '/pos/usuarios';
+  const method = conId ? 'PUT' : 'POST';
+  const headers = this.smallHeaders(tenant, null, true);
+  const body = { tenantKey: tenant, ...(isRecord(payload) ? payload : {}) };
+  const cloud = this.getCloudUrl();
+  const bridge = this.sqlLocalBridgeUrl;
+
+  const outcome = await this.walk<ResultadoUsuarioCatalogo>({
+    candidates: this.getTargetUrls(),
+    path,
+    method,
+    headers,
+    body,
+    limit: 8000,
+    rule: (a) => {
+      if (a.ok && isRecord(a.data) && a.data.exito === true) {
+        return { action: 'accept', value: a.data as ResultadoUsuarioCatalogo };
+      }
+      if (esRechazoUsuario(a)) return { action: 'refuse', value: rechazoDe(a, TEXTOS_POS.guardarUsuario) };
+      return { action: 'next' };
+    },
+  });
+
+  if (outcome.done) {
+    if (!outcome.refused && outcome.base === cloud && bridge && bridge !== cloud) {
+      // The bridge keeps its own copy; nothing waits for it.
+      this.fetchWithTimeout(`${bridge}${path}`, { method, headers, body: JSON.stringify(body) }, 3000).catch(
+        () => undefined,
+      );
+    }
+    return outcome.value;
+  }
+  return guardarUsuarioOffline(this, conId ? id : undefined, payload);
+}
+
+async function eliminarUsuarioCatalogoPOS(this: ApiCore, id: number | string): Promise<ResultadoApi> {
+  const tenant = await this.getTenantKeyOrDefault();
+  const outcome = await this.walk<ResultadoApi>({
+    candidates: this.getTargetUrls(),
+    path: `/pos/usuarios/${idEnRuta(id)}${buildQuery({ tenantKey: tenant })}`,
+    method: 'DELETE',
+    headers: this.smallHeaders(tenant, null),
+    limit: 8000,
+    rule: (a) => {
+      if (a.ok && a.isJson) return { action: 'accept', value: (isRecord(a.data) ? a.data : { valor: a.data }) as ResultadoApi };
+      if (!a.ok && esRechazoUsuario(a)) return { action: 'refuse', value: rechazoDe(a, TEXTOS_POS.eliminarUsuario) };
+      return { action: 'next' };
+    },
+  });
+  if (outcome.done) return outcome.value;
+
+  try {
+    const store = almacenDe(this);
+    const tenantGuardado = await this.getTenantKey();
+    const bd = await this.getBdEmpresaActiva();
+    const cache = await store.obtenerUsuariosCache(tenantGuardado || undefined);
+    const resto = (Array.isArray(cache) ? cache : []).filter((u) => !(isRecord(u) && idDe(u) === String(id)));
+    await store.guardarUsuariosCache(resto, tenantGuardado || undefined);
+    await store.encolarCambioUsuarioOffline({
+      metodo: 'DELETE',
+      id,
+      ...(tenantGuardado ? { tenantKey: tenantGuardado } : {}),
+      ...(bd ? { bdEmpresa: bd } : {}),
+    });
+    return { exito: true, offlineQueued: true };
+  } catch {
+    return { exito: false, error: TEXTOS_POS.eliminarUsuario };
+  }
+}
+
+// ---------------------------------------------------------------- direct SQL link
+
+/** Only an explicit true puts the device in SQL-local mode. */
+function prefiereSqlLocal(config: Record<string, unknown>): boolean {
+  return config.preferirSqlLocal === true;
+}
+
+function direccionPuente(config: Record<string, unknown>): string {
+  return texto(config.lanBridgeUrl)?.trim() ?? texto(config.server)?.trim() ?? '';
+}
+
+/** A bridge root ("http://host:3015") from a full address or a bare host. */
+function raizDesdeLanBridgeUrl(value: unknown): string {
+  const raw = texto(value)?.trim();
+  if (!raw) return '';
+  if (/^https?:\/\//i.test(raw)) return raw.replace(/\/+$/, '').replace(/\/api$/i, '').replace(/\/+$/, '');
+  const host = raw.replace(/\/+$/, '');
+  return /:\d+$/.test(host) ? `http://${host}` : `http://${host}:${PUERTO_PUENTE}`;
+}
+
+function raizDesdeServidor(value: unknown): string {
+  const host = texto(value)?.trim().split('\\')[0]?.split(':')[0] ?? '';
+  return host ? `http://${host}:${PUERTO_PUENTE}` : '';
+}
+
+/** The bridge on this device; a test may pin it elsewhere. */
+function raizLoopback(): string {
+  const forced = obtenerUrlPuenteLocalForzada();
+  return forced ? forced.replace(/\/+$/, '').replace(/\/api$/i, '') : `http://127.0.0.1:${PUERTO_PUENTE}`;
+}
+
+function unicas(lista: string[]): string[] {
+  return lista.filter((v, i) => v !== '' && lista.indexOf(v) === i);
+}
+
+async function obtenerConfigSqlDirecto(this: ApiCore): Promise<ResultadoApi> {
+  const { tenant, bd } = await contexto(this);
+  const res = await okConExito(
+    this,
+    {
+      path: `/pos/sql-direct/config${buildQuery({ tenantKey: tenant, bdEmpresa: bd })}`,
+      headers: this.smallHeaders(tenant, bd),
+      limit: 8000,
+    },
+    { exito: false },
+  );
+  if (res.exito && isRecord(res.config)) {
+    this.setSqlLocalMode(direccionPuente(res.config), prefiereSqlLocal(res.config));
+  }
+  return res;
+}
+
+async function buscarEmpresasSqlDirecto(this: ApiCore, config: ConfigSqlDirecto): Promise<ResultadoApi> {
+  const arg: Record<string, unknown> = isRecord(config) ? config : {};
+  const raices = unicas([raizDesdeLanBridgeUrl(arg.lanBridgeUrl), raizDesdeServidor(arg.server), raizLoopback()]);
+  return okConExito(
+    this,
+    {
+      path: '/api/lan/sql-databases',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: arg,
+      limit: 5000,
+    },
+    { exito: false, error: TEXTOS_POS.buscarEmpresasSql },
+    raices,
+  );
+}
+
+function aceptado(ok: boolean, data: unknown): boolean {
+  return ok && isRecord(data) && data.exito === true;
+}
+
+async function guardarYProbarSqlDirecto(this: ApiCore, config: ConfigSqlDirecto): Promise<ResultadoApi> {
+  const arg: Record<string, unknown> = isRecord(config) ? config : {};
+  const { tenant, bd } = await contexto(this);
+  // The mode follows the settings only once a server accepted them.
+  const aplicarModo = () => this.setSqlLocalMode(direccionPuente(arg), prefiereSqlLocal(arg));
+
+  const raices = unicas([raizDesdeLanBridgeUrl(arg.lanBridgeUrl), raizDesdeServidor(arg.server)]);
+  const prueba = await this.walk({
+    candidates: raices,
+    path: '/api/lan/test-sql',
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: arg,
+    limit: 4000,
+    rule: rules.okWithExito(),
+  });
+
+  if (prueba.done) {
+    const t = prueba.value;
+    const detectadas =
+      Array.isArray(t.empresasDetectadas) && t.empresasDetectadas.length > 0
+        ? t.empresasDetectadas
+        : Array.isArray(arg.empresasDetectadasSql)
+          ? arg.empresasDetectadasSql
+          : [];
+    const habilitadas = Array.isArray(arg.empresasHabilitadasSql)
+      ? arg.empresasHabilitadasSql
+      : Array.isArray(t.empresasHabilitadasSql)
+        ? t.empresasHabilitadasSql
+        : [];
+    const listas = { empresasDetectadasSql: detectadas, empresasHabilitadasSql: habilitadas };
+
+    let guardado = false;
+    try {
+      const enPuente = await this.fetchWithTimeout(
+        `${prueba.base}/api/lan/sql-config`,
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...arg, ...listas }) },
+        3500,
+      );
+      guardado = aceptado(enPuente.ok, parseSeguro(enPuente.body));
+    } catch {
+      // the bridge copy is best effort
+    }
+    const nube = await this.walk({
+      candidates: this.getTargetUrls(),
+      path: '/pos/sql-direct/config',
+      method: 'POST',
+      headers: this.smallHeaders(tenant, null, true),
+      body: { ...arg, ...listas, tenantKey: tenant, bdEmpresa: bd },
+      limit: 4000,
+      rule: rules.anyAnswer(),
+    });
+    if (nube.done && aceptado(nube.value.ok, nube.value.data)) guardado = true;
+    if (guardado) aplicarModo();
+    return { ...t, exito: true, empresasDetectadas: detectadas, empresasHabilitadasSql: habilitadas };
+  }
+
+  const res = await okConExito(
+    this,
+    {
+      path: '/pos/sql-direct/config',
+      method: 'POST',
+      headers: this.smallHeaders(tenant, null, true),
+      body: { ...arg, tenantKey: tenant, bdEmpresa: bd },
+      limit: 8000,
+    },
+    { exito: false, error: TEXTOS_POS.guardarSql },
+  );
+  if (res.exito) aplicarModo();
+  return res;
+}
+
+function parseSeguro(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export const posOps = {
+  obtenerInfoPublicaTenant,
+  configurarPasswordInicialSupervisor,
+  obtenerConfigEmpresaPOS,
+  guardarConfigEmpresaPOS,
+  guardarConfigTicketPOS,
+  obtenerUsuariosCatalogoPOS,
+  guardarUsuarioCatalogoPOS,
+  eliminarUsuarioCatalogoPOS,
+  obtenerConfigSqlDirecto,
+  buscarEmpresasSqlDirecto,
+  guardarYProbarSqlDirecto,
+};
 
 export type PosOps = typeof posOps;

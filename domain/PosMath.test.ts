@@ -1,0 +1,525 @@
+import { PosMath } from '@/domain/PosMath';
+import type { CalculoPartida, EntradaCalculoPartida } from '@/domain/PosMath';
+
+const calc = (e: EntradaCalculoPartida): CalculoPartida => PosMath.calcularPartidaContpaqi(e);
+const SIN_IMPUESTO = { preciosConImpuesto: false };
+
+describe('redondeo', () => {
+  it.each([
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [10.075, 10.07],
+    [-1.005, -1],
+    [0.125, 0.13],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    ['12.3' as unknown as number, 0],
+  ])('redondear(%p) = %p', (valor, esperado) => {
+    expect(PosMath.redondear(valor)).toBe(esperado);
+  });
+
+  it.each([
+    [20.0517241, 6, 20.051724],
+    [1.23456, 4, 1.2346],
+    [1.23455, undefined, 1.2346],
+    [Number.NaN, 4, 0],
+  ])('redondearDecimales(%p, %p) = %p', (valor, decimales, esperado) => {
+    expect(PosMath.redondearDecimales(valor, decimales)).toBe(esperado);
+  });
+});
+
+describe('formatearTasa', () => {
+  it.each([
+    [16, false, '16%'],
+    [15.99995, false, '16%'],
+    [10.6667, false, '10.6667%'],
+    [0.5, false, '0.5%'],
+    [0, false, '0%'],
+    [1.5, true, '$1.5/u'],
+    [2, true, '$2/u'],
+    [1.23456, true, '$1.2346/u'],
+    [Number.NaN, false, '0%'],
+  ])('%p (cuota %p) → %p', (tasa, cuota, esperado) => {
+    expect(PosMath.formatearTasa(tasa, cuota)).toBe(esperado);
+  });
+});
+
+describe('normalizarNombreImpuesto', () => {
+  it.each([
+    ['i.v.a.', undefined, 'IVA'],
+    ['  Retención  ISR ', undefined, 'Ret. ISR'],
+    ['retencion iva', undefined, 'Ret. IVA'],
+    ['RET. IVA', undefined, 'Ret. IVA'],
+    ['Iesps', undefined, 'IEPS'],
+    ['isr', undefined, 'ISR'],
+    ['Impuesto 3', undefined, 'Impuesto 3'],
+    [' Imp. Local ', undefined, 'Imp. Local'],
+    ['', undefined, 'Impuesto'],
+    [null, 'IEPS', 'IEPS'],
+    ['   ', 'X', 'X'],
+  ])('%p → %p', (nombre, porDefecto, esperado) => {
+    expect(PosMath.normalizarNombreImpuesto(nombre, porDefecto)).toBe(esperado);
+  });
+});
+
+describe('resolverSlotIva y obtenerTasaIvaProducto', () => {
+  it.each([
+    [{ nombreImpuesto1: 'IEPS', nombreImpuesto2: 'IVA' }, 2],
+    [{ nombreImpuesto3: 'i.v.a' }, 3],
+    [{ numImpuestoIva: 3 }, 3],
+    [{ numImpuestoIva: '2' }, 2],
+    [{ numImpuestoIva: 4 }, 1],
+    [undefined, 1],
+  ])('%p → slot %p', (config, esperado) => {
+    expect(PosMath.resolverSlotIva(config)).toBe(esperado);
+  });
+
+  it.each([
+    [{ cImpuesto1: 16 }, undefined, 16],
+    [{ cImpuesto1: 16, cImpuesto2: 8 }, { numImpuestoIva: 2 }, 8],
+    [{ cImpuesto1: 16, esExento: 1 }, undefined, 0],
+    [{ cImpuesto1: -16 }, undefined, 0],
+    [undefined, undefined, 0],
+  ])('producto %p con %p → %p', (producto, config, esperado) => {
+    expect(PosMath.obtenerTasaIvaProducto(producto, config)).toBe(esperado);
+  });
+});
+
+describe('resolverTasasContpaqi', () => {
+  const conCodigos = (configImpuestos: Record<string, number>) => ({ configImpuestos });
+
+  it.each([
+    ['código 20 toma la del cliente', 16, 8, 20, 8],
+    ['código 20 sin tasa de producto', 0, 8, 20, 8],
+    ['código 20 sin tasa de cliente', 16, 0, 20, 16],
+    ['código 24 con ambas', 16, 8, 24, 8],
+    ['código 24 sin producto', 0, 8, 24, 0],
+    ['código 23 prefiere el producto', 16, 8, 23, 16],
+    ['código 23 sin producto', 0, 8, 23, 8],
+    ['sin código', 16, 8, 0, 16],
+  ])('slot 1: %s', (_caso, p, c, codigo, esperado) => {
+    const t = PosMath.resolverTasasContpaqi({
+      producto: { cImpuesto1: p },
+      cliente: { cImpuesto1: c },
+      concepto: conCodigos({ idFormulaPorcImpuesto1: codigo }),
+    });
+    expect(t.tasaImp1).toBe(esperado);
+  });
+
+  it('usa las bases 30 y 40 en los slots 2 y 3', () => {
+    const t = PosMath.resolverTasasContpaqi({
+      producto: { cImpuesto2: 8, cImpuesto3: 3 },
+      cliente: { cImpuesto2: 6, cImpuesto3: 1 },
+      concepto: conCodigos({ idFormulaPorcImpuesto2: 30, idFormulaPorcImpuesto3: 40 }),
+    });
+    expect([t.tasaImp2, t.tasaImp3]).toEqual([6, 1]);
+  });
+
+  // p = producto, c = cliente, k = empresa
+  it.each([
+    ['sin uso, solo producto', 4, 3, 2, 0, 80, 4],
+    ['sin uso, cliente ignorado', 0, 3, 2, 0, 80, 0],
+    ['uso > 1, sin código, cliente si no hay producto', 0, 3, 2, 2, 0, 3],
+    ['uso 1 no basta', 0, 3, 2, 1, 80, 0],
+    ['80: cliente primero', 4, 3, 2, 2, 80, 3],
+    ['80: producto sin cliente', 4, 0, 2, 2, 80, 4],
+    ['80: nunca empresa', 0, 0, 2, 2, 80, 0],
+    ['86: empresa al final', 0, 0, 2, 2, 86, 2],
+    ['82: empresa primero', 4, 3, 2, 2, 82, 2],
+    ['82: producto sin empresa', 4, 3, 0, 2, 82, 4],
+    ['85: producto primero', 4, 3, 2, 2, 85, 4],
+    ['85: cliente después', 0, 3, 2, 2, 85, 3],
+    ['85: empresa al final', 0, 0, 2, 2, 85, 2],
+    ['82 sin uso: empresa ignorada', 0, 0, 2, 0, 82, 0],
+  ])('retención 1: %s', (_caso, p, c, k, uso, codigo, esperado) => {
+    const t = PosMath.resolverTasasContpaqi({
+      producto: { cRetencion1: p },
+      cliente: { cRetencion1: c },
+      configImpuestos: { tasaEmpresaRetencion1: k },
+      concepto: conCodigos({ usaRetencion1: uso, idFormulaPorcRetencion1: codigo }),
+    });
+    expect(t.tasaRet1).toBe(esperado);
+  });
+
+  it.each([
+    [90, 3],
+    [92, 2],
+    [95, 4],
+    [96, 3],
+  ])('retención 2 con código %p → %p', (codigo, esperado) => {
+    const t = PosMath.resolverTasasContpaqi({
+      producto: { cRetencion2: 4 },
+      cliente: { cRetencion2: 3 },
+      configImpuestos: { tasaEmpresaRetencion2: 2 },
+      concepto: conCodigos({ usaRetencion2: 2, idFormulaPorcRetencion2: codigo }),
+    });
+    expect(t.tasaRet2).toBe(esperado);
+  });
+
+  it.each([
+    ['bandera del producto', { cImpuesto2: 1.5, esCuotaImp2: true }, {}, true, false],
+    ['bandera "1"', { cImpuesto2: 1.5, esCuotaImp2: '1' }, {}, true, false],
+    ['código 65', { cImpuesto2: 1.5 }, { idFormulaImpuesto2: 65 }, true, false],
+    ['código 74 en slot 3', { cImpuesto3: 2 }, { idFormulaImpuesto3: 74 }, false, true],
+    ['sin tasa no es cuota', { esCuotaImp2: true, esCuotaImp3: true }, { idFormulaImpuesto3: 75 }, false, false],
+  ])('cuota: %s', (_caso, producto, codigos, cuota2, cuota3) => {
+    const t = PosMath.resolverTasasContpaqi({ producto, concepto: conCodigos(codigos) });
+    expect([t.esCuotaImp2, t.esCuotaImp3]).toEqual([cuota2, cuota3]);
+  });
+
+  it.each([[true], [1], ['1']])('exento (%p) anula todo', (esExento) => {
+    const t = PosMath.resolverTasasContpaqi({
+      producto: { cImpuesto1: 16, cImpuesto2: 1.5, esCuotaImp2: true, cRetencion1: 10, esExento },
+      cliente: { cRetencion1: 4 },
+    });
+    expect(t).toEqual({ tasaImp1: 0, tasaImp2: 0, tasaImp3: 0, tasaRet1: 0, tasaRet2: 0, esCuotaImp2: false, esCuotaImp3: false });
+  });
+});
+
+describe('calcularPartidaContpaqi: ejemplos', () => {
+  it('116.00 con IVA 16 incluido', () => {
+    const r = calc({ cantidad: 1, precioUnitario: 116, producto: { cImpuesto1: 16 } });
+    expect(r).toMatchObject({
+      importeBruto: 116,
+      subtotalNeto: 100,
+      montoImpuesto1: 16,
+      porcentajeImpuesto1: 16,
+      impuestosTrasladadosTotal: 16,
+      totalPartida: 116,
+      montoImpuestoNeto: 16,
+      precioUnitarioConImpuesto: 116,
+      precioUnitarioSinImpuesto: 100,
+      tasaTrasladadaEquivalente: 16,
+      cObjImp: '02',
+      resumenCortoImpuestos: '+IVA 16%: $16.00',
+    });
+    expect(r.desgloseActivo).toEqual([
+      { clave: 'impuesto1', slot: 1, nombre: 'IVA', tasa: 16, esCuota: false, esRetencion: false, etiqueta: 'IVA (16%)', etiquetaCorta: '+IVA 16%', monto: 16 },
+    ]);
+  });
+
+  it('116.00 con descuento 10', () => {
+    const r = calc({ cantidad: 1, precioUnitario: 116, descuentoPorcentaje: 10, producto: { cImpuesto1: 16 } });
+    expect(r).toMatchObject({ montoDescuento: 11.6, subtotalNeto: 90, montoImpuesto1: 14.4, totalPartida: 104.4, precioUnitarioConImpuesto: 104.4 });
+  });
+
+  it('22.00 con IVA 16 sobre IEPS 8: el residuo va al IEPS', () => {
+    const r = calc({ cantidad: 1, precioUnitario: 22, producto: { cImpuesto1: 16, cImpuesto2: 8 } });
+    expect(r).toMatchObject({
+      subtotalNeto: 17.56,
+      montoImpuesto1: 3.03,
+      montoImpuesto2: 1.41,
+      totalPartida: 22,
+      precioUnitarioSinImpuesto: 17.560664,
+      tasaTrasladadaEquivalente: 25.28,
+    });
+    expect(r.desgloseActivo.map((f) => [f.etiqueta, f.monto])).toEqual([
+      ['IVA (16%)', 3.03],
+      ['IEPS (8%)', 1.41],
+    ]);
+  });
+
+  it('100.00 sin impuesto con IVA 16 sobre IEPS 8', () => {
+    const r = calc({ cantidad: 1, precioUnitario: 100, producto: { cImpuesto1: 16, cImpuesto2: 8 }, configImpuestos: SIN_IMPUESTO });
+    expect(r).toMatchObject({ montoImpuesto1: 17.28, montoImpuesto2: 8, totalPartida: 125.28, subtotalNeto: 100 });
+  });
+
+  it('25.00 × 3 con IEPS de cuota 1.5: el residuo va al IVA', () => {
+    const r = calc({ cantidad: 3, precioUnitario: 25, producto: { cImpuesto1: 16, cImpuesto2: 1.5, esCuotaImp2: true } });
+    expect(r).toMatchObject({
+      subtotalNeto: 60.16,
+      montoImpuesto1: 10.34,
+      montoImpuesto2: 4.5,
+      porcentajeImpuesto2: 1.5,
+      esCuotaImp2: true,
+      totalPartida: 75,
+      precioUnitarioConImpuesto: 25,
+      precioUnitarioSinImpuesto: 20.051724,
+      resumenCortoImpuestos: '+IVA 16%: $10.34 · +IEPS $1.5/u: $4.50',
+    });
+    expect(r.desgloseActivo.map((f) => [f.etiqueta, f.esCuota, f.monto])).toEqual([
+      ['IVA (16%)', false, 10.34],
+      ['IEPS ($1.5/u)', true, 4.5],
+    ]);
+  });
+
+  const conRetenciones = { cImpuesto1: 16, cRetencion1: 10, cRetencion2: 10.6667 };
+
+  it('100.00 sin impuesto con retenciones ISR 10 e IVA 10.6667', () => {
+    const r = calc({ cantidad: 1, precioUnitario: 100, producto: conRetenciones, configImpuestos: SIN_IMPUESTO });
+    expect(r).toMatchObject({
+      montoImpuesto1: 16,
+      montoRetencion1: 10,
+      montoRetencion2: 10.67,
+      porcentajeRetencion2: 10.6667,
+      retencionesTotal: 20.67,
+      totalPartida: 95.33,
+      montoImpuestoNeto: -4.67,
+      precioUnitarioConImpuesto: 116,
+      resumenCortoImpuestos: '+IVA 16%: $16.00 · -Ret. ISR 10%: -$10.00 · -Ret. IVA 10.6667%: -$10.67',
+    });
+    expect(r.desgloseActivo.map((f) => [f.clave, f.slot, f.etiqueta, f.etiquetaCorta])).toEqual([
+      ['impuesto1', 1, 'IVA (16%)', '+IVA 16%'],
+      ['retencion1', 1, 'Ret. ISR (10%)', '-Ret. ISR 10%'],
+      ['retencion2', 2, 'Ret. IVA (10.6667%)', '-Ret. IVA 10.6667%'],
+    ]);
+  });
+
+  it('la retención ISR con código 102 se calcula sobre el total con impuestos', () => {
+    const r = calc({
+      cantidad: 1,
+      precioUnitario: 100,
+      producto: conRetenciones,
+      configImpuestos: SIN_IMPUESTO,
+      concepto: { configImpuestos: { idFormulaRetencion1: 102 } },
+    });
+    expect(r).toMatchObject({ montoRetencion1: 11.6, retencionesTotal: 22.27, totalPartida: 93.73 });
+  });
+});
+
+describe('calcularPartidaContpaqi: casos límite', () => {
+  it.each([[true], [1]])('producto exento (%p)', (esExento) => {
+    const r = calc({ cantidad: 3, precioUnitario: 33.333, producto: { cImpuesto1: 16, cRetencion1: 10, esExento } });
+    expect(r).toMatchObject({
+      subtotalNeto: 100,
+      totalPartida: 100,
+      impuestosTrasladadosTotal: 0,
+      retencionesTotal: 0,
+      cObjImp: '01',
+      desgloseActivo: [],
+      resumenCortoImpuestos: '',
+      precioUnitarioConImpuesto: 33.3333,
+      precioUnitarioSinImpuesto: 33.3333,
+    });
+  });
+
+  it.each([
+    ['código 20', 20, 107.41, 8.59],
+    ['código 24', 24, 107.41, 8.59],
+    ['código 23', 23, 100, 16],
+    ['sin código', undefined, 100, 16],
+  ])('tasa del cliente 8 con %s', (_caso, codigo, neto, iva) => {
+    const r = calc({
+      cantidad: 1,
+      precioUnitario: 116,
+      producto: { cImpuesto1: 16 },
+      cliente: { cImpuesto1: 8 },
+      concepto: { configImpuestos: { idFormulaPorcImpuesto1: codigo } },
+    });
+    expect([r.subtotalNeto, r.montoImpuesto1, r.totalPartida]).toEqual([neto, iva, 116]);
+  });
+
+  it('cantidad 0: montos en cero, precios unitarios desde el precio', () => {
+    const r = calc({ cantidad: 0, precioUnitario: 25, producto: { cImpuesto1: 16, cImpuesto2: 1.5, esCuotaImp2: true } });
+    expect(r).toMatchObject({
+      importeBruto: 0,
+      subtotalNeto: 0,
+      montoImpuesto1: 0,
+      montoImpuesto2: 0,
+      totalPartida: 0,
+      cObjImp: '01',
+      desgloseActivo: [],
+      precioUnitarioConImpuesto: 25,
+      precioUnitarioSinImpuesto: 20.051724,
+    });
+  });
+
+  it('cantidad 0 con precios sin impuesto suma la cuota al precio con impuesto', () => {
+    const r = calc({
+      cantidad: 0,
+      precioUnitario: 20,
+      producto: { cImpuesto1: 16, cImpuesto2: 1.5, esCuotaImp2: true },
+      configImpuestos: SIN_IMPUESTO,
+    });
+    // 20 × 1.16 + 1.5 × 1.16
+    expect([r.precioUnitarioConImpuesto, r.precioUnitarioSinImpuesto]).toEqual([24.94, 20]);
+  });
+
+  it.each([[100], [150]])('descuento de %p deja todo en cero', (descuentoPorcentaje) => {
+    const r = calc({ cantidad: 2, precioUnitario: 50, descuentoPorcentaje, producto: { cImpuesto1: 16, cRetencion1: 10 } });
+    expect(r).toMatchObject({ montoDescuento: 100, subtotalNeto: 0, impuestosTrasladadosTotal: 0, retencionesTotal: 0, totalPartida: 0, cObjImp: '01' });
+  });
+
+  it('precio por debajo de las cuotas: el residuo grande no se mueve', () => {
+    const r = calc({ cantidad: 1, precioUnitario: 1, producto: { cImpuesto1: 16, cImpuesto2: 1.5, esCuotaImp2: true } });
+    expect(r).toMatchObject({ subtotalNeto: 0, montoImpuesto1: 0.24, montoImpuesto2: 1.5, totalPartida: 1 });
+  });
+
+  it.each([
+    ['0.05 se mueve', 1.69, 0.19],
+    ['0.06 se queda', 1.68, 0.24],
+  ])('residuo de %s', (_caso, precio, iva) => {
+    const r = calc({ cantidad: 1, precioUnitario: precio, producto: { cImpuesto1: 16, cImpuesto2: 1.5, esCuotaImp2: true } });
+    expect([r.subtotalNeto, r.montoImpuesto1, r.montoImpuesto2]).toEqual([0, iva, 1.5]);
+  });
+
+  it('sin tasa que lo reciba, el residuo va al neto', () => {
+    // Slot 2 is a quota; nothing else is taxed, so only the net can absorb it.
+    const r = calc({ cantidad: 1, precioUnitario: 1.53, producto: { cImpuesto2: 1.5, esCuotaImp2: true } });
+    expect([r.subtotalNeto, r.montoImpuesto2, r.totalPartida]).toEqual([0.03, 1.5, 1.53]);
+  });
+
+  it('IVA sobre IEPS en el slot 3', () => {
+    const r = calc({
+      cantidad: 1,
+      precioUnitario: 100,
+      producto: { cImpuesto1: 16, cImpuesto3: 8 },
+      configImpuestos: { ...SIN_IMPUESTO, nombreImpuesto3: 'IEPS' },
+    });
+    expect([r.montoImpuesto1, r.montoImpuesto3, r.totalPartida]).toEqual([17.28, 8, 125.28]);
+  });
+
+  it.each([
+    ['en cascada (62)', { idFormulaImpuesto2: 62 }, { nombreImpuesto2: 'ISH' }, [16, 9.28, 125.28]],
+    ['aislado (60, uso 2): sin IVA sobre IEPS', { idFormulaImpuesto2: 60, usaImpuesto2: 2 }, {}, [16, 8, 124]],
+    ['60 sin uso no aísla', { idFormulaImpuesto2: 60 }, {}, [17.28, 8, 125.28]],
+  ])('slot 2 %s', (_caso, codigos, nombres, esperado) => {
+    const r = calc({
+      cantidad: 1,
+      precioUnitario: 100,
+      producto: { cImpuesto1: 16, cImpuesto2: 8 },
+      concepto: { configImpuestos: codigos },
+      configImpuestos: { ...SIN_IMPUESTO, ...nombres },
+    });
+    expect([r.montoImpuesto1, r.montoImpuesto2, r.totalPartida]).toEqual(esperado);
+  });
+
+  it('con IVA en el slot 2 y IEPS en el 1, el IVA se cobra sobre el IEPS', () => {
+    const r = calc({
+      cantidad: 1,
+      precioUnitario: 100,
+      producto: { cImpuesto1: 8, cImpuesto2: 16 },
+      configImpuestos: { ...SIN_IMPUESTO, nombreImpuesto1: 'IEPS', nombreImpuesto2: 'IVA' },
+    });
+    expect([r.montoImpuesto1, r.montoImpuesto2, r.totalPartida]).toEqual([8, 17.28, 125.28]);
+    expect(r.desgloseActivo.map((f) => f.etiqueta)).toEqual(['IEPS (8%)', 'IVA (16%)']);
+  });
+
+  it('slot 3 en cascada (72) se cobra sobre el neto y los slots 1 y 2', () => {
+    const r = calc({
+      cantidad: 1,
+      precioUnitario: 100,
+      producto: { cImpuesto1: 16, cImpuesto2: 1.5, esCuotaImp2: true, cImpuesto3: 10 },
+      concepto: { configImpuestos: { idFormulaImpuesto3: 72 } },
+      configImpuestos: { ...SIN_IMPUESTO, nombreImpuesto2: 'Cuota' },
+    });
+    // E3 = 0.1 × (1 + 0.16), F3 = 0.1 × 1.5
+    expect([r.montoImpuesto1, r.montoImpuesto2, r.montoImpuesto3]).toEqual([16, 1.5, 11.75]);
+  });
+
+  it.each([
+    ['override true sobre preciosConImpuesto false', SIN_IMPUESTO, true, [100, 16, 116]],
+    ['override false sobre la empresa', {}, false, [116, 18.56, 134.56]],
+    ['preciosConImpuesto 0 cuenta como incluido', { preciosConImpuesto: 0 }, undefined, [100, 16, 116]],
+    ['preciosConImpuesto "false" (texto) cuenta como incluido', { preciosConImpuesto: 'false' }, undefined, [100, 16, 116]],
+  ])('%s', (_caso, configImpuestos, impuestoIncluidoOverride, esperado) => {
+    const r = calc({ cantidad: 1, precioUnitario: 116, producto: { cImpuesto1: 16 }, configImpuestos, impuestoIncluidoOverride });
+    expect([r.subtotalNeto, r.montoImpuesto1, r.totalPartida]).toEqual(esperado);
+  });
+
+  it('lee números escritos como texto y los nombres de la empresa', () => {
+    const r = calc({
+      cantidad: '2',
+      precioUnitario: ' 58 ',
+      producto: { cImpuesto1: '16' },
+      configImpuestos: { nombreImpuesto1: 'i.v.a' },
+    });
+    expect([r.cantidad, r.subtotalNeto, r.montoImpuesto1]).toEqual([2, 100, 16]);
+    expect(r.desgloseActivo[0]?.etiqueta).toBe('IVA (16%)');
+  });
+
+  it('la cantidad no se redondea', () => {
+    expect(calc({ cantidad: 0.0004, precioUnitario: 10 }).cantidad).toBe(0.0004);
+  });
+});
+
+describe('calcularPartidaContpaqi: propiedades sobre líneas generadas', () => {
+  // mulberry32: small, seeded, good enough for spreading cases.
+  function generador(semilla: number): () => number {
+    let s = semilla >>> 0;
+    return () => {
+      s = (s + 0x6d2b79f5) >>> 0;
+      let t = s;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  const azar = generador(20261228);
+  const elegir = <T,>(opciones: readonly T[]): T => opciones[Math.floor(azar() * opciones.length)]!;
+
+  function lineaAzar(): EntradaCalculoPartida {
+    const cuota2 = azar() < 0.3;
+    return {
+      cantidad: elegir([1, 2, 3, 0.5, 1.25, 7, 12, 100, 0.001, Math.round(azar() * 500) / 10]),
+      precioUnitario: Math.round(azar() * 200000) / 100,
+      descuentoPorcentaje: elegir([0, 0, 0, 5, 10, 12.5, 33.33]),
+      producto: {
+        cImpuesto1: elegir([0, 8, 16, 16]),
+        cImpuesto2: cuota2 ? elegir([0.5, 1.5, 3.2]) : elegir([0, 0, 8, 26.5, 53]),
+        esCuotaImp2: cuota2,
+        cImpuesto3: elegir([0, 0, 0, 3, 8]),
+        cRetencion1: elegir([0, 0, 10, 1.25]),
+        cRetencion2: elegir([0, 0, 10.6667, 4]),
+      },
+      concepto: {
+        configImpuestos: {
+          idFormulaImpuesto2: elegir([0, 0, 62, 60, 64]),
+          usaImpuesto2: elegir([0, 2]),
+          idFormulaImpuesto3: elegir([0, 0, 72, 74]),
+          idFormulaRetencion1: elegir([0, 102]),
+        },
+      },
+      configImpuestos: { nombreImpuesto3: elegir(['Impuesto 3', 'IEPS']) },
+    };
+  }
+
+  it('con precios con impuesto, neto + impuestos = bruto al centavo cuando el residuo era movible', () => {
+    let comprobadas = 0;
+    for (let i = 0; i < 20000; i++) {
+      const entrada = lineaAzar();
+      const r = calc(entrada);
+      const bruto = PosMath.redondear(r.importeBruto - r.montoDescuento);
+      const suma = PosMath.redondear(r.subtotalNeto + r.montoImpuesto1 + r.montoImpuesto2 + r.montoImpuesto3);
+      const cuotas = (r.esCuotaImp2 ? r.montoImpuesto2 : 0) + (r.esCuotaImp3 ? r.montoImpuesto3 : 0);
+      if (!(r.totalPartida >= 0)) throw new Error(`total negativo en ${JSON.stringify(entrada)}`);
+      // A gross that covers the quota parts (and the IVA over them) leaves a residue of a few cents.
+      if (bruto > 2 * cuotas + 0.1) {
+        comprobadas++;
+        if (suma !== bruto) throw new Error(`descuadre en ${JSON.stringify(entrada)}: ${suma} ≠ ${bruto}`);
+      }
+    }
+    expect(comprobadas).toBeGreaterThan(15000);
+  });
+
+  it('con precios sin impuesto, el total es neto + impuestos − retenciones', () => {
+    for (let i = 0; i < 5000; i++) {
+      const entrada = { ...lineaAzar(), impuestoIncluidoOverride: false };
+      const r = calc(entrada);
+      const esperado = Math.max(0, PosMath.redondear(r.subtotalNeto + r.impuestosTrasladadosTotal - r.retencionesTotal));
+      if (Math.abs(r.totalPartida - esperado) > 0.011) throw new Error(`total en ${JSON.stringify(entrada)}`);
+    }
+  });
+
+  const basura: unknown[] = [undefined, null, -5, 'abc', '', Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, {}, [], true];
+
+  it.each(basura.map((v) => [v]))('ningún campo con %p lanza ni da no-finitos', (valor) => {
+    const campos = ['cImpuesto1', 'cImpuesto2', 'cImpuesto3', 'cRetencion1', 'cRetencion2', 'esCuotaImp2', 'esExento'];
+    const entradas: unknown[] = [
+      { cantidad: valor, precioUnitario: 10, producto: { cImpuesto1: 16 } },
+      { cantidad: 1, precioUnitario: valor, producto: { cImpuesto1: 16 } },
+      { cantidad: 1, precioUnitario: 10, descuentoPorcentaje: valor },
+      { cantidad: 1, precioUnitario: 10, producto: valor, cliente: valor, concepto: valor, configImpuestos: valor },
+      { cantidad: 1, precioUnitario: 10, concepto: { configImpuestos: valor } },
+      ...campos.map((c) => ({ cantidad: 2, precioUnitario: 10, producto: { cImpuesto1: 16, [c]: valor } })),
+      valor,
+    ];
+    for (const entrada of entradas) {
+      const r = PosMath.calcularPartidaContpaqi(entrada as EntradaCalculoPartida);
+      for (const [campo, v] of Object.entries(r)) {
+        if (typeof v === 'number' && !Number.isFinite(v)) throw new Error(`${campo} no finito con ${String(valor)}`);
+      }
+      expect(r.totalPartida).toBeGreaterThanOrEqual(0);
+    }
+  });
+});

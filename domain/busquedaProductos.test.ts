@@ -1,0 +1,74 @@
+import { coincideProductoPorBusqueda } from '@/domain/codigosEscaneados';
+import { filtrarProductosPorBusqueda, prepararIndiceBusqueda } from '@/domain/busquedaProductos';
+
+function generador(semilla: number): () => number {
+  let s = semilla >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const PALABRAS = ['Jamón', 'jamon', 'Café', 'AÑEJO', 'niño', 'Straße', 'ΟΔΟΣ', 'Coca', 'cola', 'Piña', 'Pavo', 'ÉXITO', 'azúcar'];
+
+function catalogo(n: number, azar: () => number) {
+  const elegir = <T,>(xs: readonly T[]): T => xs[Math.floor(azar() * xs.length)]!;
+  return Array.from({ length: n }, (_, i) => ({
+    cidProducto: i + 1,
+    cCodigoProducto: elegir([`P${i}`, ` p${i} `, `00${1234567 + i}`, 'DUP']),
+    codigoAlterno: elegir([undefined, '', `ALT-${i % 7}`, '0000987654321']),
+    codigoBarras: elegir([undefined, `750${String(1000000000 + i)}`, `0750${String(1000000000 + i)}`, 7501000000000 + i]),
+    cNombreProducto: `${elegir(PALABRAS)} ${elegir(PALABRAS)} ${i}`,
+    descripcion: elegir([undefined, 'Botella de vidrio', 'AÑEJO premium']),
+    clasificacion1: elegir([undefined, 'Refrescos', 'Carnes frías']),
+  }));
+}
+
+describe('prepararIndiceBusqueda', () => {
+  const azar = generador(42);
+  const productos = catalogo(400, azar);
+  const indice = prepararIndiceBusqueda(productos);
+  const consultas = [
+    '', '  ', 'j', 'ja', 'jamón', 'jamon', 'JAMÓN', 'ñ', 'Ñ', 'añejo', 'ss', 'strasse', 'ß', 'οδος', 'ς', 'σ',
+    'p1', 'P12 ', 'dup', 'alt-3', '0000987654321', '987654321', '00987654321', '7501000000005', '07501000000005',
+    '0001234570', '1234570', '*P7*', '{"codigo":"P9"}', 'https://t.mx/p?codigo=7501000000010', 'cola 1', 'coca\ncola',
+    'x', '0', '\n', 'de vidrio', 'carnes', 'frías',
+  ];
+
+  it.each(consultas.map((c) => [c]))('%p da lo mismo que coincideProductoPorBusqueda, en orden', (consulta) => {
+    expect(indice.filtrar(consulta)).toEqual(productos.filter((p) => coincideProductoPorBusqueda(p, consulta)));
+  });
+
+  it('da lo mismo con fragmentos tomados del propio catálogo', () => {
+    for (let k = 0; k < 300; k++) {
+      const p = productos[Math.floor(azar() * productos.length)]!;
+      const fuente = String([p.cNombreProducto, p.cCodigoProducto, p.codigoBarras, p.descripcion][k % 4] ?? 'x');
+      const inicio = Math.floor(azar() * fuente.length);
+      const consulta = fuente.slice(inicio, inicio + 1 + Math.floor(azar() * 6));
+      const esperado = productos.filter((q) => coincideProductoPorBusqueda(q, consulta));
+      if (indice.filtrar(consulta).length !== esperado.length) throw new Error(`difiere para ${JSON.stringify(consulta)}`);
+      expect(indice.filtrar(consulta)).toEqual(esperado);
+    }
+  });
+
+  it('omite entradas nulas', () => {
+    const conNulos = [null, productos[0]!, undefined];
+    expect(prepararIndiceBusqueda(conNulos).filtrar('')).toEqual([productos[0]]);
+  });
+});
+
+describe('filtrarProductosPorBusqueda', () => {
+  it('reutiliza el índice de la misma lista y lo rehace si cambia su longitud', () => {
+    const lista = [{ cNombreProducto: 'Coca' }];
+    expect(filtrarProductosPorBusqueda(lista, 'coca')).toHaveLength(1);
+    lista.push({ cNombreProducto: 'Coca light' });
+    expect(filtrarProductosPorBusqueda(lista, 'coca')).toHaveLength(2);
+  });
+
+  it('tolera una lista ausente', () => {
+    expect(filtrarProductosPorBusqueda(undefined, 'x')).toEqual([]);
+  });
+});

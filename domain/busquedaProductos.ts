@@ -1,0 +1,103 @@
+// Product filter for the sale's list, run on every keystroke. Each product's
+// searchable text is prepared once per catalog list; results are exactly those
+// of coincideProductoPorBusqueda, in list order.
+import {
+  digitosSignificativos,
+  normalizarCodigoEscaneado,
+  textoCampo,
+  type ProductoBuscable,
+} from '@/domain/codigosEscaneados';
+
+export interface IndiceBusquedaProductos<T extends ProductoBuscable> {
+  readonly productos: readonly T[];
+  filtrar(busqueda: unknown): T[];
+}
+
+// Cleaned search texts never hold a line feed, so it cannot join two fields into a false hit.
+const SEPARADOR = '\n';
+
+function agregar(mapa: Map<string, number[]>, clave: string, indice: number): void {
+  const lista = mapa.get(clave);
+  if (lista === undefined) mapa.set(clave, [indice]);
+  else if (lista[lista.length - 1] !== indice) lista.push(indice);
+}
+
+export function prepararIndiceBusqueda<T extends ProductoBuscable>(
+  productos: readonly (T | null | undefined)[],
+): IndiceBusquedaProductos<T> {
+  const validos: T[] = [];
+  const textos: string[] = [];
+  // Code equality and zero-padded barcode equivalence, looked up instead of scanned.
+  const porCodigo = new Map<string, number[]>();
+  const porDigitos = new Map<string, number[]>();
+
+  for (const p of Array.isArray(productos) ? productos : []) {
+    if (!p || typeof p !== 'object') continue;
+    const i = validos.length;
+    validos.push(p);
+    const codigo = textoCampo(p.cCodigoProducto).trim();
+    const alterno = textoCampo(p.codigoAlterno).trim();
+    const barras = textoCampo(p.codigoBarras).trim();
+    textos.push(
+      [textoCampo(p.cNombreProducto), codigo, alterno, barras, textoCampo(p.descripcion), textoCampo(p.clasificacion1)]
+        .join(SEPARADOR)
+        .toLowerCase(),
+    );
+    for (const c of [codigo, alterno, barras]) {
+      if (c === '') continue;
+      const mayusculas = c.toUpperCase();
+      agregar(porCodigo, mayusculas, i);
+      const digitos = digitosSignificativos(mayusculas);
+      if (digitos !== null && digitos.length >= 7) agregar(porDigitos, digitos, i);
+    }
+  }
+
+  function equivalentes(limpio: string): number[] {
+    const mayusculas = limpio.toUpperCase();
+    const iguales = porCodigo.get(mayusculas);
+    const digitos = digitosSignificativos(mayusculas);
+    const porBarras = digitos !== null && digitos.length >= 7 ? porDigitos.get(digitos) : undefined;
+    if (!porBarras) return iguales ?? [];
+    if (!iguales) return porBarras;
+    return [...new Set([...iguales, ...porBarras])].sort((a, b) => a - b);
+  }
+
+  function filtrar(busqueda: unknown): T[] {
+    const limpio = normalizarCodigoEscaneado(busqueda);
+    if (limpio === '') return validos.slice();
+    const buscado = limpio.toLowerCase();
+    const extra = equivalentes(limpio);
+    const resultado: T[] = [];
+    let siguienteExtra = 0;
+    for (let i = 0; i < textos.length; i++) {
+      let coincide = textos[i]!.includes(buscado);
+      if (siguienteExtra < extra.length && extra[siguienteExtra] === i) {
+        coincide = true;
+        siguienteExtra++;
+      }
+      if (coincide) resultado.push(validos[i]!);
+    }
+    return resultado;
+  }
+
+  return { productos: validos, filtrar };
+}
+
+const cache = new WeakMap<object, { longitud: number; indice: IndiceBusquedaProductos<ProductoBuscable> }>();
+
+/**
+ * Filters with an index cached per list object. Catalog lists are replaced, not
+ * edited, when the catalog changes; a list whose length changed is re-indexed.
+ */
+export function filtrarProductosPorBusqueda<T extends ProductoBuscable>(
+  productos: readonly (T | null | undefined)[] | null | undefined,
+  busqueda: unknown,
+): T[] {
+  if (!Array.isArray(productos)) return [];
+  let entrada = cache.get(productos);
+  if (!entrada || entrada.longitud !== productos.length) {
+    entrada = { longitud: productos.length, indice: prepararIndiceBusqueda<ProductoBuscable>(productos) };
+    cache.set(productos, entrada);
+  }
+  return entrada.indice.filtrar(busqueda) as T[];
+}

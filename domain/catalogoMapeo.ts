@@ -1,0 +1,266 @@
+// Server catalog rows to the records the device caches. Servers differ in field
+// names and types, so every read has a fallback and nothing here throws.
+
+import type {
+  Almacen,
+  Cliente,
+  ConceptoPedido,
+  ConfigImpuestos,
+  ConfigImpuestosConcepto,
+  Empresa,
+  ExistenciaAlmacen,
+  MovimientoCuentaCliente,
+  PreciosProducto,
+  Producto,
+} from '@/domain/types/catalogo';
+
+type Raw = Record<string, unknown>;
+
+export const MAX_LISTAS_PRECIO_POR_DEFECTO = 4;
+
+export const CONFIG_IMPUESTOS_POR_DEFECTO: Readonly<ConfigImpuestos> = Object.freeze({
+  nombreImpuesto1: 'IVA',
+  nombreImpuesto2: 'IEPS',
+  nombreImpuesto3: 'Impuesto 3',
+  nombreRetencion1: 'Ret. ISR',
+  nombreRetencion2: 'Ret. IVA',
+  numImpuestoIva: 1,
+  preciosConImpuesto: true,
+  desglosarImpuestosEnCatalogo: true,
+});
+
+// ---------------------------------------------------------------- readers
+
+export function esRegistro(value: unknown): value is Raw {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asRecord(value: unknown): Raw {
+  return esRegistro(value) ? value : {};
+}
+
+/** "Else": absent, null, 0, false and the empty text all fall through. */
+function firstSet(...values: unknown[]): unknown {
+  for (const v of values) if (v !== undefined && v !== null && v !== 0 && v !== false && v !== '') return v;
+  return undefined;
+}
+
+/** "Else if missing": only absent and null fall through. */
+function firstPresent(...values: unknown[]): unknown {
+  for (const v of values) if (v !== undefined && v !== null) return v;
+  return undefined;
+}
+
+function text(value: unknown, fallback = ''): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return fallback;
+}
+
+/** A finite number, else the fallback (numeric texts count). */
+export function numero(value: unknown, fallback = 0): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : fallback;
+  }
+  return fallback;
+}
+
+/** true, non-zero numbers, and the texts "true"/"1"/"si"/"sí"; everything else false. */
+export function booleano(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  if (typeof value === 'string') return ['true', '1', 'si', 'sí'].includes(value.trim().toLowerCase());
+  return false;
+}
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+/** The number of price lists in use: 1..10, 4 when absent or not a number. */
+export function clampMaxListasPrecio(value: unknown): number {
+  const n = numero(value, Number.NaN);
+  if (Number.isNaN(n)) return MAX_LISTAS_PRECIO_POR_DEFECTO;
+  return Math.min(10, Math.max(1, Math.trunc(n)));
+}
+
+// ---------------------------------------------------------------- products
+
+/** A product row to a `Producto`, stock 0 (the stock sums fill it). */
+export function mapearProducto(raw: unknown): Producto {
+  const r = asRecord(raw);
+  const imagenes = textList(firstSet(r.imagenes));
+  return {
+    cidProducto: numero(r.cidProducto),
+    cCodigoProducto: text(firstSet(r.codigo, r.cCodigoProducto)),
+    codigoAlterno: text(firstPresent(r.codigoAlterno, r.codigo_alterno)).trim(),
+    codigoBarras: text(firstPresent(r.codigoBarras, r.codigoAlterno, r.codigo_alterno)).trim(),
+    cNombreProducto: text(firstSet(r.nombre, r.cNombreProducto)),
+    descripcion: text(firstSet(r.descripcion)),
+    clasificacion1: text(firstSet(r.clasificacion1)),
+    unidadMedida: text(firstSet(r.unidadMedida), 'PZA') || 'PZA',
+    existenciaFisica: 0,
+    existenciaDisponible: 0,
+    unidadesPendientesSurtir: 0,
+    precios: (esRegistro(r.precios) ? r.precios : {}) as PreciosProducto,
+    cImpuesto1: numero(r.cImpuesto1),
+    cImpuesto2: numero(r.cImpuesto2),
+    cImpuesto3: numero(r.cImpuesto3),
+    cRetencion1: numero(r.cRetencion1),
+    cRetencion2: numero(r.cRetencion2),
+    esExento: booleano(r.esExento),
+    esCuotaImp2: booleano(r.esCuotaImp2),
+    esCuotaImp3: booleano(r.esCuotaImp3),
+    costoPromedio: numero(firstPresent(r.costoPromedio, r.costo_promedio)),
+    ultimoCosto: numero(firstPresent(r.ultimoCosto, r.ultimo_costo)),
+    imagenes,
+    imagenesRemotas: [...imagenes],
+  };
+}
+
+// ---------------------------------------------------------------- stock
+
+export interface TotalesExistencia {
+  fisica: number;
+  disponible: number;
+  pendientes: number;
+}
+
+/** Stock totals per product id; rows of other warehouses skipped when one is given. */
+export function sumarExistencias(filas: readonly unknown[], idAlmacen?: number | string | null): Map<number, TotalesExistencia> {
+  const almacen = idAlmacen === undefined || idAlmacen === null || idAlmacen === '' ? null : Number(idAlmacen);
+  const totales = new Map<number, TotalesExistencia>();
+  for (const fila of filas) {
+    if (!esRegistro(fila)) continue;
+    if (almacen !== null && Number(fila.cidAlmacen) !== almacen) continue;
+    const id = Number(fila.cidProducto);
+    let t = totales.get(id);
+    if (!t) {
+      t = { fisica: 0, disponible: 0, pendientes: 0 };
+      totales.set(id, t);
+    }
+    t.disponible += numero(fila.existenciaDisponible);
+    t.fisica += numero(firstPresent(fila.existenciaFisica, fila.existenciaDisponible));
+    t.pendientes += numero(fila.unidadesPendientes);
+  }
+  return totales;
+}
+
+/**
+ * Gives each product its stock totals. `sinFilas` says what a product without
+ * rows gets: zeros (a fresh download) or its own values (a cached list).
+ */
+export function aplicarExistencias<T extends Record<string, unknown>>(
+  productos: readonly T[],
+  totales: Map<number, TotalesExistencia>,
+  sinFilas: 'cero' | 'conservar',
+): T[] {
+  return productos.map((p) => {
+    const t = totales.get(Number(p.cidProducto));
+    if (!t) {
+      return sinFilas === 'cero'
+        ? { ...p, existenciaFisica: 0, existenciaDisponible: 0, unidadesPendientesSurtir: 0 }
+        : p;
+    }
+    return { ...p, existenciaFisica: t.fisica, existenciaDisponible: t.disponible, unidadesPendientesSurtir: t.pendientes };
+  });
+}
+
+/** Stock rows kept as received, non-records dropped. */
+export function filasExistencia(value: unknown[]): ExistenciaAlmacen[] {
+  return value.filter(esRegistro) as ExistenciaAlmacen[];
+}
+
+// ---------------------------------------------------------------- clients
+
+const TASAS_CLIENTE = ['cImpuesto1', 'cImpuesto2', 'cImpuesto3', 'cRetencion1', 'cRetencion2'] as const;
+
+export function mapearCliente(raw: unknown): Cliente {
+  const c = asRecord(raw);
+  const cliente: Cliente = {
+    cidCliente: numero(c.cidCliente),
+    cCodigoCliente: text(firstSet(c.codigoCliente, c.cCodigoCliente)),
+    cRazonSocial: text(firstSet(c.razonSocial, c.cRazonSocial)),
+    rfc: text(firstSet(c.rfc)),
+    limiteCredito: numero(c.limiteCredito),
+    saldoActual: numero(c.saldoActual),
+    saldoVencido: numero(c.saldoVencido),
+    diasCredito: numero(c.diasCredito),
+    telefono: text(firstSet(c.telefono)),
+    email: text(firstSet(c.email)),
+    idListaPrecioAsignada: numero(firstSet(c.idListaPrecioAsignada), 1) || 1,
+    movimientos: Array.isArray(c.movimientos) ? (c.movimientos.filter(esRegistro) as MovimientoCuentaCliente[]) : [],
+  };
+  for (const campo of TASAS_CLIENTE) {
+    const v = c[campo];
+    if (v !== undefined && v !== null) cliente[campo] = numero(v);
+  }
+  return cliente;
+}
+
+// ---------------------------------------------------------------- warehouses and concepts
+
+export function mapearAlmacen(raw: unknown): Almacen {
+  const a = asRecord(raw);
+  return {
+    cidAlmacen: numero(firstSet(a.cidAlmacen), 1) || 1,
+    cCodigoAlmacen: text(firstSet(a.codigoAlmacen, a.cCodigoAlmacen)),
+    cNombreAlmacen: text(firstSet(a.nombreAlmacen, a.cNombreAlmacen), 'Almacén') || 'Almacén',
+  };
+}
+
+export function normalizarConceptoRemoto(raw: unknown): ConceptoPedido {
+  const r = asRecord(raw);
+  const concepto: ConceptoPedido = {
+    cidConceptoDocumento: numero(firstSet(r.cidConceptoDocumento, r.cidConcepto), 2) || 2,
+    cCodigoConcepto: text(firstSet(r.cCodigoConcepto, r.codigoConcepto)),
+    cNombreConcepto: text(firstSet(r.cNombreConcepto, r.nombreConcepto), 'Pedido') || 'Pedido',
+  };
+  if ('seriePorOmision' in r) concepto.seriePorOmision = text(r.seriePorOmision);
+  if (esRegistro(r.configImpuestos)) concepto.configImpuestos = r.configImpuestos as ConfigImpuestosConcepto;
+  return concepto;
+}
+
+// ---------------------------------------------------------------- companies
+
+/** What a download resolved for the whole answer; companies fall back on it. */
+export interface ContextoEmpresas {
+  logoUrl?: string;
+  configImpuestos: ConfigImpuestos;
+  maxListasPrecio: number;
+  configOperativa?: Raw;
+}
+
+/**
+ * The download's company rows: inactive (`activo` 0) and POS-disabled ones
+ * dropped, the rest mapped by their place in the kept list.
+ */
+export function mapearEmpresasContpaqi(filas: readonly unknown[], ctx: ContextoEmpresas): Empresa[] {
+  const op = ctx.configOperativa ?? {};
+  const kept = filas.filter((f): f is Raw => esRegistro(f) && f.activo !== 0 && f.habilitadaPos !== false);
+  return kept.map((e, p) => {
+    const id = numero(firstSet(e.cidEmpresa, e.id), p + 1) || p + 1;
+    const nombre = text(firstSet(e.nombreEmpresa, e.nombre, e.bdEmpresa));
+    const propia = firstSet(e.logoUrl);
+    const logoUrl = propia !== undefined ? text(propia) : ctx.logoUrl;
+    const empresa: Empresa = {
+      id,
+      cidEmpresa: id,
+      nombre,
+      nombreEmpresa: nombre,
+      baseDatos: text(firstSet(e.bdEmpresa, e.baseDatos)),
+      rfc: text(firstSet(e.rfc)),
+      rutaDatos: '',
+      configImpuestos: esRegistro(e.configImpuestos) ? (e.configImpuestos as ConfigImpuestos) : ctx.configImpuestos,
+      // Clamped like every other read of it, so a company's list count is the same from any source.
+      maxListasPrecio: firstSet(e.maxListasPrecio) !== undefined ? clampMaxListasPrecio(e.maxListasPrecio) : ctx.maxListasPrecio,
+      permitirModificarCantidadVenta: booleano(firstPresent(e.permitirModificarCantidadVenta, op.permitirModificarCantidadVenta)),
+      permitirModificarPrecioVenta: booleano(firstPresent(e.permitirModificarPrecioVenta, op.permitirModificarPrecioVenta)),
+    };
+    if (logoUrl !== undefined) empresa.logoUrl = logoUrl;
+    return empresa;
+  });
+}

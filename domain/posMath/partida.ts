@@ -1,0 +1,224 @@
+// One order line computed as the ERP computes a document movement.
+import { leerNoNegativo, leerNumero } from '@/domain/posMath/lectura';
+import { formatearTasa, redondear, redondearDecimales } from '@/domain/posMath/redondeo';
+import { codigosConcepto, nombresImpuestos, resolverSlotIva, resolverTasasContpaqi } from '@/domain/posMath/tasas';
+import type { CalculoPartida, ClaveDesglose, EntradaCalculoPartida, EntradaDesgloseFiscal } from '@/domain/posMath/tipos';
+
+const UMBRAL_MONTO = 0.004;
+const RESIDUO_MAXIMO = 0.05;
+
+function fila(
+  clave: ClaveDesglose,
+  slot: 1 | 2 | 3,
+  nombre: string,
+  tasa: number,
+  esCuota: boolean,
+  esRetencion: boolean,
+  monto: number,
+): EntradaDesgloseFiscal {
+  const textoTasa = formatearTasa(tasa, esCuota);
+  return {
+    clave,
+    slot,
+    nombre,
+    tasa,
+    esCuota,
+    esRetencion,
+    etiqueta: `${nombre} (${textoTasa})`,
+    etiquetaCorta: `${esRetencion ? '-' : '+'}${nombre} ${textoTasa}`,
+    monto,
+  };
+}
+
+function resumen(filas: EntradaDesgloseFiscal[]): string {
+  let texto = '';
+  for (let i = 0; i < filas.length; i++) {
+    const f = filas[i]!;
+    if (i > 0) texto += ' · ';
+    texto += `${f.etiquetaCorta}: ${f.esRetencion ? '-' : ''}$${f.monto.toFixed(2)}`;
+  }
+  return texto;
+}
+
+export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | undefined): CalculoPartida {
+  const e = entrada ?? {};
+  // 1-2. Inputs and whether prices carry the taxes.
+  const Q = leerNoNegativo(e.cantidad);
+  const P = leerNoNegativo(e.precioUnitario);
+  const dLeido = leerNumero(e.descuentoPorcentaje);
+  const D = dLeido > 100 ? 100 : dLeido > 0 ? dLeido : 0;
+  const config = e.configImpuestos ?? null;
+  const incluye =
+    typeof e.impuestoIncluidoOverride === 'boolean' ? e.impuestoIncluidoOverride : config?.preciosConImpuesto !== false;
+
+  // 3-4. Names and rates.
+  const [nombre1, nombre2, nombre3, nombreRet1, nombreRet2] = nombresImpuestos(config);
+  const tasas = resolverTasasContpaqi(e);
+  const { tasaImp1, tasaImp2, tasaImp3, tasaRet1, tasaRet2, esCuotaImp2: cuota2, esCuotaImp3: cuota3 } = tasas;
+
+  // 5. Gross, discount and base.
+  const importeBruto = redondear(P * Q);
+  const montoDescuento = D > 0 ? redondear((importeBruto * D) / 100) : 0;
+  const G = Math.max(0, redondear(importeBruto - montoDescuento));
+
+  // 6. Formula codes.
+  const f = codigosConcepto(e);
+  const f2 = leerNumero(f.idFormulaImpuesto2);
+  const f3 = leerNumero(f.idFormulaImpuesto3);
+  const u2 = leerNumero(f.usaImpuesto2);
+  const S = resolverSlotIva(config);
+  const ieps1 = nombre1.toUpperCase() === 'IEPS';
+  const ieps2 = nombre2.toUpperCase() === 'IEPS';
+  const ieps3 = nombre3.toUpperCase() === 'IEPS';
+  const cascada2 = !cuota2 && (f2 === 62 || f2 === 63);
+  const aislado2 = u2 > 1 && (f2 === 60 || f2 === 61);
+  const cascada3 = !cuota3 && (f3 === 72 || f3 === 73);
+
+  // 7. Fractions and per-unit quotas.
+  const r1 = tasaImp1 / 100;
+  const r2 = cuota2 ? 0 : tasaImp2 / 100;
+  const r3 = cuota3 ? 0 : tasaImp3 / 100;
+  const q2 = cuota2 ? redondear(Q * tasaImp2) : 0;
+  const q3 = cuota3 ? redondear(Q * tasaImp3) : 0;
+
+  // 8-10. Effective rates and fixed parts per slot.
+  const ivaSobreIeps =
+    S === 1 && tasaImp1 > 0 && ((ieps2 && tasaImp2 > 0) || (ieps3 && tasaImp3 > 0)) && !aislado2;
+  let E1: number, E2: number, E3: number, F1: number, F2: number, F3: number;
+  if (ivaSobreIeps) {
+    E3 = r3;
+    F3 = q3;
+    if (cascada3) {
+      E3 = r3 * (1 + r2);
+      F3 = r3 * q2;
+    }
+    E1 = r1 * (1 + (ieps2 ? r2 : 0) + (ieps3 ? E3 : 0));
+    F1 = r1 * ((ieps2 ? q2 : 0) + (ieps3 ? F3 : 0));
+    E2 = r2;
+    F2 = q2;
+  } else {
+    E1 = r1;
+    F1 = 0;
+    E2 = r2;
+    F2 = q2;
+    if (!cuota2 && (cascada2 || (!aislado2 && S === 2 && tasaImp2 > 0 && ieps1 && tasaImp1 > 0))) {
+      E2 = r2 * (1 + r1);
+      F2 = 0;
+    }
+    E3 = r3;
+    F3 = q3;
+    if (!cuota3 && (cascada3 || (S === 3 && tasaImp3 > 0 && ((ieps1 && tasaImp1 > 0) || (ieps2 && tasaImp2 > 0))))) {
+      E3 = r3 * (1 + r1 + E2);
+      F3 = r3 * q2;
+    }
+  }
+  // 11.
+  const E = E1 + E2 + E3;
+  const F = F1 + F2 + F3;
+  const gravada = E > 0 || F > 0;
+
+  // 12. Amounts and the total before withholdings.
+  let subtotalNeto: number;
+  let monto1 = 0;
+  let monto2 = 0;
+  let monto3 = 0;
+  let T: number;
+  if (!gravada || G === 0) {
+    subtotalNeto = G;
+    T = G;
+  } else if (incluye) {
+    const N = Math.max(0, G - F);
+    subtotalNeto = E > 0 ? redondear(N / (1 + E)) : redondear(N);
+    if (tasaImp1 > 0) monto1 = redondear(E1 * subtotalNeto + F1);
+    if (tasaImp2 > 0) monto2 = redondear(E2 * subtotalNeto + F2);
+    if (tasaImp3 > 0) monto3 = redondear(E3 * subtotalNeto + F3);
+    const residuo = redondear(G - (subtotalNeto + monto1 + monto2 + monto3));
+    if (residuo !== 0 && Math.abs(residuo) <= RESIDUO_MAXIMO) {
+      if (tasaImp3 > 0 && !cuota3) monto3 = redondear(monto3 + residuo);
+      else if (tasaImp2 > 0 && !cuota2) monto2 = redondear(monto2 + residuo);
+      else if (tasaImp1 > 0) monto1 = redondear(monto1 + residuo);
+      else subtotalNeto = redondear(subtotalNeto + residuo);
+    }
+    T = G;
+  } else {
+    subtotalNeto = G;
+    if (tasaImp1 > 0) monto1 = redondear(E1 * G + F1);
+    if (tasaImp2 > 0) monto2 = redondear(E2 * G + F2);
+    if (tasaImp3 > 0) monto3 = redondear(E3 * G + F3);
+    T = redondear(G + monto1 + monto2 + monto3);
+  }
+
+  // 13-15. Withholdings and totals.
+  const impuestosTrasladadosTotal = redondear(monto1 + monto2 + monto3);
+  const fr1 = leerNumero(f.idFormulaRetencion1) || 101;
+  const fr2 = leerNumero(f.idFormulaRetencion2) || 111;
+  const baseConImpuestos = redondear(subtotalNeto + impuestosTrasladadosTotal);
+  const base1 = fr1 === 102 || fr1 === 103 ? baseConImpuestos : subtotalNeto;
+  const base2 = fr2 === 112 || fr2 === 113 ? baseConImpuestos : subtotalNeto;
+  const montoRetencion1 = tasaRet1 > 0 ? redondear((base1 * tasaRet1) / 100) : 0;
+  const montoRetencion2 = tasaRet2 > 0 ? redondear((base2 * tasaRet2) / 100) : 0;
+  const retencionesTotal = redondear(montoRetencion1 + montoRetencion2);
+  const totalPartida = Math.max(0, redondear(T - retencionesTotal));
+  const montoImpuestoNeto = redondear(impuestosTrasladadosTotal - retencionesTotal);
+
+  // 16. Unit prices.
+  let precioUnitarioConImpuesto: number;
+  let precioUnitarioSinImpuesto: number;
+  if (Q > 0) {
+    precioUnitarioConImpuesto = redondearDecimales(T / Q, 4);
+    precioUnitarioSinImpuesto = gravada
+      ? redondearDecimales(Math.max(0, T - F) / (1 + E) / Q, 6)
+      : precioUnitarioConImpuesto;
+  } else {
+    const cuotaRate2 = cuota2 ? tasaImp2 : 0;
+    const cuotaRate3 = cuota3 ? tasaImp3 : 0;
+    const U = ivaSobreIeps
+      ? ((ieps2 ? cuotaRate2 : 0) + (ieps3 ? cuotaRate3 : 0)) * (1 + r1) + (ieps2 ? 0 : cuotaRate2) + (ieps3 ? 0 : cuotaRate3)
+      : cuotaRate2 + cuotaRate3;
+    precioUnitarioConImpuesto = incluye ? redondearDecimales(P, 4) : redondearDecimales(P * (1 + E) + U, 4);
+    precioUnitarioSinImpuesto =
+      incluye && (E > 0 || U > 0) ? redondearDecimales(Math.max(0, P - U) / (1 + E), 6) : redondearDecimales(P, 6);
+  }
+
+  // 17-19. Derived fields, breakdown rows and summary.
+  const tasaTrasladadaEquivalente =
+    impuestosTrasladadosTotal > 0 && subtotalNeto > 0 ? redondear((impuestosTrasladadosTotal / subtotalNeto) * 100) : 0;
+  const desgloseActivo: EntradaDesgloseFiscal[] = [];
+  if (monto1 > UMBRAL_MONTO) desgloseActivo.push(fila('impuesto1', 1, nombre1, tasaImp1, false, false, monto1));
+  if (monto2 > UMBRAL_MONTO) desgloseActivo.push(fila('impuesto2', 2, nombre2, tasaImp2, cuota2, false, monto2));
+  if (monto3 > UMBRAL_MONTO) desgloseActivo.push(fila('impuesto3', 3, nombre3, tasaImp3, cuota3, false, monto3));
+  if (montoRetencion1 > UMBRAL_MONTO)
+    desgloseActivo.push(fila('retencion1', 1, nombreRet1, tasaRet1, false, true, montoRetencion1));
+  if (montoRetencion2 > UMBRAL_MONTO)
+    desgloseActivo.push(fila('retencion2', 2, nombreRet2, tasaRet2, false, true, montoRetencion2));
+
+  return {
+    cantidad: Q,
+    precioUnitarioCapturado: P,
+    precioUnitarioSinImpuesto,
+    precioUnitarioConImpuesto,
+    importeBruto,
+    montoDescuento,
+    subtotalNeto,
+    porcentajeImpuesto1: monto1 > 0 ? tasaImp1 : 0,
+    porcentajeImpuesto2: monto2 > 0 ? tasaImp2 : 0,
+    porcentajeImpuesto3: monto3 > 0 ? tasaImp3 : 0,
+    montoImpuesto1: monto1,
+    montoImpuesto2: monto2,
+    montoImpuesto3: monto3,
+    porcentajeRetencion1: montoRetencion1 > 0 ? tasaRet1 : 0,
+    porcentajeRetencion2: montoRetencion2 > 0 ? tasaRet2 : 0,
+    montoRetencion1,
+    montoRetencion2,
+    esCuotaImp2: cuota2,
+    esCuotaImp3: cuota3,
+    impuestosTrasladadosTotal,
+    retencionesTotal,
+    montoImpuestoNeto,
+    totalPartida,
+    tasaTrasladadaEquivalente,
+    cObjImp: impuestosTrasladadosTotal > 0 || retencionesTotal > 0 ? '02' : '01',
+    desgloseActivo,
+    resumenCortoImpuestos: resumen(desgloseActivo),
+  };
+}

@@ -1,0 +1,6 @@
+import type { AlertQueue } from './alertQueue';
+
+/** Android shows alerts natively: nothing to draw here. */
+export function AlertHost(_props: { queue?: AlertQueue }) {
+  return null;
+}

@@ -1,0 +1,330 @@
+import { base64Decode, base64Encode, utf8Decode, utf8Encode } from './bytes';
+import type { DownloadResult, FileInfo, FileSystem, UploadResult } from './fileSystem.types';
+import { inTransaction, openDatabase, requestResult } from './indexedDb';
+
+const STORE = 'entries';
+const BY_PARENT = 'parent';
+const DOCUMENTS = 'file:///documents/';
+const CACHE = 'file:///cache/';
+const ROOTS = new Set([DOCUMENTS.slice(0, -1), CACHE.slice(0, -1)]);
+
+interface EntryRecord {
+  path: string;
+  parent: string;
+  dir: boolean;
+  /** File bytes; absent for directories. */
+  data?: ArrayBuffer;
+  size: number;
+  mtime: number;
+}
+
+type FetchLike = typeof fetch;
+
+export interface WebFileSystemOptions {
+  dbName?: string;
+  indexedDB?: IDBFactory;
+  fetch?: FetchLike;
+}
+
+/**
+ * Our own `file:///documents/...` and `file:///cache/...` addresses, one IndexedDB record
+ * per file or directory, with the bytes as an ArrayBuffer so large files fit.
+ */
+export function normalizePath(uri: string): string {
+  const m = /^file:\/\/\/(.*)$/.exec(uri);
+  if (!m) throw new Error(`Dirección no válida: ${uri}`);
+  const segments = (m[1] ?? '').split('/').filter((s) => s !== '' && s !== '.');
+  if (segments.includes('..')) throw new Error(`Dirección no válida: ${uri}`);
+  const path = `file:///${segments.join('/')}`;
+  const root = `file:///${segments[0] ?? ''}`;
+  if (!ROOTS.has(root)) throw new Error(`Dirección fuera de los archivos de la app: ${uri}`);
+  return path;
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+function nameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function isRoot(path: string): boolean {
+  return ROOTS.has(path);
+}
+
+function toArrayBuffer(bytes: Uint8Array): ArrayBuffer {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? (bytes.buffer as ArrayBuffer)
+    : (bytes.slice().buffer as ArrayBuffer);
+}
+
+function headersToRecord(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, key) => {
+    out[key] = value;
+  });
+  return out;
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSystem {
+  const dbName = options.dbName ?? 'varnu_files';
+  let dbPromise: Promise<IDBDatabase> | null = null;
+
+  const db = (): Promise<IDBDatabase> => {
+    dbPromise ??= openDatabase(
+      dbName,
+      1,
+      (d) => {
+        const store = d.createObjectStore(STORE, { keyPath: 'path' });
+        store.createIndex(BY_PARENT, 'parent');
+      },
+      options.indexedDB ?? globalThis.indexedDB,
+    ).then((d) => {
+      d.addEventListener('close', () => {
+        dbPromise = null;
+      });
+      return d;
+    });
+    dbPromise.catch(() => {
+      dbPromise = null;
+    });
+    return dbPromise;
+  };
+
+  const run = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T>): Promise<T> =>
+    inTransaction(await db(), STORE, mode, (tx) => work(tx.objectStore(STORE)));
+
+  const getEntry = async (store: IDBObjectStore, path: string): Promise<EntryRecord | undefined> => {
+    if (isRoot(path)) return { path, parent: '', dir: true, size: 0, mtime: 0 };
+    return (await requestResult(store.get(path))) as EntryRecord | undefined;
+  };
+
+  const requireDirectory = async (store: IDBObjectStore, path: string, uri: string) => {
+    const entry = await getEntry(store, path);
+    if (!entry || !entry.dir) throw new Error(`No existe el directorio de ${uri}`);
+  };
+
+  const requireFile = async (store: IDBObjectStore, path: string, uri: string): Promise<EntryRecord> => {
+    const entry = await getEntry(store, path);
+    if (!entry) throw new Error(`No existe el archivo ${uri}`);
+    if (entry.dir) throw new Error(`${uri} es un directorio, no un archivo`);
+    return entry;
+  };
+
+  /** The entry and everything under it, parents first. */
+  const subtree = async (store: IDBObjectStore, path: string): Promise<EntryRecord[]> => {
+    const below = (await requestResult(store.getAll(IDBKeyRange.bound(`${path}/`, `${path}/\uffff`)))) as EntryRecord[];
+    const self = isRoot(path) ? [] : [(await getEntry(store, path))!];
+    return [...self, ...below];
+  };
+
+  const writeBytes = async (uri: string, bytes: Uint8Array) => {
+    const path = normalizePath(uri);
+    if (isRoot(path)) throw new Error(`${uri} es un directorio, no un archivo`);
+    await run('readwrite', async (store) => {
+      await requireDirectory(store, parentOf(path), uri);
+      const existing = await getEntry(store, path);
+      if (existing?.dir) throw new Error(`${uri} es un directorio, no un archivo`);
+      const record: EntryRecord = { path, parent: parentOf(path), dir: false, data: toArrayBuffer(bytes), size: bytes.byteLength, mtime: Date.now() };
+      await requestResult(store.put(record));
+    });
+  };
+
+  const readBytes = async (uri: string): Promise<Uint8Array> => {
+    const path = normalizePath(uri);
+    const entry = await run('readonly', (store) => requireFile(store, path, uri));
+    return new Uint8Array(entry.data ?? new ArrayBuffer(0));
+  };
+
+  /** Copies `from` (file or tree) over `to` inside one transaction; optionally drops `from`. */
+  const relocate = async (from: string, to: string, removeSource: boolean) => {
+    const src = normalizePath(from);
+    const dst = normalizePath(to);
+    const verb = removeSource ? 'mover' : 'copiar';
+    if (isRoot(src) || isRoot(dst)) throw new Error(`No se puede ${verb} un directorio raíz`);
+    if (dst === src) return;
+    if (dst.startsWith(`${src}/`)) throw new Error(`No se puede ${verb} ${from} dentro de sí mismo`);
+    await run('readwrite', async (store) => {
+      const source = await getEntry(store, src);
+      if (!source) throw new Error(`No existe ${from}`);
+      await requireDirectory(store, parentOf(dst), to);
+      const target = await getEntry(store, dst);
+      if (target?.dir && !source.dir) throw new Error(`${to} es un directorio, no un archivo`);
+      if (target) for (const e of await subtree(store, dst)) await requestResult(store.delete(e.path));
+      const now = Date.now();
+      for (const e of await subtree(store, src)) {
+        const path = dst + e.path.slice(src.length);
+        await requestResult(store.put({ ...e, path, parent: parentOf(path), mtime: now } satisfies EntryRecord));
+        if (removeSource) await requestResult(store.delete(e.path));
+      }
+    });
+  };
+
+  const fetchImpl = (): FetchLike => {
+    const f = options.fetch ?? globalThis.fetch;
+    if (!f) throw new Error('Este navegador no permite descargas');
+    return f;
+  };
+
+  const objectUrls = new Map<string, { url: string; mtime: number }>();
+
+  const fs: FileSystem = {
+    documentDirectory: DOCUMENTS,
+    cacheDirectory: CACHE,
+
+    async getInfo(uri): Promise<FileInfo> {
+      const path = normalizePath(uri);
+      const entry = await run('readonly', (store) => getEntry(store, path));
+      if (!entry) return { exists: false, uri, isDirectory: false, size: 0 };
+      return { exists: true, uri, isDirectory: entry.dir, size: entry.dir ? 0 : entry.size, modificationTime: entry.mtime || undefined };
+    },
+
+    async makeDirectory(uri, opts) {
+      const path = normalizePath(uri);
+      const intermediates = opts?.intermediates ?? false;
+      await run('readwrite', async (store) => {
+        const chain: string[] = [];
+        for (let p = path; !isRoot(p); p = parentOf(p)) {
+          const entry = await getEntry(store, p);
+          if (entry) {
+            if (!entry.dir) throw new Error(`Ya existe un archivo en ${p}`);
+            if (p === path) {
+              if (intermediates) return;
+              throw new Error(`Ya existe el directorio ${uri}`);
+            }
+            break;
+          }
+          chain.unshift(p);
+          if (!intermediates) {
+            await requireDirectory(store, parentOf(p), uri);
+            break;
+          }
+        }
+        if (chain.length === 0 && isRoot(path) && !intermediates) throw new Error(`Ya existe el directorio ${uri}`);
+        const now = Date.now();
+        for (const p of chain) await requestResult(store.put({ path: p, parent: parentOf(p), dir: true, size: 0, mtime: now } satisfies EntryRecord));
+      });
+    },
+
+    async readDirectory(uri) {
+      const path = normalizePath(uri);
+      return run('readonly', async (store) => {
+        await requireDirectory(store, path, `${path}/`);
+        const keys = await requestResult(store.index(BY_PARENT).getAllKeys(IDBKeyRange.only(path)));
+        return keys.map((k) => nameOf(String(k)));
+      });
+    },
+
+    async readAsString(uri, encoding = 'utf8') {
+      const bytes = await readBytes(uri);
+      return encoding === 'base64' ? base64Encode(bytes) : utf8Decode(bytes);
+    },
+
+    async writeAsString(uri, contents, encoding = 'utf8') {
+      if (typeof contents !== 'string') throw new Error(`Contenido no textual para ${uri}`);
+      await writeBytes(uri, encoding === 'base64' ? base64Decode(contents) : utf8Encode(contents));
+    },
+
+    async deleteAsync(uri, opts) {
+      const path = normalizePath(uri);
+      await run('readwrite', async (store) => {
+        const entry = await getEntry(store, path);
+        if (!entry) {
+          if (opts?.idempotent) return;
+          throw new Error(`No existe ${uri}`);
+        }
+        // A root stays: deleting it empties it.
+        for (const e of await subtree(store, path)) await requestResult(store.delete(e.path));
+      });
+    },
+
+    copy: (from, to) => relocate(from, to, false),
+    move: (from, to) => relocate(from, to, true),
+
+    async download(url, toUri, opts): Promise<DownloadResult> {
+      const path = normalizePath(toUri);
+      await run('readonly', (store) => requireDirectory(store, parentOf(path), toUri));
+      let response: Response;
+      try {
+        response = await fetchImpl()(url, { headers: opts?.headers });
+      } catch (e) {
+        throw new Error(`No se pudo descargar ${url}: ${describe(e)}`, { cause: e });
+      }
+      const expected = Number(response.headers.get('content-length') ?? '') || 0;
+      const chunks: Uint8Array[] = [];
+      let written = 0;
+      try {
+        const reader = response.body?.getReader();
+        if (reader) {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            if (!value || value.byteLength === 0) continue;
+            chunks.push(value);
+            written += value.byteLength;
+            opts?.onProgress?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+          }
+        } else {
+          const all = new Uint8Array(await response.arrayBuffer());
+          chunks.push(all);
+          written = all.byteLength;
+          opts?.onProgress?.({ totalBytesWritten: written, totalBytesExpectedToWrite: expected });
+        }
+      } catch (e) {
+        throw new Error(`La descarga de ${url} se interrumpió: ${describe(e)}`, { cause: e });
+      }
+      const bytes = new Uint8Array(written);
+      let offset = 0;
+      for (const c of chunks) {
+        bytes.set(c, offset);
+        offset += c.byteLength;
+      }
+      await writeBytes(toUri, bytes);
+      return { uri: toUri, status: response.status, headers: headersToRecord(response.headers) };
+    },
+
+    async upload(url, fileUri, opts): Promise<UploadResult> {
+      const bytes = await readBytes(fileUri);
+      const form = new FormData();
+      for (const [k, v] of Object.entries(opts.parameters ?? {})) form.append(k, v);
+      const fileName = opts.fileName ?? nameOf(normalizePath(fileUri));
+      form.append(opts.fieldName, new Blob([toArrayBuffer(bytes)], { type: opts.mimeType ?? 'application/octet-stream' }), fileName);
+      const controller = opts.timeoutMs ? new AbortController() : undefined;
+      const timer = controller ? setTimeout(() => controller.abort(), opts.timeoutMs) : undefined;
+      try {
+        // No Content-Type of our own: the browser sets the multipart boundary.
+        const headers = Object.fromEntries(Object.entries(opts.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'));
+        const response = await fetchImpl()(url, { method: opts.httpMethod ?? 'POST', body: form, headers, signal: controller?.signal });
+        return { status: response.status, body: await response.text(), headers: headersToRecord(response.headers) };
+      } catch (e) {
+        const reason = controller?.signal.aborted ? `sin respuesta en ${opts.timeoutMs} ms` : describe(e);
+        throw new Error(`No se pudo subir ${fileUri}: ${reason}`, { cause: e });
+      } finally {
+        if (timer) clearTimeout(timer);
+      }
+    },
+
+    async getContentUri(uri) {
+      const path = normalizePath(uri);
+      const entry = await run('readonly', (store) => requireFile(store, path, uri));
+      if (typeof URL.createObjectURL !== 'function') throw new Error('Este navegador no puede compartir archivos');
+      // One address per file version: screens may still show the previous one.
+      const known = objectUrls.get(path);
+      if (known && known.mtime === entry.mtime) return known.url;
+      if (known) URL.revokeObjectURL(known.url);
+      const url = URL.createObjectURL(new Blob([entry.data ?? new ArrayBuffer(0)]));
+      objectUrls.set(path, { url, mtime: entry.mtime });
+      return url;
+    },
+  };
+  return fs;
+}
+
+export function createPlatformFileSystem(): FileSystem {
+  return createWebFileSystem();
+}

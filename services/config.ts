@@ -1,0 +1,49 @@
+// Server addresses supplied by the build, with a test override so tests can
+// point the client at a stand-in started on an ephemeral port.
+
+const DEFAULT_API_URL = 'http://localhost:3000/api';
+
+interface ServerOverride {
+  cloudUrl?: string;
+  bridgeUrl?: string;
+}
+
+let override: ServerOverride = {};
+
+function stripTrailingSlashes(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** The cloud server's base address (path "/api", no trailing "/"). */
+export function obtenerUrlNube(): string {
+  if (override.cloudUrl) return override.cloudUrl;
+  // Written out in full so the bundler inlines it at build time.
+  const configured = process.env.EXPO_PUBLIC_API_URL?.trim();
+  return stripTrailingSlashes(configured || DEFAULT_API_URL);
+}
+
+/**
+ * The local bridge address when a test pins it; null lets the client derive it
+ * from the host the code was loaded from.
+ */
+export function obtenerUrlPuenteLocalForzada(): string | null {
+  return override.bridgeUrl ?? null;
+}
+
+/** Adds "/api" unless the address already ends in it. */
+function asApiBase(url: string): string {
+  const base = stripTrailingSlashes(url.trim());
+  return /\/api$/i.test(base) ? base : `${base}/api`;
+}
+
+/**
+ * Test hook: point the client at other servers. Addresses may be given with or
+ * without "/api" (a stand-in hands back "http://127.0.0.1:PORT"). Omitted ones
+ * go back to the build setting.
+ */
+export function setServerUrls(urls: ServerOverride | null): void {
+  override = {
+    cloudUrl: urls?.cloudUrl ? asApiBase(urls.cloudUrl) : undefined,
+    bridgeUrl: urls?.bridgeUrl ? asApiBase(urls.bridgeUrl) : undefined,
+  };
+}

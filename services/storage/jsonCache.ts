@@ -1,0 +1,114 @@
+// Large values as JSON files under the documents directory, with the key-value
+// store as fallback. File writes are atomic: a temporary file, then one move.
+import { fileSystem } from '@/platform/fileSystem';
+import type { FileInfo } from '@/platform/fileSystem';
+import { keyValue } from '@/platform/keyValue';
+import { JSON_CACHE_DIR, jsonCacheFileName } from './keys';
+
+/** Where a write ended up. */
+export type DestinoEscritura = 'archivo' | 'clave' | 'fallo';
+
+// Temporary names carry this run's id so that two writes of one key never share one.
+const RUN_ID = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+let secuenciaTmp = 0;
+
+/** The documents directory, or null when the platform gives none. */
+export function documentsDirectory(): string | null {
+  try {
+    const dir = fileSystem.documentDirectory;
+    return typeof dir === 'string' && dir !== '' ? dir : null;
+  } catch {
+    return null;
+  }
+}
+
+export function getJsonCacheFileUri(fullKey: string): string | null {
+  const docs = documentsDirectory();
+  return docs ? `${docs}${JSON_CACHE_DIR}${jsonCacheFileName(fullKey)}` : null;
+}
+
+/** Identifies one stored version of a file, to notice writes made by anyone else. */
+export function tokenArchivo(info: FileInfo): string {
+  return `${info.size}:${info.modificationTime ?? ''}`;
+}
+
+async function asegurarDirectorio(docs: string): Promise<void> {
+  const dir = `${docs}${JSON_CACHE_DIR}`;
+  const info = await fileSystem.getInfo(dir);
+  if (!info.exists) await fileSystem.makeDirectory(dir, { intermediates: true });
+}
+
+/** Writes `text` to `uri` through a temporary file and a move, so readers see the old or the new file. */
+export async function escribirArchivoAtomico(uri: string, text: string): Promise<void> {
+  const docs = documentsDirectory();
+  if (docs) await asegurarDirectorio(docs);
+  secuenciaTmp += 1;
+  const tmp = `${uri}.${RUN_ID}-${secuenciaTmp}.tmp`;
+  try {
+    await fileSystem.writeAsString(tmp, text);
+    await fileSystem.move(tmp, uri);
+  } catch (e) {
+    await fileSystem.deleteAsync(tmp, { idempotent: true }).catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
+ * Stores a JSON text under a full key: the file first, the key-value store when the file
+ * fails. After a good file write the key-value copy is removed, so that a stale copy can
+ * never be read later in place of the file; after a fallback write the older file is
+ * removed, so that it does not shadow the newer copy.
+ */
+export async function escribirTextoJson(fullKey: string, text: string): Promise<DestinoEscritura> {
+  const uri = getJsonCacheFileUri(fullKey);
+  if (uri) {
+    try {
+      await escribirArchivoAtomico(uri, text);
+      await keyValue.removeItem(fullKey).catch(() => undefined);
+      return 'archivo';
+    } catch {
+      // falls back to the key-value store
+    }
+  }
+  try {
+    await keyValue.setItem(fullKey, text);
+  } catch {
+    return 'fallo';
+  }
+  if (uri) await fileSystem.deleteAsync(uri, { idempotent: true }).catch(() => undefined);
+  return 'clave';
+}
+
+/** Never fails; a value that cannot be written is dropped silently, as callers expect. */
+export async function writeScopedJson(fullKey: string, value: unknown): Promise<void> {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return;
+  }
+  await escribirTextoJson(fullKey, text);
+}
+
+/** The file's value, else the key-value entry's, else the default. Never fails. */
+export async function readScopedJson<T>(fullKey: string, defaultValue: T): Promise<T> {
+  const uri = getJsonCacheFileUri(fullKey);
+  if (uri) {
+    try {
+      const info = await fileSystem.getInfo(uri);
+      if (info.exists && !info.isDirectory) {
+        const text = await fileSystem.readAsString(uri);
+        if (text !== '') return JSON.parse(text) as T;
+      }
+    } catch {
+      // falls back to the key-value entry
+    }
+  }
+  try {
+    const text = await keyValue.getItem(fullKey);
+    if (text) return JSON.parse(text) as T;
+  } catch {
+    // falls back to the default
+  }
+  return defaultValue;
+}

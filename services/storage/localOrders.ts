@@ -1,0 +1,276 @@
+// The local order store: one list of every order of every tenant, behind one lock.
+// A parsed copy of the list is kept in memory together with the JSON text it was
+// read from or written as, and is trusted only while the file is the one we know.
+import type { OpcionesGuardadoPedido, PedidoLocal } from '@/domain/types/pedido';
+import { fileSystem } from '@/platform/fileSystem';
+import { keyValue } from '@/platform/keyValue';
+import { escribirTextoJson, getJsonCacheFileUri, tokenArchivo } from './jsonCache';
+import { STORAGE_KEYS } from './keys';
+import { protegerPartidasPedido } from './lineProtection';
+import type { Tarea } from './lock';
+import type { ScopeReads } from './scope';
+
+const CLAVE = STORAGE_KEYS.PEDIDOS_LOCALES;
+const MARGEN_LOCAL_MS = 1500;
+
+/** Shown to the user when the stored order list could not be read. */
+export interface AvisoPedidosIlegibles {
+  mensaje: string;
+  /** Where the unreadable copy was set aside (a file address or a key-value key). */
+  copiaApartada: string;
+  /** ISO 8601. */
+  fecha: string;
+}
+
+interface ListaCargada {
+  pedidos: PedidoLocal[];
+  texto: string;
+  /** Version of the file this copy matches; absent when it came from the key-value store. */
+  token?: string;
+}
+
+const esFinal = (status: unknown): boolean => status === 'SINCRONIZADO' || status === 'CANCELADO';
+
+const revision = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** Fields the incoming record carries replace the stored ones; absent (undefined) ones do not. */
+function superponer(base: PedidoLocal | undefined, encima: PedidoLocal): PedidoLocal {
+  const out: Record<string, unknown> = base ? { ...base } : {};
+  for (const k of Object.keys(encima)) {
+    const v = (encima as Record<string, unknown>)[k];
+    if (v !== undefined) out[k] = v;
+  }
+  return out as PedidoLocal;
+}
+
+function parsearLista(texto: string): PedidoLocal[] | null {
+  try {
+    const valor = JSON.parse(texto) as unknown;
+    return Array.isArray(valor) ? (valor as PedidoLocal[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+const copia = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+
+export class ErrorAlmacenPedidos extends Error {}
+
+export class LocalOrderStore {
+  private cargada: ListaCargada | null = null;
+  private aviso: AvisoPedidosIlegibles | null = null;
+
+  constructor(
+    private readonly scope: ScopeReads,
+    private readonly withLock: <T>(task: Tarea<T>) => Promise<T>,
+  ) {}
+
+  obtenerAvisoPedidosIlegibles(): AvisoPedidosIlegibles | null {
+    return this.aviso ? { ...this.aviso } : null;
+  }
+
+  descartarAvisoPedidosIlegibles(): void {
+    this.aviso = null;
+  }
+
+  private avisar(copiaApartada: string): void {
+    const fecha = new Date().toISOString();
+    this.aviso = {
+      mensaje:
+        'No se pudo leer la lista de pedidos guardada en este dispositivo. Se apartó una copia para revisarla y se conservan los pedidos que sí se pudieron leer.',
+      copiaApartada,
+      fecha,
+    };
+    console.warn(`[pedidos] Lista de pedidos ilegible; copia apartada en ${copiaApartada}`);
+  }
+
+  /**
+   * Reads the stored list. An unreadable file or entry is set aside (never overwritten)
+   * and reported. With `estricto`, a read that cannot tell what is stored fails, so that
+   * no write replaces a list it could not see.
+   */
+  private async cargar(estricto: boolean): Promise<ListaCargada> {
+    const uri = getJsonCacheFileUri(CLAVE);
+    if (uri) {
+      try {
+        const info = await fileSystem.getInfo(uri);
+        if (info.exists && !info.isDirectory) {
+          const token = tokenArchivo(info);
+          if (this.cargada?.token === token) return this.cargada;
+          const texto = await fileSystem.readAsString(uri);
+          if (texto !== '') {
+            const pedidos = parsearLista(texto);
+            if (pedidos) {
+              this.cargada = { pedidos, texto, token };
+              return this.cargada;
+            }
+            const apartado = `${uri}.corrupto-${Date.now()}`;
+            await fileSystem.move(uri, apartado);
+            this.avisar(apartado);
+          }
+        }
+      } catch (e) {
+        if (estricto) throw new ErrorAlmacenPedidos('No se pudo leer la lista de pedidos del dispositivo; no se guardó ningún cambio.', { cause: e });
+      }
+    }
+    this.cargada = null;
+    let raw: string | null = null;
+    try {
+      raw = await keyValue.getItem(CLAVE);
+    } catch (e) {
+      if (estricto) throw new ErrorAlmacenPedidos('No se pudo leer la lista de pedidos del dispositivo; no se guardó ningún cambio.', { cause: e });
+    }
+    if (raw) {
+      const pedidos = parsearLista(raw);
+      if (pedidos) return { pedidos, texto: raw };
+      const apartado = `${CLAVE}.corrupto-${Date.now()}`;
+      try {
+        await keyValue.setItem(apartado, raw);
+        await keyValue.removeItem(CLAVE);
+        this.avisar(apartado);
+      } catch (e) {
+        if (estricto) throw new ErrorAlmacenPedidos('No se pudo apartar la lista de pedidos ilegible; no se guardó ningún cambio.', { cause: e });
+      }
+    }
+    return { pedidos: [], texto: '[]' };
+  }
+
+  private async escribir(pedidos: PedidoLocal[]): Promise<ListaCargada> {
+    const texto = JSON.stringify(pedidos);
+    const destino = await escribirTextoJson(CLAVE, texto);
+    if (destino === 'fallo') {
+      this.cargada = null;
+      throw new ErrorAlmacenPedidos('No se pudo guardar la lista de pedidos en el dispositivo.');
+    }
+    const uri = getJsonCacheFileUri(CLAVE);
+    this.cargada = null;
+    if (destino === 'archivo' && uri) {
+      try {
+        this.cargada = { pedidos, texto, token: tokenArchivo(await fileSystem.getInfo(uri)) };
+      } catch {
+        this.cargada = null;
+      }
+    }
+    return this.cargada ?? { pedidos, texto };
+  }
+
+  /** Only inside locked tasks: the whole stored list, as a copy the caller may change. */
+  async leerTodosPedidosSinLock(): Promise<PedidoLocal[]> {
+    return JSON.parse((await this.cargar(false)).texto) as PedidoLocal[];
+  }
+
+  async obtenerPedidosLocales(filtrar = true): Promise<PedidoLocal[]> {
+    const todos = await this.withLock(() => this.leerTodosPedidosSinLock());
+    if (!filtrar) return todos;
+    const { tenant, bd } = await this.scope.contextoActual();
+    const t = tenant.trim().toUpperCase();
+    const b = bd.trim().toLowerCase();
+    return todos.filter((p) => {
+      const pt = String(p.tenantKey ?? '').trim().toUpperCase();
+      const pb = String(p.bdEmpresa ?? '').trim().toLowerCase();
+      if (t && pt && pt !== t) return false;
+      if (b && pb && pb !== b) return false;
+      return !(b && !pb);
+    });
+  }
+
+  async guardarOActualizarPedidoLocal(pedido: PedidoLocal, opciones?: OpcionesGuardadoPedido | null): Promise<PedidoLocal> {
+    // Our own copy: the caller may keep changing its object after the save.
+    const entrante = copia(pedido);
+    let tenant = String(entrante.tenantKey ?? '').trim().toUpperCase();
+    let bd = String(entrante.bdEmpresa ?? '').trim();
+    if (!tenant || !bd) {
+      const ctx = await this.scope.contextoActual();
+      if (!tenant) tenant = ctx.tenant.trim().toUpperCase();
+      if (!bd) bd = ctx.bd;
+    }
+    return this.withLock(async () => {
+      const { pedidos } = await this.cargar(true);
+      const idx = pedidos.findIndex((p) => p.idLocal === entrante.idLocal);
+      const previo = idx >= 0 ? pedidos[idx] : undefined;
+      const p = revision(previo?.localRevision);
+      const i = revision(entrante.localRevision);
+      const rev = opciones?.origenRemoto ? Math.max(p, i) : Math.max(p + 1, i);
+      const fusion = superponer(previo, entrante);
+      fusion.localRevision = rev;
+      if (tenant) fusion.tenantKey = tenant;
+      if (bd) fusion.bdEmpresa = bd;
+      const resultado = protegerPartidasPedido(fusion, previo, opciones);
+      const nueva = pedidos.slice();
+      if (idx >= 0) nueva[idx] = resultado;
+      else nueva.unshift(resultado);
+      await this.escribir(nueva);
+      return copia(resultado);
+    });
+  }
+
+  async agregarPedidoLocal(pedido: PedidoLocal): Promise<void> {
+    await this.guardarOActualizarPedidoLocal(pedido);
+  }
+
+  async actualizarPedidoLocal(pedido: PedidoLocal, opciones?: OpcionesGuardadoPedido | null): Promise<void> {
+    await this.guardarOActualizarPedidoLocal(pedido, opciones);
+  }
+
+  /**
+   * Merges the cloud's copies of the company's orders. The copies are taken as they are
+   * (they come fresh from the network); the caller must not change them afterwards.
+   */
+  async guardarLotePedidosSincronizados(
+    pedidosServidor: PedidoLocal[],
+    idsEliminar: string[] = [],
+    idEnEdicion?: string | null,
+  ): Promise<PedidoLocal[]> {
+    const ctx = await this.scope.contextoActual();
+    const t = ctx.tenant.trim().toUpperCase();
+    const b = ctx.bd;
+    return this.withLock(async () => {
+      const { pedidos } = await this.cargar(true);
+      const mapa = new Map<string, PedidoLocal>();
+      for (const p of pedidos) if (p && p.idLocal) mapa.set(p.idLocal, p);
+
+      for (const servidor of Array.isArray(pedidosServidor) ? pedidosServidor : []) {
+        const id = servidor?.idLocal;
+        if (!id || id === idEnEdicion) continue;
+        const local = mapa.get(id);
+        if (local && !esFinal(servidor.status)) {
+          if (local.pendienteSubirNube === true) continue;
+          const tl = Date.parse(String(local.updatedAt ?? ''));
+          const ts = Date.parse(String(servidor.updatedAt ?? ''));
+          if (Number.isFinite(tl) && Number.isFinite(ts) && tl > ts + MARGEN_LOCAL_MS) continue;
+        }
+        const fusion = superponer(local, servidor);
+        fusion.localRevision = Math.max(revision(local?.localRevision), revision(servidor.localRevision));
+        if (!servidor.tenantKey && t) fusion.tenantKey = t;
+        if (!servidor.bdEmpresa && b) fusion.bdEmpresa = b;
+        mapa.set(id, protegerPartidasPedido(fusion, local, { origenRemoto: true }));
+      }
+
+      for (const id of new Set((Array.isArray(idsEliminar) ? idsEliminar : []).filter((x) => !!x))) {
+        if (id === idEnEdicion) continue;
+        const existente = mapa.get(id);
+        if (existente && existente.pendienteSubirNube !== true) mapa.delete(id);
+      }
+
+      const escrita = await this.escribir([...mapa.values()]);
+      return JSON.parse(escrita.texto) as PedidoLocal[];
+    });
+  }
+
+  eliminarPedidoLocal(idLocal: string): Promise<void> {
+    return this.withLock(async () => {
+      const { pedidos } = await this.cargar(true);
+      const resto = pedidos.filter((p) => p.idLocal !== idLocal);
+      if (resto.length !== pedidos.length) await this.escribir(resto);
+    });
+  }
+
+  guardarPedidosLocales(pedidos: PedidoLocal[]): Promise<void> {
+    return this.withLock(async () => {
+      await this.escribir(copia(Array.isArray(pedidos) ? pedidos : []));
+    });
+  }
+}

@@ -1,0 +1,253 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import type { JsonRecord } from '@/standin/http';
+import { InputError, bodyObject, fail, optBool, optList, optNumber, optObject, optText, parseJson, requireTenant } from '@/standin/http';
+import { getItem, listItems } from '@/standin/catalogStore';
+import { pathParam, requireScope, round2 } from '@/standin/routes/extras.shared';
+import type { OrderRow } from '@/standin/routes/webCatalog.store';
+import { findOrder, lineKey, orderRecord, orderTotal, readLines, saveOrder } from '@/standin/routes/webCatalog.store';
+
+/**
+ * Web orders as the firm decides them. The cloud holds them; "PENDIENTE" means queued for the ERP,
+ * "INSERTADO_CONTPAQI" that the LAN bridge already wrote it (the app says so with `insertadoEnSqlLocal`).
+ */
+
+const ACCIONES = ['ENVIAR', 'ESPERAR', 'CANCELAR', 'REACTIVAR'] as const;
+type Accion = (typeof ACCIONES)[number];
+const AWAITING = new Set(['POR_AUTORIZAR', 'RETENIDO']);
+
+interface Assignment {
+  idClienteContpaqi?: number;
+  codigoCliente?: string;
+  razonSocial?: string;
+  idAlmacen?: number;
+  idConcepto?: number;
+}
+
+function readAssignment(body: JsonRecord): Assignment {
+  const out: Assignment = {};
+  const idCliente = optNumber(body, 'idClienteContpaqi', { integer: true, min: 1, max: 1e9 });
+  const idAlmacen = optNumber(body, 'idAlmacen', { integer: true, min: 1, max: 1e9 });
+  const idConcepto = optNumber(body, 'idConcepto', { integer: true, min: 1, max: 1e9 });
+  const codigo = optText(body, 'codigoCliente', { max: 60 });
+  const razon = optText(body, 'razonSocial', { max: 200 });
+  if (idCliente !== undefined) out.idClienteContpaqi = idCliente;
+  if (idAlmacen !== undefined) out.idAlmacen = idAlmacen;
+  if (idConcepto !== undefined) out.idConcepto = idConcepto;
+  if (codigo !== undefined && codigo.trim()) out.codigoCliente = codigo.trim();
+  if (razon !== undefined && razon.trim()) out.razonSocial = razon.trim();
+  return out;
+}
+
+/** The ERP folio the bridge reported, when the app says it inserted the order. */
+function readInsertion(body: JsonRecord): { insertado: boolean; folio?: string } {
+  const insertado = optBool(body, 'insertadoEnSqlLocal') === true;
+  const folio = optText(body, 'folioContpaqi', { max: 60 })?.trim();
+  return { insertado, folio: folio || undefined };
+}
+
+function checkWarehouse(db: Database.Database, row: OrderRow, a: Assignment): void {
+  if (a.idAlmacen !== undefined && !getItem(db, row.tenant_key, row.base_datos, 'almacen', a.idAlmacen)) {
+    throw new InputError(`El almacén ${a.idAlmacen} no existe en la empresa.`, 404);
+  }
+}
+
+function sentState(insertion: { insertado: boolean; folio?: string }, data: JsonRecord): string {
+  if (!insertion.insertado) return 'PENDIENTE';
+  data.folioContpaqi = insertion.folio ?? 'SQL-LOCAL';
+  data.insertadoEnSqlLocal = true;
+  return 'INSERTADO_CONTPAQI';
+}
+
+/** Prices every line from a price list of the catalog (quotation requests get their prices this way). */
+function applyPriceList(db: Database.Database, row: OrderRow, lines: JsonRecord[], lista: number): JsonRecord[] {
+  const products = listItems(db, row.tenant_key, row.base_datos, 'producto');
+  return lines.map((line) => {
+    const key = lineKey(line);
+    const p = products.find((prod) => `cid:${String(prod.cidProducto)}` === key || `cod:${String(prod.codigo ?? '').toUpperCase()}` === key);
+    const precios = (p?.precios ?? {}) as JsonRecord;
+    const precio = Number(precios[`precio${lista}`]);
+    if (!p || !Number.isFinite(precio) || precio <= 0) return line;
+    const cantidad = Number(line.cantidad ?? line.cUnidades ?? 1);
+    const total = round2(precio * cantidad);
+    return { ...line, precio, cPrecio: precio, precioUnitarioConImpuesto: precio, numListaPrecioUsada: lista, total, cTotal: total };
+  });
+}
+
+/** Without permission to drop lines, lines missing from the edit stay unless deleted explicitly. */
+function mergeLines(old: JsonRecord[], edited: JsonRecord[], mayReduce: boolean, cids: number[], codigos: string[]): JsonRecord[] {
+  const removed = new Set([...cids.map((c) => `cid:${c}`), ...codigos.map((c) => `cod:${c.trim().toUpperCase()}`)]);
+  const isRemoved = (l: JsonRecord) =>
+    removed.has(lineKey(l)) || removed.has(`cod:${String(l.codigo ?? l.codigoProducto ?? '').trim().toUpperCase()}`);
+  const kept = edited.filter((l) => !isRemoved(l));
+  if (mayReduce) return kept;
+  const present = new Set(kept.map(lineKey));
+  return [...kept, ...old.filter((l) => !present.has(lineKey(l)) && !isRemoved(l))];
+}
+
+function readIdList(body: JsonRecord, key: string): number[] {
+  return (optList(body, key, { max: 500 }) ?? []).map((v) => {
+    const n = Number(v);
+    if (!Number.isInteger(n) || n <= 0) throw new InputError(`El campo "${key}" debe tener identificadores numéricos.`);
+    return n;
+  });
+}
+
+function readTextList(body: JsonRecord, key: string): string[] {
+  return (optList(body, key, { max: 500 }) ?? []).map((v) => {
+    if (typeof v !== 'string' || v.length > 60) throw new InputError(`El campo "${key}" debe tener códigos de texto.`);
+    return v;
+  });
+}
+
+function linesOf(data: JsonRecord): JsonRecord[] {
+  return Array.isArray(data.partidas) ? (data.partidas as JsonRecord[]) : [];
+}
+
+function transition(accion: Accion, estado: string): string | null {
+  switch (accion) {
+    case 'ENVIAR':
+      return estado === 'CANCELADO' ? 'El pedido está cancelado; reactívalo antes de enviarlo.' : null;
+    case 'ESPERAR':
+      return estado === 'CANCELADO' ? 'El pedido está cancelado; reactívalo antes de ponerlo en espera.' : null;
+    case 'CANCELAR':
+      return estado === 'CANCELADO' ? 'El pedido ya estaba cancelado.' : null;
+    case 'REACTIVAR':
+      return estado === 'CANCELADO' ? null : 'Solo se pueden reactivar pedidos cancelados.';
+  }
+}
+
+export function registerWebOrderRoutes(app: FastifyInstance, db: Database.Database): void {
+  app.get('/catalogo/pedidos-web', async (req, reply) => {
+    const s = requireScope(req, reply, db, { fallbackToFirst: true });
+    if (!s) return reply;
+    const rows = db
+      .prepare('SELECT * FROM web_pedidos WHERE tenant_key = ? AND base_datos = ? ORDER BY id DESC')
+      .all(s.tenant.tenantKey, s.company.baseDatos) as OrderRow[];
+    return { exito: true, pedidos: rows.map(orderRecord) };
+  });
+
+  app.put('/catalogo/pedidos-web/:id', async (req, reply) => {
+    const rawId = pathParam(req, 'id');
+    const body = bodyObject(req);
+    const tenant = requireTenant(req, reply, db);
+    if (!tenant) return reply;
+    const row = findOrder(db, tenant.tenantKey, rawId);
+    if (!row) return fail(reply, 404, 'El pedido web no existe.');
+    const assignment = readAssignment(body);
+    const notas = optText(body, 'notasCliente', { max: 2000 });
+    const lista = optNumber(body, 'aplicarListaPrecio', { integer: true, min: 1, max: 10 });
+    const rawLines = optList(body, 'partidas', { max: 500 });
+    const edited = rawLines ? readLines(rawLines) : undefined;
+    const autorizar = optBool(body, 'autorizarYEnviar') === true;
+    const mayReduce = optBool(body, 'permiteReducirPartidas') === true;
+    const cids = readIdList(body, 'cidsEliminados');
+    const codigos = readTextList(body, 'codigosEliminados');
+    const folioApp = optText(body, 'folioApp', { max: 60 });
+    const metodoPago = optText(body, 'metodoPago', { max: 10 });
+    const insertion = readInsertion(body);
+    checkWarehouse(db, row, assignment);
+
+    if (row.estado === 'INSERTADO_CONTPAQI') {
+      // A second confirmation of the same insertion changes nothing.
+      if (insertion.insertado) return { exito: true, mensaje: 'El pedido ya estaba registrado en CONTPAQi Varodeviz.', estado: row.estado, pedido: orderRecord(row) };
+      return fail(reply, 409, 'El pedido ya fue registrado en CONTPAQi Varodeviz y no se puede modificar.');
+    }
+    if (row.estado === 'CANCELADO') return fail(reply, 409, 'El pedido está cancelado; reactívalo antes de editarlo.');
+
+    const data = parseJson(row.data);
+    let lines = linesOf(data);
+    if (edited) lines = mergeLines(lines, edited, mayReduce, cids, codigos);
+    else if (cids.length || codigos.length) lines = mergeLines(lines, lines, true, cids, codigos);
+    if (lista !== undefined) lines = applyPriceList(db, row, lines, lista);
+    if (autorizar && lines.length === 0) return fail(reply, 409, 'El pedido no tiene partidas; agrega productos antes de enviarlo.');
+
+    Object.assign(data, assignment);
+    if (notas !== undefined) data.notasCliente = notas;
+    if (folioApp?.trim()) data.folioApp = folioApp.trim();
+    if (metodoPago?.trim()) data.metodoPago = metodoPago.trim();
+    data.partidas = lines;
+    data.total = orderTotal(lines);
+    const estado = autorizar ? sentState(insertion, data) : row.estado;
+    const saved = saveOrder(db, row, estado, data);
+    return {
+      exito: true,
+      mensaje: autorizar ? 'Pedido actualizado y enviado a CONTPAQi Varodeviz.' : 'Pedido actualizado.',
+      estado,
+      ...(data.folioContpaqi ? { folioContpaqi: data.folioContpaqi } : {}),
+      pedido: orderRecord(saved),
+    };
+  });
+
+  app.post('/catalogo/pedidos-web/:id/decision', async (req, reply) => {
+    const rawId = pathParam(req, 'id');
+    const body = bodyObject(req);
+    const accionText = optText(body, 'accion', { max: 20 })?.trim().toUpperCase() ?? '';
+    if (!(ACCIONES as readonly string[]).includes(accionText)) {
+      throw new InputError('La acción debe ser ENVIAR, ESPERAR, CANCELAR o REACTIVAR.');
+    }
+    const accion = accionText as Accion;
+    const assignment = readAssignment(body);
+    optObject(body, 'pedidoCompleto');
+    const insertion = readInsertion(body);
+    const tenant = requireTenant(req, reply, db);
+    if (!tenant) return reply;
+    const row = findOrder(db, tenant.tenantKey, rawId);
+    if (!row) return fail(reply, 404, 'El pedido web no existe.');
+    checkWarehouse(db, row, assignment);
+
+    if (row.estado === 'INSERTADO_CONTPAQI') {
+      if (accion === 'ENVIAR') return { exito: true, mensaje: 'El pedido ya estaba registrado en CONTPAQi Varodeviz.', estado: row.estado, pedido: orderRecord(row) };
+      return fail(reply, 409, 'El pedido ya fue registrado en CONTPAQi Varodeviz; no se puede cambiar desde aquí.');
+    }
+    const refusal = transition(accion, row.estado);
+    if (refusal) return fail(reply, 409, refusal);
+    const data = parseJson(row.data);
+    if (accion === 'ENVIAR' && linesOf(data).length === 0) {
+      return fail(reply, 409, 'La solicitud no tiene partidas; asígnale productos y precios antes de enviarla.');
+    }
+    let estado: string;
+    if (accion === 'ENVIAR') {
+      Object.assign(data, assignment);
+      estado = sentState(insertion, data);
+    } else if (accion === 'ESPERAR') estado = 'RETENIDO';
+    else if (accion === 'CANCELAR') estado = 'CANCELADO';
+    else estado = 'POR_AUTORIZAR';
+    const saved = saveOrder(db, row, estado, data);
+    return { exito: true, mensaje: `Pedido ${String(data.folioApp ?? saved.id)}: ${estado}.`, estado, pedido: orderRecord(saved) };
+  });
+
+  app.post('/catalogo/pedidos-web/enviar-todos', async (req, reply) => {
+    const body = bodyObject(req);
+    const assignment = readAssignment(body);
+    const s = requireScope(req, reply, db, { fallbackToFirst: true });
+    if (!s) return reply;
+    if (assignment.idAlmacen !== undefined && !getItem(db, s.tenant.tenantKey, s.company.baseDatos, 'almacen', assignment.idAlmacen)) {
+      return fail(reply, 404, `El almacén ${assignment.idAlmacen} no existe en la empresa.`);
+    }
+    const rows = db
+      .prepare("SELECT * FROM web_pedidos WHERE tenant_key = ? AND base_datos = ? AND estado IN ('POR_AUTORIZAR', 'RETENIDO') ORDER BY id")
+      .all(s.tenant.tenantKey, s.company.baseDatos) as OrderRow[];
+    let enviados = 0;
+    const omitidos: number[] = [];
+    db.transaction(() => {
+      for (const row of rows) {
+        const data = parseJson(row.data);
+        if (linesOf(data).length === 0) {
+          omitidos.push(row.id);
+          continue;
+        }
+        if (data.idAlmacen === undefined && assignment.idAlmacen !== undefined) data.idAlmacen = assignment.idAlmacen;
+        if (data.idConcepto === undefined && assignment.idConcepto !== undefined) data.idConcepto = assignment.idConcepto;
+        saveOrder(db, row, 'PENDIENTE', data);
+        enviados += 1;
+      }
+    })();
+    const mensaje =
+      enviados === 0
+        ? 'No hay pedidos web pendientes por enviar.'
+        : `Se enviaron ${enviados} pedido${enviados === 1 ? '' : 's'} web a CONTPAQi Varodeviz.` +
+          (omitidos.length ? ` ${omitidos.length} solicitud(es) sin partidas quedaron en espera.` : '');
+    return { exito: true, mensaje, enviados, omitidos };
+  });
+}

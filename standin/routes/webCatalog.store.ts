@@ -1,0 +1,312 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { JsonRecord } from '@/standin/http';
+import { InputError, isRecord, nowIso, optBool, optNumber, optText, parseJson } from '@/standin/http';
+import { getItem } from '@/standin/catalogStore';
+import { digestSecret, openSecret, round2, sealSecret } from '@/standin/routes/extras.shared';
+
+/**
+ * Storage of shared catalog links and web orders. A link's PIN is kept as a salted digest (to
+ * check it on the page) and sealed with the server key, because the firm's app shows and shares it.
+ */
+
+export const TOKEN_RE = /^[A-Za-z0-9_-]{16,64}$/;
+export const PIN_RE = /^\S{4,32}$/;
+export const ESTADOS_WEB = ['POR_AUTORIZAR', 'RETENIDO', 'PENDIENTE', 'INSERTADO_CONTPAQI', 'CANCELADO', 'BORRADOR'] as const;
+export type EstadoWeb = (typeof ESTADOS_WEB)[number];
+
+export function migrateWebCatalog(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS web_enlaces (
+      token TEXT PRIMARY KEY,
+      tenant_key TEXT NOT NULL,
+      base_datos TEXT NOT NULL,
+      data TEXT NOT NULL,
+      pin_digest TEXT,
+      pin_sellado TEXT,
+      activo INTEGER NOT NULL DEFAULT 1,
+      vistas INTEGER NOT NULL DEFAULT 0,
+      creado_en TEXT NOT NULL,
+      expira_en TEXT
+    );
+    CREATE INDEX IF NOT EXISTS web_enlaces_empresa ON web_enlaces (tenant_key, base_datos);
+    CREATE TABLE IF NOT EXISTS web_pedidos (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      tenant_key TEXT NOT NULL,
+      base_datos TEXT NOT NULL,
+      guid_movil TEXT NOT NULL,
+      token_enlace TEXT,
+      estado TEXT NOT NULL,
+      data TEXT NOT NULL,
+      creado_en TEXT NOT NULL,
+      actualizado_en TEXT NOT NULL,
+      UNIQUE (tenant_key, guid_movil)
+    );
+    CREATE INDEX IF NOT EXISTS web_pedidos_empresa ON web_pedidos (tenant_key, base_datos);
+  `);
+}
+
+export function newToken(): string {
+  return randomBytes(18).toString('base64url');
+}
+
+export function randomPin(): string {
+  return String(randomInt(1000, 10000));
+}
+
+// ---------------------------------------------------------------- links
+
+export interface LinkRow {
+  token: string;
+  tenant_key: string;
+  base_datos: string;
+  data: string;
+  pin_digest: string | null;
+  pin_sellado: string | null;
+  activo: number;
+  vistas: number;
+  creado_en: string;
+  expira_en: string | null;
+}
+
+export function findLink(db: Database.Database, token: string): LinkRow | null {
+  return (db.prepare('SELECT * FROM web_enlaces WHERE token = ?').get(token) as LinkRow | undefined) ?? null;
+}
+
+export function linkUrl(origin: string, token: string): string {
+  return `${origin.replace(/\/+$/, '')}/catalogo-web/${token}`;
+}
+
+export function isExpired(row: LinkRow): boolean {
+  return row.expira_en !== null && row.expira_en < nowIso();
+}
+
+/** The link as the app lists it (`EnlaceCompartido`). */
+export function linkRecord(db: Database.Database, row: LinkRow, origin: string): JsonRecord {
+  const data = parseJson(row.data);
+  const pin = data.requierePassword === true ? openSecret(db, row.pin_sellado) : null;
+  return {
+    ...data,
+    tokenEnlace: row.token,
+    enlaceUrl: linkUrl(origin, row.token),
+    requierePassword: data.requierePassword === true,
+    passwordPlano: pin ?? '',
+    activo: row.activo === 1,
+    vistasCount: row.vistas,
+    fechaCreacion: row.creado_en,
+    fechaExpiracion: row.expira_en,
+    expirado: isExpired(row),
+  };
+}
+
+export interface LinkInput {
+  data: JsonRecord;
+  /** undefined: keep; null: no PIN; text: new PIN. */
+  pin: string | null | undefined;
+  activo?: boolean;
+  diasExpiracion?: number;
+}
+
+function readListasPorProducto(body: JsonRecord): Record<string, number> | undefined {
+  const v = body.listasPorProducto;
+  if (v === undefined || v === null) return undefined;
+  if (!isRecord(v)) throw new InputError('El campo "listasPorProducto" debe ser un objeto.');
+  const entries = Object.entries(v);
+  if (entries.length > 5000) throw new InputError('El campo "listasPorProducto" tiene demasiados productos.');
+  const out: Record<string, number> = {};
+  for (const [codigo, lista] of entries) {
+    const n = typeof lista === 'number' ? lista : typeof lista === 'string' ? Number(lista) : NaN;
+    if (codigo.trim() === '' || codigo.length > 60 || !Number.isInteger(n) || n < 1 || n > 10) {
+      throw new InputError(`La lista del producto "${codigo.slice(0, 60)}" debe ser un número de 1 a 10.`);
+    }
+    out[codigo.trim()] = n;
+  }
+  return out;
+}
+
+/** Reads and checks a create or update body; nothing is stored here. */
+export function readLinkInput(body: JsonRecord, isCreate: boolean): LinkInput {
+  const data: JsonRecord = {};
+  const titulo = optText(body, 'titulo', { max: 150 });
+  if (titulo !== undefined) data.titulo = titulo.trim() || 'Catálogo de Productos';
+  else if (isCreate) data.titulo = 'Catálogo de Productos';
+  for (const k of ['mostrarPrecios', 'ocultarSinExistencia', 'permitirEnvioDirecto']) {
+    const v = optBool(body, k);
+    if (v !== undefined) data[k] = v;
+    else if (isCreate) data[k] = k === 'mostrarPrecios';
+  }
+  const lista = optNumber(body, 'numeroListaPrecio', { integer: true, min: 1, max: 10 });
+  if (lista !== undefined) data.numeroListaPrecio = lista;
+  else if (isCreate) data.numeroListaPrecio = 1;
+  const listas = readListasPorProducto(body);
+  if (listas) data.listasPorProducto = listas;
+  else if (isCreate) data.listasPorProducto = {};
+  const idCliente = optNumber(body, 'idClienteContpaqi', { integer: true, min: 0, max: 1e9 });
+  if (idCliente !== undefined) data.idClienteContpaqi = idCliente;
+  else if (isCreate) data.idClienteContpaqi = 0;
+  for (const [k, max] of [
+    ['clienteDestinatario', 200],
+    ['codigoCliente', 60],
+    ['telefonoWhatsappDestino', 40],
+  ] as const) {
+    const v = optText(body, k, { max });
+    if (v !== undefined) data[k] = v.trim();
+    else if (isCreate) data[k] = '';
+  }
+
+  const requiere = optBool(body, 'requierePassword') ?? optBool(body, 'protegerConPin');
+  const pinAcceso = optText(body, 'pinAcceso', { max: 32 })?.trim();
+  const personalizado = optText(body, 'passwordPersonalizado', { max: 32 })?.trim();
+  const pinText = pinAcceso || personalizado || '';
+  if (pinText && !PIN_RE.test(pinText)) throw new InputError('El PIN debe tener entre 4 y 32 caracteres, sin espacios.');
+  let pin: string | null | undefined;
+  if (requiere === true) pin = pinText || undefined;
+  else if (requiere === false) pin = null;
+  if (requiere !== undefined) data.requierePassword = requiere;
+  else if (isCreate) {
+    data.requierePassword = false;
+    pin = null;
+  }
+  if (isCreate && requiere === true && !pin) pin = randomPin();
+
+  const activo = isCreate ? undefined : optBool(body, 'activo');
+  const diasExpiracion = isCreate ? optNumber(body, 'diasExpiracion', { integer: true, min: 1, max: 3650 }) : undefined;
+  return { data, pin, activo, diasExpiracion };
+}
+
+export function pinColumns(db: Database.Database, pin: string): { digest: string; sealed: string } {
+  return { digest: digestSecret(pin), sealed: sealSecret(db, pin) };
+}
+
+/** The ERP phone of the link's client, as the server holds it. */
+export function clientPhone(db: Database.Database, tenantKey: string, baseDatos: string, idCliente: unknown): string {
+  const id = Number(idCliente);
+  if (!Number.isInteger(id) || id <= 0) return '';
+  const c = getItem(db, tenantKey, baseDatos, 'cliente', id);
+  return typeof c?.telefono === 'string' ? c.telefono : '';
+}
+
+// ---------------------------------------------------------------- web orders
+
+export interface OrderRow {
+  id: number;
+  tenant_key: string;
+  base_datos: string;
+  guid_movil: string;
+  token_enlace: string | null;
+  estado: string;
+  data: string;
+  creado_en: string;
+  actualizado_en: string;
+}
+
+export function orderRecord(row: OrderRow): JsonRecord {
+  const data = parseJson(row.data);
+  return {
+    ...data,
+    id: row.id,
+    guidMovil: row.guid_movil,
+    estado: row.estado,
+    tokenEnlace: row.token_enlace ?? undefined,
+    createdAt: row.creado_en,
+    updatedAt: row.actualizado_en,
+  };
+}
+
+/** A path id: the cloud's numeric id, or the order's `guidMovil` as the order detail sends it. */
+export function findOrder(db: Database.Database, tenantKey: string, rawId: unknown): OrderRow | null {
+  const text = typeof rawId === 'string' ? rawId.trim() : '';
+  if (!text || text.length > 120) throw new InputError('El identificador del pedido no es válido.');
+  if (/^\d{1,15}$/.test(text)) {
+    const byId = db.prepare('SELECT * FROM web_pedidos WHERE tenant_key = ? AND id = ?').get(tenantKey, Number(text)) as OrderRow | undefined;
+    if (byId) return byId;
+  } else if (!/^[A-Za-z0-9_.:@-]+$/.test(text)) {
+    throw new InputError('El identificador del pedido no es válido.');
+  }
+  return (db.prepare('SELECT * FROM web_pedidos WHERE tenant_key = ? AND guid_movil = ?').get(tenantKey, text) as OrderRow | undefined) ?? null;
+}
+
+export function saveOrder(db: Database.Database, row: OrderRow, estado: string, data: JsonRecord): OrderRow {
+  const now = nowIso();
+  db.prepare('UPDATE web_pedidos SET estado = ?, data = ?, actualizado_en = ? WHERE id = ?').run(estado, JSON.stringify(data), now, row.id);
+  return { ...row, estado, data: JSON.stringify(data), actualizado_en: now };
+}
+
+export interface NewOrder {
+  tenantKey: string;
+  baseDatos: string;
+  token: string | null;
+  estado: EstadoWeb;
+  data: JsonRecord;
+}
+
+export function insertOrder(db: Database.Database, order: NewOrder): OrderRow {
+  const now = nowIso();
+  const guid = `web-${randomBytes(9).toString('hex')}`;
+  const info = db
+    .prepare(
+      'INSERT INTO web_pedidos (tenant_key, base_datos, guid_movil, token_enlace, estado, data, creado_en, actualizado_en) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(order.tenantKey, order.baseDatos, guid, order.token, order.estado, '{}', now, now);
+  const id = Number(info.lastInsertRowid);
+  const folio = `WEB-${String(id).padStart(6, '0')}`;
+  const data = { folio, folioApp: folio, fecha: now.slice(0, 10), ...order.data };
+  db.prepare('UPDATE web_pedidos SET data = ? WHERE id = ?').run(JSON.stringify(data), id);
+  return db.prepare('SELECT * FROM web_pedidos WHERE id = ?').get(id) as OrderRow;
+}
+
+/** Line total: the line's own, else price times quantity. */
+export function lineTotal(line: JsonRecord): number {
+  const own = Number(line.total ?? line.cTotal);
+  if (Number.isFinite(own) && own >= 0 && (line.total !== undefined || line.cTotal !== undefined)) return own;
+  const qty = Number(line.cantidad ?? line.cUnidades ?? 0);
+  const price = Number(line.precio ?? line.cPrecio ?? line.precioUnitarioConImpuesto ?? 0);
+  return Number.isFinite(qty * price) ? round2(qty * price) : 0;
+}
+
+export function orderTotal(lines: JsonRecord[]): number {
+  return round2(lines.reduce((sum, l) => sum + lineTotal(l), 0));
+}
+
+const NUMERIC_LINE_FIELDS = [
+  'cidProducto',
+  'cantidad',
+  'cUnidades',
+  'precio',
+  'cPrecio',
+  'precioUnitarioConImpuesto',
+  'precioUnitarioSinImpuesto',
+  'subtotal',
+  'cNeto',
+  'total',
+  'cTotal',
+  'descuentoPorcentaje',
+  'numListaPrecioUsada',
+];
+
+/** Lines in the `PartidaNube` form: amounts must be finite and not negative. */
+export function readLines(raw: unknown[], key = 'partidas'): JsonRecord[] {
+  if (raw.length > 500) throw new InputError(`El campo "${key}" tiene demasiadas partidas (máximo 500).`);
+  return raw.map((line, i) => {
+    if (!isRecord(line)) throw new InputError(`La partida ${i + 1} debe ser un objeto.`);
+    for (const f of NUMERIC_LINE_FIELDS) {
+      const v = line[f];
+      if (v === undefined || v === null) continue;
+      const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+      if (!Number.isFinite(n) || n < 0) throw new InputError(`La partida ${i + 1} tiene un valor no válido en "${f}".`);
+    }
+    for (const f of ['codigo', 'codigoProducto', 'nombre', 'cNombreProducto', 'observaciones']) {
+      const v = line[f];
+      if (v !== undefined && v !== null && (typeof v !== 'string' || v.length > 500)) {
+        throw new InputError(`La partida ${i + 1} tiene un texto no válido en "${f}".`);
+      }
+    }
+    return line;
+  });
+}
+
+export function lineKey(line: JsonRecord): string {
+  const cid = Number(line.cidProducto);
+  if (Number.isInteger(cid) && cid > 0) return `cid:${cid}`;
+  return `cod:${String(line.codigo ?? line.codigoProducto ?? '').trim().toUpperCase()}`;
+}
