@@ -16,7 +16,7 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/jest.setup.ts', 'fake-indexeddb/auto'],
+      setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/platform/testing/webTestGlobals.ts', 'fake-indexeddb/auto'],
       testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
       testPathIgnorePatterns: ignored,
     },

@@ -1,7 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
 
 /** Debian's chromium from CHROMIUM_PATH or PATH; users' browsers may live elsewhere. */
@@ -28,7 +26,8 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    // Quiet on a closed network: no background fetches, no QUIC, no GPU.
+    // Quiet on a closed network: no background fetches, no QUIC, no GPU. Playwright gives every
+    // launch a fresh, empty profile of its own.
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -36,7 +35,6 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      `--user-data-dir=${mkdtempSync(join(tmpdir(), 'varnu-chromium-'))}`,
     ],
   });
 }

@@ -25,10 +25,10 @@ import type {
   ConfigOperativa,
   DescargaCatalogo,
   Empresa,
-  ExistenciaAlmacen,
   Producto,
 } from '@/domain/types/catalogo';
 import type { UsuarioPos } from '@/domain/types/usuario';
+import type { OfflineStorageService } from '@/services/offlineStorage';
 import {
   andThen,
   buildQuery,
@@ -58,32 +58,29 @@ const LIMITE_CAMBIOS_MS = 4500;
 
 // ---------------------------------------------------------------- the store this module needs
 
-interface CatalogStore extends DeviceStoreForClient {
-  obtenerSesionActiva(tenantKey?: string): Promise<UsuarioPos | null | undefined>;
-  guardarEmpresaActiva(empresa: Empresa): Promise<void>;
-  guardarConfigOperativaCache(config: ConfigOperativa, tenantKey?: string, bd?: string): Promise<void>;
-  guardarUsuariosCache(usuarios: UsuarioPos[], tenantKey?: string): Promise<void>;
-  guardarEmpresasCache(empresas: Empresa[], tenantKey?: string): Promise<void>;
-  obtenerEmpresasCache(tenantKey?: string): Promise<Empresa[]>;
-  guardarAlmacenesCache(almacenes: Almacen[], tenantKey?: string, bd?: string): Promise<void>;
-  obtenerAlmacenesCache(tenantKey?: string, bd?: string): Promise<Almacen[]>;
-  guardarConceptosCache(conceptos: ConceptoPedido[], tenantKey?: string, bd?: string): Promise<void>;
-  obtenerConceptosCache(tenantKey?: string, bd?: string): Promise<ConceptoPedido[]>;
-  guardarInventarioPorAlmacenCache(filas: ExistenciaAlmacen[], tenantKey?: string, bd?: string): Promise<void>;
-  obtenerInventarioPorAlmacenCache(tenantKey?: string, bd?: string): Promise<ExistenciaAlmacen[]>;
-  guardarProductosCache(productos: Producto[], tenantKey?: string, bd?: string): Promise<void>;
-  obtenerProductosCache(tenantKey?: string, bd?: string): Promise<Producto[]>;
-  guardarClientesCache(clientes: Cliente[], tenantKey?: string, bd?: string): Promise<void>;
-  obtenerClientesCache(tenantKey?: string, bd?: string): Promise<Cliente[]>;
-  aplicarImagenesLocalesAProductos(productos: Producto[]): Promise<Producto[]>;
-  sincronizarImagenesProductosOffline(
-    productos: Producto[],
-    logoUrl?: string,
-    onUpdate?: (productos: Producto[]) => void,
-    tenantKey?: string,
-    bd?: string,
-  ): Promise<Producto[]>;
-}
+/** The store operations the catalog reads use (the app's store has them all). */
+type CatalogStore = DeviceStoreForClient &
+  Pick<
+    OfflineStorageService,
+    | 'obtenerSesionActiva'
+    | 'guardarEmpresaActiva'
+    | 'guardarConfigOperativaCache'
+    | 'guardarUsuariosCache'
+    | 'guardarEmpresasCache'
+    | 'obtenerEmpresasCache'
+    | 'guardarAlmacenesCache'
+    | 'obtenerAlmacenesCache'
+    | 'guardarConceptosCache'
+    | 'obtenerConceptosCache'
+    | 'guardarInventarioPorAlmacenCache'
+    | 'obtenerInventarioPorAlmacenCache'
+    | 'guardarProductosCache'
+    | 'obtenerProductosCache'
+    | 'guardarClientesCache'
+    | 'obtenerClientesCache'
+    | 'aplicarImagenesLocalesAProductos'
+    | 'sincronizarImagenesProductosOffline'
+  >;
 
 function storeOf(core: ApiCore): CatalogStore {
   return core.store as CatalogStore;

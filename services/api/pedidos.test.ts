@@ -4,14 +4,21 @@ import type { AddressInfo } from 'node:net';
 import type { PedidoLocal } from '@/domain/types/pedido';
 import type { ConfirmacionSqlLocal } from '@/domain/types/sesion';
 import type { UsuarioPos } from '@/domain/types/usuario';
+import { setFileSystem } from '@/platform/fileSystem';
+import { setKeyValueStore } from '@/platform/keyValue';
+import { setSecureStore } from '@/platform/secureStore';
+import { createMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
+import { createMemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import { createMemorySecureStore } from '@/platform/testing/memorySecureStore';
 import { ApiClient } from '@/services/apiClient';
+import { offlineStorage } from '@/services/offlineStorage';
 import { reglaSincronizacionPedido, TEXTO_SIN_NUBE } from '@/services/api/pedidos';
 import type { StoreForOrders } from '@/services/api/pedidos';
 import { setDeviceStoreForClient } from '@/services/api/transport';
 import type { WalkAnswer } from '@/services/api/transport';
 import { setServerUrls } from '@/services/config';
 import { faultsClient } from '@/standin/faults';
-import { countErpDocuments, findErpDocument } from '@/standin/erp';
+import { findErpDocument } from '@/standin/erp';
 import { DEMO_COMPANY_DB, DEMO_TENANT_KEY } from '@/standin/seed';
 import { startStandin } from '@/standin/server';
 import type { Standin } from '@/standin/server';
@@ -131,6 +138,26 @@ function cloudOverHttps(): void {
   const origin = HTTPS_CLOUD.replace(/\/api$/, '');
   globalThis.fetch = ((input: string, init?: RequestInit) =>
     realFetch(String(input).replace(origin, standin.cloudUrl), init)) as typeof fetch;
+}
+
+/** ERP documents written for one order, in any company of any tenant. */
+function erpDocumentsOf(guidMovil: string): number {
+  const row = standin.db.prepare('SELECT COUNT(*) AS n FROM erp_documentos WHERE guid_movil = ?').get(guidMovil) as { n: number };
+  return row.n;
+}
+
+/** Lets the next bridge insert reach the bridge, then loses its answer, as a time-out after the write would. */
+function loseNextBridgeAnswer(): void {
+  let lost = false;
+  globalThis.fetch = (async (input: string, init?: RequestInit) => {
+    const answer = await realFetch(input, init);
+    if (!lost && String(input).endsWith('/lan/pedidos')) {
+      lost = true;
+      await answer.text();
+      throw new TypeError('Network request failed');
+    }
+    return answer;
+  }) as typeof fetch;
 }
 
 function sqlLocal(): void {
@@ -310,10 +337,38 @@ describe('direct sends', () => {
     ]);
   }, 15000);
 
+  it('with the app\'s device store, the unconfirmed bridge insert lands in its confirmation queue once', async () => {
+    setKeyValueStore(createMemoryKeyValueStore());
+    setFileSystem(createMemoryFileSystem());
+    setSecureStore(createMemorySecureStore());
+    try {
+      const real: StoreForOrders = offlineStorage;
+      setDeviceStoreForClient(real);
+      await offlineStorage.guardarTenantInfo({ tenantKey: DEMO_TENANT_KEY });
+      await offlineStorage.guardarSesionActiva({ clave: 'VEND1', cidAgente: 2 });
+      await offlineStorage.guardarEmpresaActiva({ baseDatos: DEMO_COMPANY_DB });
+      sqlLocal();
+      await faultsClient(standin.cloudUrl).set({ route: '/sync/movil/pedidos', status: 503 });
+      await faultsClient(standin.bridgeUrl).set({ route: '/sync/movil/pedidos', status: 503 });
+      const p = pedido({ bdEmpresa: undefined, usuarioClave: undefined });
+      const first = await client.transmitirPedidoNube(p);
+      await client.transmitirPedidoNube(p);
+      expect(first).toMatchObject({ exito: true, estado: 'INSERTADO_CONTPAQI' });
+      const cola = await offlineStorage.obtenerColaConfirmacionesSqlLocal();
+      expect(cola).toEqual([
+        expect.objectContaining({ guidMovil: p.idLocal, folioContpaqi: first.folioContpaqi, tenantKey: DEMO_TENANT_KEY, bdEmpresa: DEMO_COMPANY_DB }),
+      ]);
+      const doc = findErpDocument(standin.db, DEMO_TENANT_KEY, DEMO_COMPANY_DB, p.idLocal);
+      expect(doc?.data).toMatchObject({ usuarioClave: 'VEND1', agenteId: 2 });
+    } finally {
+      setKeyValueStore(null);
+      setFileSystem(null);
+      setSecureStore(null);
+    }
+  });
+
   it('the same order sent twice gives one ERP document', async () => {
     sqlLocal();
-    const documentos = () => countErpDocuments(standin.db, DEMO_TENANT_KEY, DEMO_COMPANY_DB);
-    const before = documentos();
     const p = pedido();
     const first = await client.transmitirPedidoNube(p);
     const second = await client.transmitirPedidoNube({ ...p, localRevision: 2 });
@@ -322,30 +377,35 @@ describe('direct sends', () => {
     client.setSqlLocalMode('', false);
     const third = await client.transmitirPedidoNube(p);
     expect(third.exito).toBe(true);
-    if (third.folioContpaqi !== undefined) expect(third.folioContpaqi).toBe(first.folioContpaqi);
-    expect(documentos()).toBe(before + 1);
+    expect(third.folioContpaqi).toBe(first.folioContpaqi);
+    expect(erpDocumentsOf(p.idLocal)).toBe(1);
   });
 
-  it('a bridge insert that timed out after writing is not written again on retry', async () => {
+  it.each([
+    ['the cloud is down too', true],
+    ['the cloud queues it for the ERP', false],
+  ])('a bridge insert whose answer was lost is not written again (%s)', async (_label, cloudDown) => {
     sqlLocal();
-    // The bridge writes after the app gave up on it (limit 5000 ms); the cloud is down for this send.
-    await faultsClient(standin.bridgeUrl).set({ route: '/lan/pedidos', delayMs: 5400, count: 1 });
-    await faultsClient(standin.cloudUrl).set({ route: '/sync/movil/pedidos', status: 503, count: 1 });
-    await faultsClient(standin.bridgeUrl).set({ route: '/sync/movil/pedidos', status: 503, count: 1 });
+    loseNextBridgeAnswer();
+    if (cloudDown) {
+      await faultsClient(standin.cloudUrl).set({ route: '/sync/movil/pedidos', status: 503, count: 1 });
+      await faultsClient(standin.bridgeUrl).set({ route: '/sync/movil/pedidos', status: 503, count: 1 });
+    }
     const p = pedido();
     const lost = await client.transmitirPedidoNube(p);
-    expect(lost).toMatchObject({ exito: false, sinConexion: true });
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(lost.insertadoEnSqlLocal).not.toBe(true);
     const written = findErpDocument(standin.db, DEMO_TENANT_KEY, DEMO_COMPANY_DB, p.idLocal);
     expect(written).not.toBeNull();
-    const before = countErpDocuments(standin.db, DEMO_TENANT_KEY, DEMO_COMPANY_DB);
+    // The cloud's own queue towards the ERP runs now, as the desktop sync tool would.
+    await realFetch(`${standin.cloudUrl}/__test/pedidos/procesar`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ tenantKey: DEMO_TENANT_KEY }),
+    });
     const retry = await client.transmitirPedidoNube(p);
-    const again = await client.transmitirPedidoNube(p);
-    expect(retry).toMatchObject({ exito: true, insertadoEnSqlLocal: true });
-    expect(retry.folioContpaqi).toBe(written?.folio);
-    expect(again.folioContpaqi).toBe(retry.folioContpaqi);
-    expect(countErpDocuments(standin.db, DEMO_TENANT_KEY, DEMO_COMPANY_DB)).toBe(before);
-  }, 20000);
+    expect(retry).toMatchObject({ exito: true, insertadoEnSqlLocal: true, folioContpaqi: written?.folio });
+    expect(erpDocumentsOf(p.idLocal)).toBe(1);
+  });
 });
 
 // ---------------------------------------------------------------- remote list

@@ -4,8 +4,12 @@
 
 import type { CodigoError } from '@/domain/types/usuario';
 import type { Empresa } from '@/domain/types/catalogo';
+import type { ModoOperacionLocal } from '@/domain/types/sesion';
 import { getScriptHost } from '@/platform/scriptUrl';
 import { obtenerUrlNube, obtenerUrlPuenteLocalForzada } from '@/services/config';
+import { offlineStorage } from '@/services/offlineStorage';
+
+export type { ModoOperacionLocal };
 
 // ---------------------------------------------------------------- constants
 
@@ -39,11 +43,6 @@ export interface ResultadoApi {
   [campo: string]: unknown;
 }
 
-/** The operating mode as a record. */
-export interface ModoOperacionLocal {
-  preferirSqlLocal: boolean;
-  sqlLocalBridgeUrl: string;
-}
 
 /** The status probe's answer: the server's JSON, or the offline record. */
 export interface RespuestaStatus {
@@ -64,11 +63,6 @@ export interface DeviceStoreForClient {
 }
 
 let storeOverride: DeviceStoreForClient | null = null;
-
-function defaultStore(): DeviceStoreForClient {
-  // Resolved lazily: the store module loads its own platform layers.
-  return require('@/services/offlineStorage').offlineStorage as DeviceStoreForClient;
-}
 
 /** Test hook: a store of the test's own (null restores the app's store). */
 export function setDeviceStoreForClient(store: DeviceStoreForClient | null): void {
@@ -436,7 +430,7 @@ export class ApiCore {
 
   /** The device store (the app's one, or a test's). */
   get store(): DeviceStoreForClient {
-    return storeOverride ?? defaultStore();
+    return storeOverride ?? offlineStorage;
   }
 
   // ------------------------------------------------------------ addresses

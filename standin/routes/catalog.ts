@@ -99,12 +99,16 @@ function applyProductChange(db: Database.Database, body: JsonRecord): JsonRecord
   if (!company) throw new InputError('Empresa o base de datos desconocida.', 404);
   const id = reqNumber(body, 'cidProducto', { integer: true, min: 1 });
   const current = getItem(db, tenantKey, company.baseDatos, 'producto', id);
-  const cambios = isRecord(body.cambios) ? body.cambios : {};
-  if (!current && optBool(body, 'crear') !== true) throw new InputError(`El producto ${id} no existe.`, 404);
-  const next: JsonRecord = { ...(current ?? { cidProducto: id, codigo: `NUEVO-${id}`, nombre: `Producto ${id}`, precios: {} }), ...cambios, cidProducto: id };
-  putItem(db, tenantKey, company.baseDatos, 'producto', id, next);
+  if (body.cambios !== undefined && !isRecord(body.cambios)) throw new InputError('cambios debe ser un objeto.');
+  const cambios = isRecord(body.cambios) ? body.cambios : undefined;
+  const crear = optBool(body, 'crear') === true;
+  if (!current && !crear) throw new InputError(`El producto ${id} no existe.`, 404);
   const cidAlmacen = optNumber(body, 'cidAlmacen', { integer: true, min: 1 });
   const existencia = optNumber(body, 'existencia', { min: 0 });
+  const base = current ?? { cidProducto: id, codigo: `NUEVO-${id}`, nombre: `Producto ${id}`, precios: {} };
+  const next: JsonRecord = { ...base, ...(cambios ?? {}), cidProducto: id };
+  // A stock-only change leaves the product record (and its revision) alone.
+  if (cambios || !current) putItem(db, tenantKey, company.baseDatos, 'producto', id, next);
   if (cidAlmacen !== undefined && existencia !== undefined) {
     setStock(db, tenantKey, company.baseDatos, { cidAlmacen, cidProducto: id, existenciaDisponible: existencia, existenciaFisica: existencia, unidadesPendientes: 0 });
   }

@@ -1,10 +1,23 @@
 import type Database from 'better-sqlite3';
 import type { RouteModule } from '@/standin/context';
 import type { CompanyRow, JsonRecord } from '@/standin/http';
-import { InputError, bodyObject, isRecord, listCompanies, optBool, optNumber, optText, parseJson } from '@/standin/http';
+import {
+  InputError,
+  bodyObject,
+  findCompany,
+  isRecord,
+  listCompanies,
+  optBool,
+  optNumber,
+  optText,
+  parseJson,
+  requestCompanyName,
+  requireTenant,
+} from '@/standin/http';
+import { hasPassword } from '@/standin/passwordDigest';
 import { configOperativa } from '@/standin/catalogShapes';
 import { bumpRevision, listItems } from '@/standin/catalogStore';
-import { listUsers, updateUser } from '@/standin/users';
+import { findUserByClave, listUsers, updateUser } from '@/standin/users';
 import { boundedRecord, migrateSecrets, requireScope } from '@/standin/routes/extras.shared';
 import { registerSqlBridgeRoutes, registerSqlCloudRoutes, migrateSql } from '@/standin/routes/pos.sql';
 import { registerUserRoutes } from '@/standin/routes/pos.users';
@@ -169,6 +182,25 @@ export const posRoutes: RouteModule = {
   },
   register(app, ctx) {
     const { db } = ctx;
+
+    // The login screen's read: public by design, it names the firm and says whether the supervisor still needs a password.
+    app.get('/pos/tenant-public-info', async (req, reply) => {
+      const q = isRecord(req.query) ? req.query : {};
+      const tenant = requireTenant(req, reply, db, typeof q.tenantKey === 'string' && q.tenantKey.trim() ? q.tenantKey : undefined);
+      if (!tenant) return reply;
+      const company = findCompany(db, tenant.tenantKey, requestCompanyName(req)) ?? listCompanies(db, tenant.tenantKey)[0];
+      const cfg = company ? configOperativa(company) : {};
+      const supervisor = findUserByClave(db, tenant.tenantKey, 'SUPERVISOR');
+      const logo = typeof tenant.data.logoUrl === 'string' && tenant.data.logoUrl ? tenant.data.logoUrl : cfg.logoUrl;
+      const diseno = isRecord(tenant.data.configDisenoTicket) ? tenant.data.configDisenoTicket : cfg.configDisenoTicket;
+      return {
+        exito: true,
+        nombreEmpresa: tenant.nombre,
+        logoUrl: typeof logo === 'string' ? logo : '',
+        ...(isRecord(diseno) ? { configDisenoTicket: diseno } : {}),
+        requiereConfigurarPasswordSupervisor: supervisor !== null && !hasPassword(supervisor.passwordHash),
+      };
+    });
 
     app.get('/pos/config-empresa', async (req, reply) => {
       const s = requireScope(req, reply, db, { fallbackToFirst: true });

@@ -14,7 +14,6 @@ import { findOrder, lineKey, orderRecord, orderTotal, readLines, saveOrder } fro
 
 const ACCIONES = ['ENVIAR', 'ESPERAR', 'CANCELAR', 'REACTIVAR'] as const;
 type Accion = (typeof ACCIONES)[number];
-const AWAITING = new Set(['POR_AUTORIZAR', 'RETENIDO']);
 
 interface Assignment {
   idClienteContpaqi?: number;

@@ -1,0 +1,79 @@
+import { setFileSystem } from '@/platform/fileSystem';
+import type { FileSystem } from '@/platform/fileSystem';
+import { prepararEntorno, restaurarEntorno } from './testEnvironment';
+
+afterEach(restaurarEntorno);
+
+const DIR = 'file:///data/documents/varnu_json_cache/';
+
+describe('JSON cache files', () => {
+  it('names the file from the full key and creates the directory on first write', async () => {
+    const { storage, fs } = prepararEntorno();
+    expect(storage.getJsonCacheFileUri('@varnu_productos_cache_T_B')).toBe(`${DIR}_varnu_productos_cache_T_B.json`);
+    await storage.writeScopedJson('@varnu_pedidos_locales', [1]);
+    expect(fs.entries.get(`${DIR}_varnu_pedidos_locales.json`)?.data).toBe('[1]');
+    expect([...fs.entries.keys()].filter((k) => k.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['empty file', ''],
+    ['invalid JSON', '{roto'],
+  ])('an %s falls back to the key-value entry, then the default', async (_caso, contenido) => {
+    const { storage, fs, kv } = prepararEntorno();
+    await fs.makeDirectory(DIR, { intermediates: true });
+    await fs.writeAsString(`${DIR}k.json`, contenido);
+    expect(await storage.readScopedJson('k', 'def')).toBe('def');
+    kv.data.set('k', '"kv"');
+    expect(await storage.readScopedJson('k', 'def')).toBe('kv');
+  });
+
+  it('without a documents directory every entry goes to the key-value store', async () => {
+    const { storage, kv, fs } = prepararEntorno();
+    setFileSystem({ ...fs, documentDirectory: '' } as FileSystem);
+    expect(storage.getJsonCacheFileUri('k')).toBeNull();
+    await storage.writeScopedJson('k', { a: 1 });
+    expect(kv.data.get('k')).toBe('{"a":1}');
+    expect(await storage.readScopedJson('k', null)).toEqual({ a: 1 });
+  });
+
+  it('a failed file write after a good one is not shadowed by the older file', async () => {
+    const { storage, fs } = prepararEntorno();
+    await storage.writeScopedJson('k', 'v1');
+    fs.beforeOp = (op) => {
+      if (op === 'writeAsString') throw new Error('disco lleno');
+    };
+    await storage.writeScopedJson('k', 'v2');
+    fs.beforeOp = undefined;
+    expect(await storage.readScopedJson('k', null)).toBe('v2');
+  });
+
+  it('after a good file write a stale key-value copy never wins later', async () => {
+    const { storage, fs, kv } = prepararEntorno();
+    fs.beforeOp = (op) => {
+      if (op === 'writeAsString') throw new Error('disco lleno');
+    };
+    await storage.writeScopedJson('k', 'viejo');
+    expect(kv.data.get('k')).toBe('"viejo"');
+    fs.beforeOp = undefined;
+    await storage.writeScopedJson('k', 'nuevo');
+    expect(kv.data.has('k')).toBe(false);
+    // The file is lost later: the old copy must not come back.
+    await fs.deleteAsync(`${DIR}k.json`);
+    expect(await storage.readScopedJson('k', 'ninguno')).toBe('ninguno');
+  });
+
+  it('never fails, even when file and key-value store both fail', async () => {
+    const { storage, fs, kv } = prepararEntorno();
+    fs.beforeOp = () => {
+      throw new Error('fs caído');
+    };
+    kv.setItem = async () => {
+      throw new Error('kv caído');
+    };
+    kv.getItem = async () => {
+      throw new Error('kv caído');
+    };
+    await expect(storage.writeScopedJson('k', 1)).resolves.toBeUndefined();
+    await expect(storage.readScopedJson('k', 7)).resolves.toBe(7);
+  });
+});
