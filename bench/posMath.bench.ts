@@ -41,7 +41,7 @@ function entradas(n: number): EntradaCalculoPartida[] {
 
 it('calcularPartidaContpaqi: partidas por segundo', () => {
   const muestra = entradas(4096);
-  const total = 2_000_000;
+  const total = Number(process.env.BENCH_PARTIDAS ?? 2_000_000);
   let control = 0;
   for (let i = 0; i < 200_000; i++) control += PosMath.calcularPartidaContpaqi(muestra[i & 4095]!).totalPartida;
 

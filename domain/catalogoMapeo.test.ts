@@ -6,6 +6,7 @@ import {
   mapearCliente,
   mapearEmpresasContpaqi,
   mapearProducto,
+  mapearProductosConExistencias,
   normalizarConceptoRemoto,
   sumarExistencias,
   CONFIG_IMPUESTOS_POR_DEFECTO,
@@ -165,6 +166,19 @@ describe('stock sums', () => {
     const t = sumarExistencias(filas, 1);
     expect(aplicarExistencias(productos, t, 'cero').map((p) => p.existenciaDisponible)).toEqual([5, 0]);
     expect(aplicarExistencias(productos, t, 'conservar').map((p) => p.existenciaDisponible)).toEqual([5, 7]);
+  });
+});
+
+describe('mapearProductosConExistencias', () => {
+  it('maps fresh rows, skips what is not a record and sums only when stock rows came', () => {
+    const filas = [{ cidProducto: '10', nombre: 'A' }, null, { cidProducto: 12, nombre: 'B' }];
+    const stock = [{ cidAlmacen: 2, cidProducto: 10, existenciaDisponible: 4, unidadesPendientes: 1 }];
+    expect(mapearProductosConExistencias(filas, stock, 2).map((p) => [p.cidProducto, p.existenciaFisica, p.existenciaDisponible, p.unidadesPendientesSurtir])).toEqual([
+      [10, 4, 4, 1],
+      [12, 0, 0, 0],
+    ]);
+    expect(mapearProductosConExistencias(filas, stock, 1).map((p) => p.existenciaDisponible)).toEqual([0, 0]);
+    expect(mapearProductosConExistencias(filas, undefined)).toHaveLength(2);
   });
 });
 

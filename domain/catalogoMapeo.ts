@@ -169,6 +169,29 @@ export function aplicarExistencias<T extends Record<string, unknown>>(
   });
 }
 
+/**
+ * Maps fresh product rows and gives each its stock totals (0 without rows).
+ * The mapped records are new, so the totals are set on them in place.
+ */
+export function mapearProductosConExistencias(
+  filas: readonly unknown[],
+  existencias: readonly unknown[] | undefined,
+  idAlmacen?: number | string | null,
+): Producto[] {
+  const productos: Producto[] = [];
+  for (const fila of filas) if (esRegistro(fila)) productos.push(mapearProducto(fila));
+  if (!existencias) return productos;
+  const totales = sumarExistencias(existencias, idAlmacen);
+  for (const p of productos) {
+    const t = totales.get(p.cidProducto);
+    if (!t) continue;
+    p.existenciaFisica = t.fisica;
+    p.existenciaDisponible = t.disponible;
+    p.unidadesPendientesSurtir = t.pendientes;
+  }
+  return productos;
+}
+
 /** Stock rows kept as received, non-records dropped. */
 export function filasExistencia(value: unknown[]): ExistenciaAlmacen[] {
   return value.filter(esRegistro) as ExistenciaAlmacen[];

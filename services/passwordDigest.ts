@@ -158,7 +158,7 @@ function compress(st: Int32Array, m: Int32Array, w: Int32Array): void {
     const s1h = ((xh >>> 19) | (xl << 13)) ^ ((xl >>> 29) | (xh << 3)) ^ (xh >>> 6);
     const s1l = ((xl >>> 19) | (xh << 13)) ^ ((xh >>> 29) | (xl << 3)) ^ ((xl >>> 6) | (xh << 26));
     const lo = (s1l >>> 0) + (w[i - 13] >>> 0) + (s0l >>> 0) + (w[i - 31] >>> 0);
-    w[i] = (s1h + w[i - 14] + s0h + w[i - 32] + Math.floor(lo / TWO32)) | 0;
+    w[i] = (s1h + w[i - 14] + s0h + w[i - 32] + ((lo / TWO32) | 0)) | 0;
     w[i + 1] = lo | 0;
   }
 
@@ -171,7 +171,7 @@ function compress(st: Int32Array, m: Int32Array, w: Int32Array): void {
     const chH = (eh & fh) ^ (~eh & gh);
     const chL = (el & fl) ^ (~el & gl);
     let t1l = (hl >>> 0) + (S1l >>> 0) + (chL >>> 0) + (K[i + 1] >>> 0) + (w[i + 1] >>> 0);
-    const t1h = (hh + S1h + chH + K[i] + w[i] + Math.floor(t1l / TWO32)) | 0;
+    const t1h = (hh + S1h + chH + K[i] + w[i] + ((t1l / TWO32) | 0)) | 0;
     t1l = t1l | 0;
 
     const S0h = ((ah >>> 28) | (al << 4)) ^ ((al >>> 2) | (ah << 30)) ^ ((al >>> 7) | (ah << 25));
@@ -179,20 +179,20 @@ function compress(st: Int32Array, m: Int32Array, w: Int32Array): void {
     const mjH = (ah & bh) ^ (ah & ch) ^ (bh & ch);
     const mjL = (al & bl) ^ (al & cl) ^ (bl & cl);
     let t2l = (S0l >>> 0) + (mjL >>> 0);
-    const t2h = (S0h + mjH + Math.floor(t2l / TWO32)) | 0;
+    const t2h = (S0h + mjH + ((t2l / TWO32) | 0)) | 0;
     t2l = t2l | 0;
 
     hh = gh; hl = gl;
     gh = fh; gl = fl;
     fh = eh; fl = el;
     const nel = (dl >>> 0) + (t1l >>> 0);
-    eh = (dh + t1h + Math.floor(nel / TWO32)) | 0;
+    eh = (dh + t1h + ((nel / TWO32) | 0)) | 0;
     el = nel | 0;
     dh = ch; dl = cl;
     ch = bh; cl = bl;
     bh = ah; bl = al;
     const nal = (t1l >>> 0) + (t2l >>> 0);
-    ah = (t1h + t2h + Math.floor(nal / TWO32)) | 0;
+    ah = (t1h + t2h + ((nal / TWO32) | 0)) | 0;
     al = nal | 0;
   }
 
@@ -208,7 +208,7 @@ function compress(st: Int32Array, m: Int32Array, w: Int32Array): void {
 
 function add64(st: Int32Array, i: number, h: number, l: number): void {
   const lo = (st[i + 1] >>> 0) + (l >>> 0);
-  st[i] = (st[i] + h + Math.floor(lo / TWO32)) | 0;
+  st[i] = (st[i] + h + ((lo / TWO32) | 0)) | 0;
   st[i + 1] = lo | 0;
 }
 

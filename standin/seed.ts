@@ -442,7 +442,7 @@ export function seedDemo(db: Database.Database, opts: SeedOptions = {}): void {
     2,
     DEMO_COMPANY_DB_2,
     DEMO_COMPANY_NAME_2,
-    companyData(4, { rfc: 'FDE020202CD2', permitirModificarPrecioVenta: true }),
+    companyData(10, { rfc: 'FDE020202CD2', permitirModificarPrecioVenta: true }),
   );
 
   const u = DEMO_USERS;
@@ -468,7 +468,7 @@ export function seedDemo(db: Database.Database, opts: SeedOptions = {}): void {
   const generatedProducts = Array.from({ length: size }, (_, i) => generatedProduct(i + 1));
   const generatedClients = Array.from({ length: Math.floor(size / 4) }, (_, i) => generatedClient(i + 1));
   seedCompanyCatalog(db, DEMO_TENANT_KEY, DEMO_COMPANY_DB, [...PRODUCTS_1, ...generatedProducts], [...CLIENTS_1, ...generatedClients], 6);
-  seedCompanyCatalog(db, DEMO_TENANT_KEY, DEMO_COMPANY_DB_2, PRODUCTS_2, CLIENTS_2, 4);
+  seedCompanyCatalog(db, DEMO_TENANT_KEY, DEMO_COMPANY_DB_2, PRODUCTS_2, CLIENTS_2, 10);
 
   insertTenant(db, NEW_TENANT_KEY, NEW_TENANT_NAME, false, { rfc: 'DND030303EE3' });
   insertCompany(db, NEW_TENANT_KEY, 1, NEW_TENANT_COMPANY_DB, NEW_TENANT_NAME, companyData(4));

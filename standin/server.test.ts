@@ -1,5 +1,6 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { resolveStaticPath } from '@/standin/staticFiles';
 import { call, startTestStandin } from '@/standin/testing';
@@ -55,17 +56,32 @@ describe('stand-in frame', () => {
     expect(bridge.status).toBe(404);
   });
 
+  it('never answers a file outside the folder over HTTP', async () => {
+    const raw = (path: string) =>
+      new Promise<string>((resolve, reject) => {
+        const req = request(`${s.cloudUrl}${path}`, (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve(text));
+        });
+        req.path = path;
+        req.on('error', reject);
+        req.end();
+      });
+    for (const path of ['/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2f..%2fetc%2fpasswd']) {
+      expect(await raw(path)).not.toContain('root:');
+    }
+  });
+
   it.each([
-    ['/../../etc/passwd', null],
-    ['/%2e%2e/%2e%2e/etc/passwd', null],
+    ['/../../etc/passwd', '/srv/web/etc/passwd'],
+    ['/%2e%2e/%2e%2e/etc/passwd', '/srv/web/etc/passwd'],
+    ['/assets/../../../secret', '/srv/web/secret'],
     ['/assets/..%5c..%5csecret', null],
     ['/a%00b', null],
     ['/%E0%A4%A', null],
-    ['/assets/app.js', 'assets/app.js'],
-  ])('keeps static lookups inside the folder: %s', (path, expected) => {
-    const got = resolveStaticPath('/srv/web', path);
-    if (expected === null) {
-      if (got !== null) expect(got.startsWith('/srv/web/')).toBe(true);
-    } else expect(got).toBe(join('/srv/web', expected));
+    ['/assets/app.js?v=1', '/srv/web/assets/app.js'],
+  ])('keeps the static lookup of %s inside the folder', (path, expected) => {
+    expect(resolveStaticPath('/srv/web', path)).toBe(expected);
   });
 });

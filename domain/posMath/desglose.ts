@@ -1,5 +1,6 @@
 // Merged tax breakdown of many lines: one row per slot, whatever the rates.
 import { esVerdadero, estaAusente, leerNumero } from '@/domain/posMath/lectura';
+import { esLista } from '@/domain/posMath/nativos';
 import { formatearTasa, redondear, redondearDecimales } from '@/domain/posMath/redondeo';
 import { nombresImpuestos, resolverSlotIva } from '@/domain/posMath/tasas';
 import type {
@@ -78,7 +79,7 @@ export function obtenerDesgloseFiscalActivo(
   lineas: readonly (LineaDesglose | null | undefined)[] | null | undefined,
   config?: ConfigImpuestosEmpresa | null,
 ): EntradaDesgloseFiscal[] {
-  if (!Array.isArray(lineas) || lineas.length === 0) return [];
+  if (!esLista(lineas) || lineas.length === 0) return [];
   const nombres = nombresImpuestos(config);
   const acumulados: Acumulado[] = SLOTS.map(() => ({ suma: 0, porcentajes: [], cuotas: [] }));
   const unaTasa: Acumulado = { suma: 0, porcentajes: [], cuotas: [] };

@@ -1,14 +1,15 @@
 // Defensive readers for tax fields: cached records come from the ERP through
 // JSON and may carry numbers as text, nulls or nothing at all.
+import { aNumero, esFinito } from '@/domain/posMath/nativos';
 
 /** A finite number, or a text that reads as one; everything else is 0. */
 export function leerNumero(valor: unknown): number {
-  if (typeof valor === 'number') return Number.isFinite(valor) ? valor : 0;
+  if (typeof valor === 'number') return esFinito(valor) ? valor : 0;
   if (typeof valor === 'string') {
     const limpio = valor.trim();
     if (limpio === '') return 0;
-    const n = Number(limpio);
-    return Number.isFinite(n) ? n : 0;
+    const n = aNumero(limpio);
+    return esFinito(n) ? n : 0;
   }
   return 0;
 }

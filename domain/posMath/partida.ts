@@ -1,10 +1,13 @@
 // One order line computed as the ERP computes a document movement.
 import { leerNoNegativo, leerNumero } from '@/domain/posMath/lectura';
-import { formatearTasa, redondear, redondearDecimales } from '@/domain/posMath/redondeo';
+import { abs } from '@/domain/posMath/nativos';
+import { formatearTasa, redondear, redondearDecimales, textoMonto } from '@/domain/posMath/redondeo';
 import { codigosConcepto, nombresImpuestos, resolverSlotIva, resolverTasasContpaqi } from '@/domain/posMath/tasas';
 import type { CalculoPartida, ClaveDesglose, EntradaCalculoPartida, EntradaDesgloseFiscal } from '@/domain/posMath/tipos';
 
 const UMBRAL_MONTO = 0.004;
+
+const mayorQueCero = (x: number): number => (x > 0 ? x : 0);
 const RESIDUO_MAXIMO = 0.05;
 
 function fila(
@@ -35,7 +38,7 @@ function resumen(filas: EntradaDesgloseFiscal[]): string {
   for (let i = 0; i < filas.length; i++) {
     const f = filas[i]!;
     if (i > 0) texto += ' · ';
-    texto += `${f.etiquetaCorta}: ${f.esRetencion ? '-' : ''}$${f.monto.toFixed(2)}`;
+    texto += `${f.etiquetaCorta}: ${f.esRetencion ? '-' : ''}$${textoMonto(f.monto)}`;
   }
   return texto;
 }
@@ -52,14 +55,25 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
     typeof e.impuestoIncluidoOverride === 'boolean' ? e.impuestoIncluidoOverride : config?.preciosConImpuesto !== false;
 
   // 3-4. Names and rates.
-  const [nombre1, nombre2, nombre3, nombreRet1, nombreRet2] = nombresImpuestos(config);
+  const nombres = nombresImpuestos(config);
+  const nombre1 = nombres[0];
+  const nombre2 = nombres[1];
+  const nombre3 = nombres[2];
+  const nombreRet1 = nombres[3];
+  const nombreRet2 = nombres[4];
   const tasas = resolverTasasContpaqi(e);
-  const { tasaImp1, tasaImp2, tasaImp3, tasaRet1, tasaRet2, esCuotaImp2: cuota2, esCuotaImp3: cuota3 } = tasas;
+  const tasaImp1 = tasas.tasaImp1;
+  const tasaImp2 = tasas.tasaImp2;
+  const tasaImp3 = tasas.tasaImp3;
+  const tasaRet1 = tasas.tasaRet1;
+  const tasaRet2 = tasas.tasaRet2;
+  const cuota2 = tasas.esCuotaImp2;
+  const cuota3 = tasas.esCuotaImp3;
 
   // 5. Gross, discount and base.
   const importeBruto = redondear(P * Q);
   const montoDescuento = D > 0 ? redondear((importeBruto * D) / 100) : 0;
-  const G = Math.max(0, redondear(importeBruto - montoDescuento));
+  const G = mayorQueCero(redondear(importeBruto - montoDescuento));
 
   // 6. Formula codes.
   const f = codigosConcepto(e);
@@ -67,9 +81,10 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
   const f3 = leerNumero(f.idFormulaImpuesto3);
   const u2 = leerNumero(f.usaImpuesto2);
   const S = resolverSlotIva(config);
-  const ieps1 = nombre1.toUpperCase() === 'IEPS';
-  const ieps2 = nombre2.toUpperCase() === 'IEPS';
-  const ieps3 = nombre3.toUpperCase() === 'IEPS';
+  // Normalised names are canonical: any name reading "IEPS" in upper case comes back as "IEPS".
+  const ieps1 = nombre1 === 'IEPS';
+  const ieps2 = nombre2 === 'IEPS';
+  const ieps3 = nombre3 === 'IEPS';
   const cascada2 = !cuota2 && (f2 === 62 || f2 === 63);
   const aislado2 = u2 > 1 && (f2 === 60 || f2 === 61);
   const cascada3 = !cuota3 && (f3 === 72 || f3 === 73);
@@ -127,13 +142,13 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
     subtotalNeto = G;
     T = G;
   } else if (incluye) {
-    const N = Math.max(0, G - F);
+    const N = mayorQueCero(G - F);
     subtotalNeto = E > 0 ? redondear(N / (1 + E)) : redondear(N);
     if (tasaImp1 > 0) monto1 = redondear(E1 * subtotalNeto + F1);
     if (tasaImp2 > 0) monto2 = redondear(E2 * subtotalNeto + F2);
     if (tasaImp3 > 0) monto3 = redondear(E3 * subtotalNeto + F3);
     const residuo = redondear(G - (subtotalNeto + monto1 + monto2 + monto3));
-    if (residuo !== 0 && Math.abs(residuo) <= RESIDUO_MAXIMO) {
+    if (residuo !== 0 && abs(residuo) <= RESIDUO_MAXIMO) {
       if (tasaImp3 > 0 && !cuota3) monto3 = redondear(monto3 + residuo);
       else if (tasaImp2 > 0 && !cuota2) monto2 = redondear(monto2 + residuo);
       else if (tasaImp1 > 0) monto1 = redondear(monto1 + residuo);
@@ -158,7 +173,7 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
   const montoRetencion1 = tasaRet1 > 0 ? redondear((base1 * tasaRet1) / 100) : 0;
   const montoRetencion2 = tasaRet2 > 0 ? redondear((base2 * tasaRet2) / 100) : 0;
   const retencionesTotal = redondear(montoRetencion1 + montoRetencion2);
-  const totalPartida = Math.max(0, redondear(T - retencionesTotal));
+  const totalPartida = mayorQueCero(redondear(T - retencionesTotal));
   const montoImpuestoNeto = redondear(impuestosTrasladadosTotal - retencionesTotal);
 
   // 16. Unit prices.
@@ -167,7 +182,7 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
   if (Q > 0) {
     precioUnitarioConImpuesto = redondearDecimales(T / Q, 4);
     precioUnitarioSinImpuesto = gravada
-      ? redondearDecimales(Math.max(0, T - F) / (1 + E) / Q, 6)
+      ? redondearDecimales(mayorQueCero(T - F) / (1 + E) / Q, 6)
       : precioUnitarioConImpuesto;
   } else {
     const cuotaRate2 = cuota2 ? tasaImp2 : 0;
@@ -177,7 +192,7 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
       : cuotaRate2 + cuotaRate3;
     precioUnitarioConImpuesto = incluye ? redondearDecimales(P, 4) : redondearDecimales(P * (1 + E) + U, 4);
     precioUnitarioSinImpuesto =
-      incluye && (E > 0 || U > 0) ? redondearDecimales(Math.max(0, P - U) / (1 + E), 6) : redondearDecimales(P, 6);
+      incluye && (E > 0 || U > 0) ? redondearDecimales(mayorQueCero(P - U) / (1 + E), 6) : redondearDecimales(P, 6);
   }
 
   // 17-19. Derived fields, breakdown rows and summary.

@@ -1,37 +1,59 @@
 // Rounding as the ERP does it: half up after a fixed absolute nudge of the
 // machine epsilon, so 1.005 → 1.01 but 10.075 → 10.07 (its double is below).
+import { abs, aTexto, crearMemo, esFinito, floor, round, trunc } from '@/domain/posMath/nativos';
 
-const EPSILON = 2 ** -52;
+const EPSILON = 2.220446049250313e-16; // 2^-52
+const FACTORES = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10];
 
 export function redondear(valor: number): number {
-  if (typeof valor !== 'number' || !Number.isFinite(valor)) return 0;
-  return Math.floor((valor + EPSILON) * 100 + 0.5) / 100;
+  if (typeof valor !== 'number' || !esFinito(valor)) return 0;
+  return floor((valor + EPSILON) * 100 + 0.5) / 100;
 }
 
 export function redondearDecimales(valor: number, decimales = 4): number {
-  if (typeof valor !== 'number' || !Number.isFinite(valor)) return 0;
-  const d = typeof decimales === 'number' && Number.isFinite(decimales) ? Math.max(0, Math.trunc(decimales)) : 4;
-  const factor = 10 ** d;
-  const r = Math.floor((valor + EPSILON) * factor + 0.5) / factor;
-  return Number.isFinite(r) ? r : valor;
+  if (typeof valor !== 'number' || !esFinito(valor)) return 0;
+  const d = typeof decimales === 'number' && esFinito(decimales) ? (decimales > 0 ? trunc(decimales) : 0) : 4;
+  const factor = d < FACTORES.length ? FACTORES[d]! : 10 ** d;
+  const r = floor((valor + EPSILON) * factor + 0.5) / factor;
+  return esFinito(r) ? r : valor;
 }
 
 /** Shortest decimal text that reads back to the same value, never in exponent form. */
 export function textoNumeroCorto(valor: number): string {
-  if (!Number.isFinite(valor)) return '0';
-  if (valor === 0) return '0';
-  if (Math.abs(valor) >= 1e21) return BigInt(Math.trunc(valor)).toString();
-  const texto = String(valor);
+  if (!esFinito(valor) || valor === 0) return '0';
+  if (abs(valor) >= 1e21) return BigInt(trunc(valor)).toString();
+  const texto = aTexto(valor);
   if (!texto.includes('e')) return texto;
   // Only tiny values reach here; callers round to at most 6 decimals first.
   return valor.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
 }
 
+/** Money with exactly two decimals and no separators: 1234.5 → "1234.50". */
+export function textoMonto(valor: number): string {
+  if (!esFinito(valor)) return '0.00';
+  const centavos = round(abs(valor) * 100);
+  if (centavos > 9e15) return valor.toFixed(2);
+  const resto = centavos % 100;
+  return `${valor < 0 && centavos > 0 ? '-' : ''}${(centavos - resto) / 100}.${resto < 10 ? '0' : ''}${resto}`;
+}
+
+const memoPorcentaje = crearMemo<number, string>(512);
+const memoCuota = crearMemo<number, string>(512);
+
 /** "16%", "10.6667%", or in quota form "$1.5/u". */
 export function formatearTasa(tasa: number, esCuota = false): string {
-  const t = typeof tasa === 'number' && Number.isFinite(tasa) ? tasa : 0;
-  if (esCuota) return `$${textoNumeroCorto(redondearDecimales(t, 4))}/u`;
-  const entero = Math.round(t);
-  if (Math.abs(t - entero) <= 0.0001) return `${textoNumeroCorto(entero)}%`;
-  return `${textoNumeroCorto(Math.floor(t * 10000 + 0.5) / 10000)}%`;
+  const t = typeof tasa === 'number' && esFinito(tasa) ? tasa : 0;
+  const memo = esCuota ? memoCuota : memoPorcentaje;
+  let texto = memo.get(t);
+  if (texto === undefined) {
+    if (esCuota) {
+      texto = `$${textoNumeroCorto(redondearDecimales(t, 4))}/u`;
+    } else {
+      const entero = round(t);
+      texto =
+        abs(t - entero) <= 0.0001 ? `${textoNumeroCorto(entero)}%` : `${textoNumeroCorto(floor(t * 10000 + 0.5) / 10000)}%`;
+    }
+    memo.set(t, texto);
+  }
+  return texto;
 }

@@ -1,6 +1,7 @@
 // Tax names, the IVA slot and the resolution of a line's rates from the
 // product, the client, the company and the concept's ERP formula codes.
 import { esVerdadero, leerNoNegativo, leerNumero } from '@/domain/posMath/lectura';
+import { aTexto, crearMemo } from '@/domain/posMath/nativos';
 import type {
   ConfigImpuestosConceptoFiscal,
   ConfigImpuestosEmpresa,
@@ -24,16 +25,28 @@ const NOMBRES_CANONICOS: Readonly<Record<string, string>> = {
   'RET IVA': 'Ret. IVA',
 };
 
+// Canonical name per written name ('' when it is blank); a pure function, so memoised.
+const memoNombres = crearMemo<string, string>(256);
+
 export function normalizarNombreImpuesto(nombre: unknown, porDefecto = 'Impuesto'): string {
-  const escrito = (nombre === undefined || nombre === null ? '' : String(nombre)).trim();
-  if (escrito === '') return porDefecto;
-  const comparacion = escrito.replace(/\./g, '').replace(/\s+/g, ' ').trim().toUpperCase();
-  return NOMBRES_CANONICOS[comparacion] ?? escrito;
+  if (nombre === undefined || nombre === null) return porDefecto;
+  const texto = typeof nombre === 'string' ? nombre : aTexto(nombre);
+  let canonico = memoNombres.get(texto);
+  if (canonico === undefined) {
+    const escrito = texto.trim();
+    const comparacion = escrito.replace(/\./g, '').replace(/\s+/g, ' ').trim().toUpperCase();
+    canonico = escrito === '' ? '' : (NOMBRES_CANONICOS[comparacion] ?? escrito);
+    memoNombres.set(texto, canonico);
+  }
+  return canonico === '' ? porDefecto : canonico;
 }
 
 /** The five display names, in slot order: taxes 1-3, withholdings 1-2. */
-export function nombresImpuestos(config: ConfigImpuestosEmpresa | null | undefined): [string, string, string, string, string] {
-  const c = config ?? {};
+type NombresImpuestos = readonly [string, string, string, string, string];
+
+export function nombresImpuestos(config: ConfigImpuestosEmpresa | null | undefined): NombresImpuestos {
+  if (!config) return NOMBRES_POR_DEFECTO;
+  const c = config;
   return [
     normalizarNombreImpuesto(c.nombreImpuesto1, NOMBRES_POR_DEFECTO[0]),
     normalizarNombreImpuesto(c.nombreImpuesto2, NOMBRES_POR_DEFECTO[1]),
@@ -44,7 +57,8 @@ export function nombresImpuestos(config: ConfigImpuestosEmpresa | null | undefin
 }
 
 export function resolverSlotIva(config: ConfigImpuestosEmpresa | null | undefined): 1 | 2 | 3 {
-  const c = config ?? {};
+  if (!config) return 1;
+  const c = config;
   if (normalizarNombreImpuesto(c.nombreImpuesto1, '') === 'IVA') return 1;
   if (normalizarNombreImpuesto(c.nombreImpuesto2, '') === 'IVA') return 2;
   if (normalizarNombreImpuesto(c.nombreImpuesto3, '') === 'IVA') return 3;

@@ -1,5 +1,6 @@
 // Cart totals, the one-rate line form and a product's active tax labels.
 import { leerNoNegativo, leerNumero } from '@/domain/posMath/lectura';
+import { esLista } from '@/domain/posMath/nativos';
 import { calcularPartidaContpaqi } from '@/domain/posMath/partida';
 import { formatearTasa, redondear } from '@/domain/posMath/redondeo';
 import { nombresImpuestos, resolverTasasContpaqi } from '@/domain/posMath/tasas';
@@ -22,7 +23,7 @@ export function calcularTotalesTransaccion(
   let retenciones = 0;
   let descuentos = 0;
   let pagar = 0;
-  if (Array.isArray(items)) {
+  if (esLista(items)) {
     for (const item of items) {
       if (!item || typeof item !== 'object') continue;
       // A line missing a field adds nothing for it, rather than zeroing the whole cart.
@@ -36,7 +37,7 @@ export function calcularTotalesTransaccion(
       if (d > 0) {
         // Same clamp as the line computation, so the totals show the discount the line applied.
         const bruto = redondear(leerNoNegativo(item.precioUnitarioSeleccionado) * leerNoNegativo(item.cantidad));
-        descuentos += redondear((bruto * Math.min(d, 100)) / 100);
+        descuentos += redondear((bruto * (d < 100 ? d : 100)) / 100);
       }
     }
   }

@@ -13,6 +13,7 @@ import {
   mapearCliente,
   mapearEmpresasContpaqi,
   mapearProducto,
+  mapearProductosConExistencias,
   normalizarConceptoRemoto as normalizarConcepto,
   sumarExistencias,
 } from '@/domain/catalogoMapeo';
@@ -409,8 +410,7 @@ export async function descargarCatalogoTenant(
 
     let productos: Producto[] = [];
     if (Array.isArray(ans.productos)) {
-      productos = records(ans.productos).map(mapearProducto);
-      if (inventario) productos = aplicarExistencias(productos, sumarExistencias(inventario, almacen), 'cero');
+      productos = mapearProductosConExistencias(ans.productos, inventario, almacen);
       productos = await store.aplicarImagenesLocalesAProductos(productos);
       await store.guardarProductosCache(productos, tenant, optional(bd));
       startImageDownload(store, productos, ans.logoUrl, tenant, bd);

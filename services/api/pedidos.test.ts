@@ -12,7 +12,7 @@ import { createMemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { createMemorySecureStore } from '@/platform/testing/memorySecureStore';
 import { ApiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
-import { reglaSincronizacionPedido, TEXTO_SIN_NUBE } from '@/services/api/pedidos';
+import { estadoNubeDeseado, reglaSincronizacionPedido, TEXTO_SIN_NUBE } from '@/services/api/pedidos';
 import type { StoreForOrders } from '@/services/api/pedidos';
 import { setDeviceStoreForClient } from '@/services/api/transport';
 import type { WalkAnswer } from '@/services/api/transport';
@@ -188,6 +188,19 @@ describe('order sync walk rule', () => {
   });
 });
 
+describe('wanted cloud state', () => {
+  it.each([
+    ['the option wins', { status: 'BORRADOR' }, { estadoNube: 'DESCARTADO', enviarDirecto: true }, 'DESCARTADO'],
+    ['a direct send', { status: 'BORRADOR' }, { enviarDirecto: true }, 'PENDIENTE'],
+    ['a draft by status', { status: 'BORRADOR' }, {}, 'BORRADOR'],
+    ['a draft by flag', { status: 'PENDIENTE', esBorrador: true }, {}, 'BORRADOR'],
+    ['a cancelled order', { status: 'CANCELADO' }, {}, 'CANCELADO'],
+    ['a confirmed order', { status: 'PENDIENTE' }, {}, 'RETENIDO'],
+  ] as const)('%s', (_label, order, options, expected) => {
+    expect(estadoNubeDeseado({ idLocal: 'x', ...order }, options)).toBe(expected);
+  });
+});
+
 // ---------------------------------------------------------------- sync outcomes
 
 describe('sincronizarEstadoPedidoNube', () => {
@@ -237,6 +250,27 @@ describe('sincronizarEstadoPedidoNube', () => {
         cidAgente: 3,
         partidas: [expect.objectContaining({ cantidad: 2, precio: 58, total: 116 })],
       });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['the option, normalised', ' t9 ', 'VARNU-DEMO', true, 'T9'],
+    ['the order when the option is the default key', 'EMPRESA_DEFAULT', 'abc', true, 'ABC'],
+    ['the client key when the order has the default key', undefined, 'EMPRESA_DEFAULT', true, DEMO_TENANT_KEY],
+    ['the default key when nothing is known', undefined, undefined, false, 'EMPRESA_DEFAULT'],
+  ])('syncs for %s', async (_label, option, own, clientKnowsTenant, expected) => {
+    const server = await answeringServer(() => ({ status: 200, body: '{"exito":true}' }));
+    try {
+      setServerUrls({ cloudUrl: server.url });
+      if (!clientKnowsTenant) {
+        store.obtenerTenantKey = async () => null;
+        client = new ApiClient();
+      }
+      await client.sincronizarEstadoPedidoNube(pedido({ tenantKey: own }), { tenantKey: option });
+      expect(server.requests[0]?.headers['x-tenant-id']).toBe(expected);
+      expect(server.requests[0]?.body).toMatchObject({ tenantKey: expected });
     } finally {
       await server.close();
     }

@@ -105,12 +105,13 @@ export function reglaSincronizacionPedido(): WalkRule<Record<string, unknown>> {
 
 async function insertarEnPuente(
   core: ApiCore,
+  candidates: readonly string[],
   pedido: object,
   contexto: ContextoSolicitudPedido,
   bdEmpresa: string,
 ): Promise<{ insertado: boolean; folio: string }> {
   const outcome = await core.walk({
-    candidates: core.getLanInsertUrls(),
+    candidates,
     path: '/lan/pedidos',
     method: 'POST',
     headers: cabecerasPedido(contexto.tenantKey, bdEmpresa),
@@ -133,6 +134,10 @@ export const pedidosOps = {
     // The servers de-duplicate on this key: without it a retry could become a second ERP document.
     if (!guidMovil) return { exito: false, sinConexion: false, error: TEXTO_SIN_IDENTIFICADOR };
 
+    // Mode and candidates as they stand when the call starts: a later switch affects later calls only.
+    const modoSqlLocal = this.preferirSqlLocal;
+    const candidatosLan = this.getLanInsertUrls();
+    const candidatosNube = this.getCloudFirstUrls();
     const store = storeDe(this);
     const enviarDirecto = Boolean(opciones.enviarDirecto);
     const tenantKey =
@@ -153,8 +158,8 @@ export const pedidosOps = {
     const estadoNube = estadoNubeDeseado(p, opciones);
 
     let puente = { insertado: false, folio: '' };
-    if (enviarDirecto && this.preferirSqlLocal && contexto.partidas.length > 0) {
-      puente = await insertarEnPuente(this, p, contexto, bdEmpresa);
+    if (enviarDirecto && modoSqlLocal && contexto.partidas.length > 0) {
+      puente = await insertarEnPuente(this, candidatosLan, p, contexto, bdEmpresa);
     }
 
     const permiteReducirPartidas =
@@ -164,7 +169,7 @@ export const pedidosOps = {
       codigosEliminados(p).length > 0;
 
     const outcome = await this.walk({
-      candidates: this.getCloudFirstUrls(),
+      candidates: candidatosNube,
       path: '/sync/movil/pedidos',
       method: 'POST',
       headers: cabecerasPedido(tenantKey, bdEmpresa),

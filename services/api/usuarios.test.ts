@@ -138,6 +138,7 @@ describe('login online', () => {
     expect(r.error).toContain(texto);
     expect(r.codigoError).toBe(codigo);
     expect(await offlineStorage.obtenerSesionActiva()).toBeNull();
+    expect(r.requiereConfigurarPasswordSupervisor).toBe(codigo === 'PASSWORD_SUPERVISOR_PENDIENTE' ? true : undefined);
   });
 
   it('a 401 from the first candidate reaches neither the second one nor the offline check', async () => {
@@ -224,6 +225,13 @@ describe('verificarAcceso', () => {
     expect(r.activo).toBe(true);
     expect(r.nombreEmpresa).toBeTruthy();
     expect(r.usuarioActualizado).toEqual(expect.objectContaining({ permisosGranulares: expect.any(Object) }));
+  });
+
+  it('in SQL-local mode asks the bridge first and stops there', async () => {
+    const puente = marcador(env.s.faults.bridge, '/auth/verificar-acceso');
+    const nube = marcador(env.s.faults.cloud, '/auth/verificar-acceso');
+    expect((await nuevoCliente(env, { sqlLocal: true }).verificarAcceso(0, '')).activo).toBe(true);
+    expect([puente.pedido(), nube.pedido()]).toEqual([true, false]);
   });
 
   it.each([
@@ -333,6 +341,7 @@ describe('sincronizarColasPendientesVps', () => {
   });
 
   it('a 2xx refusal is dropped and its text kept; a non-2xx answer stays queued', async () => {
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await offlineStorage.encolarCambioUsuarioOffline({ metodo: 'DELETE', id: 987654 });
     await offlineStorage.encolarCambioUsuarioOffline({ metodo: 'PUT', id: 987655, payload: { nombreCompleto: 'X' } });
     const api = nuevoCliente(env);
@@ -342,6 +351,8 @@ describe('sincronizarColasPendientesVps', () => {
     expect(api.obtenerRechazosColasPendientes()).toEqual([
       expect.objectContaining({ cola: 'usuarios', referencia: 'DELETE 987654', error: expect.stringContaining('no existe') }),
     ]);
+    expect(aviso).toHaveBeenCalledTimes(1);
+    aviso.mockRestore();
   });
 
   it('runs one drain at a time and keeps entries queued while it was sending', async () => {

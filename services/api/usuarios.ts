@@ -215,6 +215,8 @@ async function login(
     };
     const codigo = codigoDe(data);
     if (codigo !== undefined) res.codigoError = codigo;
+    // A 428 says why: the login dialog then opens the supervisor's first-password view.
+    if (data.requiereConfigurarPasswordSupervisor === true) res.requiereConfigurarPasswordSupervisor = true;
     return res;
   }
   return loginOffline(store, tenant, usuario, password, guardarSesionFlag);

@@ -57,6 +57,20 @@ function parsearLista(texto: string): PedidoLocal[] | null {
 
 const copia = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
+/**
+ * A record with its own field set and its own lists, for the batch merge's answer, which
+ * returns the whole list on a hot path: a deep copy would cost as much as the write itself.
+ * The line objects inside stay shared with the store and must not be changed in place.
+ */
+function copiaSuperficial(p: PedidoLocal): PedidoLocal {
+  const out: PedidoLocal = { ...p };
+  if (Array.isArray(p.movimientos)) out.movimientos = p.movimientos.slice();
+  if (Array.isArray(p.carritoSnapshot)) out.carritoSnapshot = p.carritoSnapshot.slice();
+  if (Array.isArray(p.cidsEliminadosExplicitamente)) out.cidsEliminadosExplicitamente = p.cidsEliminadosExplicitamente.slice();
+  if (Array.isArray(p.codigosEliminadosExplicitamente)) out.codigosEliminadosExplicitamente = p.codigosEliminadosExplicitamente.slice();
+  return out;
+}
+
 export class ErrorAlmacenPedidos extends Error {}
 
 export class LocalOrderStore {
@@ -256,7 +270,7 @@ export class LocalOrderStore {
       }
 
       const escrita = await this.escribir([...mapa.values()]);
-      return JSON.parse(escrita.texto) as PedidoLocal[];
+      return escrita.pedidos.map(copiaSuperficial);
     });
   }
 

@@ -1,7 +1,8 @@
 import { call, startTestStandin } from '@/standin/testing';
-import { DEMO_COMPANY_DB, DEMO_TENANT_KEY } from '@/standin/seed';
+import { DEMO_COMPANY_DB, DEMO_TENANT_KEY, REMOVED_TENANT_KEY } from '@/standin/seed';
 import { currentRevision } from '@/standin/catalogStore';
 import { MAX_IMAGE_BYTES } from '@/standin/routes/gallery.media';
+import { MAX_PHOTOS_PER_PRODUCT } from '@/standin/routes/gallery';
 import { JPEG_SMALL, PNG_1PX, opHeaders, snapshot, uploadForm } from '@/standin/routes/extras.testing';
 
 let s: Awaited<ReturnType<typeof startTestStandin>>;
@@ -79,6 +80,20 @@ describe('product photo gallery', () => {
     expect(snapshot(s.db, TABLES)).toBe(before);
   });
 
+  it('stops at the photo limit of a product', async () => {
+    for (let i = 0; i < MAX_PHOTOS_PER_PRODUCT; i += 1) expect((await upload('GRA-001')).body.exito).toBe(true);
+    const before = snapshot(s.db, TABLES);
+    const extra = await upload('GRA-001');
+    expect(extra).toMatchObject({ status: 409, body: { exito: false } });
+    expect(snapshot(s.db, TABLES)).toBe(before);
+  });
+
+  it('takes a photo just under the size limit', async () => {
+    const near = Buffer.concat([PNG_1PX, Buffer.alloc(MAX_IMAGE_BYTES - PNG_1PX.length - 16, 7)]);
+    const res = await upload('LAC-001', near);
+    expect(res).toMatchObject({ status: 200, body: { exito: true } });
+  });
+
   it('refuses an oversized upload with 413 and stores nothing', async () => {
     const before = snapshot(s.db, TABLES);
     const big = Buffer.concat([PNG_1PX, Buffer.alloc(MAX_IMAGE_BYTES, 7)]);
@@ -116,6 +131,11 @@ describe('product photo gallery', () => {
   ])('serves no file for %s', async (path, status) => {
     const res = await call(s.cloudUrl, 'GET', path);
     expect(res).toMatchObject({ status, body: { exito: false } });
+  });
+
+  it('refuses an upload for a removed tenant with its code', async () => {
+    const res = await uploadForm(uploadUrl('ABA-003'), opHeaders(DEMO_COMPANY_DB, REMOVED_TENANT_KEY), fields('ABA-003'), { field: 'imagen', data: PNG_1PX, name: 'a.png', type: 'image/png' });
+    expect(res).toMatchObject({ status: 404, body: { exito: false, codigoError: 'EMPRESA_ELIMINADA' } });
   });
 
   it('the bridge takes uploads too (SQL-local mode walks it first)', async () => {

@@ -3,6 +3,15 @@ import { listStock } from '@/standin/catalogStore';
 import { listOrders } from '@/standin/orderStore';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_DB_2, DEMO_TENANT_KEY, REMOVED_TENANT_KEY } from '@/standin/seed';
 import { appHeaders, call, startTestStandin } from '@/standin/testing';
+import type { SqlLocalConfirmation } from '@/standin/routes/orders';
+import { onSqlLocalConfirmation } from '@/standin/routes/orders';
+
+const claimed: SqlLocalConfirmation[] = [];
+onSqlLocalConfirmation((_db, c) => {
+  if (c.idPedidoNube !== 777) return false;
+  claimed.push(c);
+  return true;
+});
 
 let s: Awaited<ReturnType<typeof startTestStandin>>;
 beforeAll(async () => {
@@ -368,6 +377,16 @@ describe('LAN insert and confirmation', () => {
     });
     expect(res.body).toMatchObject({ exito: true, estado: 'INSERTADO_CONTPAQI', folioContpaqi: 'SQL-LOCAL' });
     expect((await remoteOne(guid))!.status).toBe('SINCRONIZADO');
+  });
+
+  it('hands a confirmation naming another kind of cloud order to its module', async () => {
+    const res = await call(s.cloud, 'POST', '/sync/movil/pedidos/confirmar-sql-local', {
+      headers: orderHeaders(),
+      body: { tenantKey: DEMO_TENANT_KEY, bdEmpresa: DEMO_COMPANY_DB, idPedidoNube: 777, guidMovil: 'web-777', folioApp: 'W-777', folioContpaqi: '1500' },
+    });
+    expect(res.body).toMatchObject({ exito: true, folioContpaqi: '1500' });
+    expect(claimed).toEqual([expect.objectContaining({ idPedidoNube: 777, guidMovil: 'web-777', folioContpaqi: '1500', baseDatos: DEMO_COMPANY_DB })]);
+    expect(await remoteOne('web-777')).toBeUndefined();
   });
 
   it('refuses a confirmation without guidMovil', async () => {

@@ -21,7 +21,6 @@ import { isLoopbackRequest } from '@/standin/faults';
 import type { CloudOrder } from '@/standin/orderStore';
 import {
   findOrder,
-  findOrderById,
   listOrders,
   markInserted,
   migrateOrders,
@@ -42,10 +41,17 @@ export interface SqlLocalConfirmation {
   folioContpaqi: string;
 }
 
-const confirmationHandlers = new Set<(db: Database.Database, c: SqlLocalConfirmation) => void>();
+/** Returns true when it recognised the confirmation as its own (e.g. a web order by `idPedidoNube`). */
+export type SqlLocalConfirmationHandler = (db: Database.Database, c: SqlLocalConfirmation) => boolean;
 
-/** Lets other route modules learn of confirmed bridge inserts (registered once, at import). */
-export function onSqlLocalConfirmation(handler: (db: Database.Database, c: SqlLocalConfirmation) => void): void {
+const confirmationHandlers = new Set<SqlLocalConfirmationHandler>();
+
+/**
+ * Lets other route modules take confirmed bridge inserts of their own orders. Register once,
+ * at import time. A confirmation with `idPedidoNube` goes to these first; the app's own orders
+ * carry no `idPedidoNube` and are matched by `guidMovil` only.
+ */
+export function onSqlLocalConfirmation(handler: SqlLocalConfirmationHandler): void {
   confirmationHandlers.add(handler);
 }
 
@@ -144,7 +150,13 @@ export const ordersModule: RouteModule = {
       const sent = optText(body, 'folioContpaqi', { max: 60 })?.trim() || 'SQL-LOCAL';
       const doc = findErpDocument(db, tenantKey, baseDatos, guidMovil);
       const folio = doc?.folio ?? sent;
-      let order: CloudOrder | null = findOrder(db, tenantKey, guidMovil) ?? (idPedidoNube ? findOrderById(db, tenantKey, idPedidoNube) : null);
+      const confirmation: SqlLocalConfirmation = { tenantKey, baseDatos, idPedidoNube, guidMovil, folioApp, folioContpaqi: folio };
+      if (idPedidoNube !== undefined && !findOrder(db, tenantKey, guidMovil)) {
+        for (const handler of confirmationHandlers) {
+          if (handler(db, confirmation)) return { exito: true, estado: 'INSERTADO_CONTPAQI', guidMovil, idPedidoNube, folioContpaqi: folio, mensaje: `Inserción confirmada (Folio #${folio})` };
+        }
+      }
+      let order: CloudOrder | null = findOrder(db, tenantKey, guidMovil);
       if (order && order.estado !== 'INSERTADO_CONTPAQI') order = markInserted(db, order, folio, doc?.cidDocumento);
       else if (!order) {
         // The cloud never got this order: keep what the ERP holds so other devices see it.
@@ -162,7 +174,6 @@ export const ordersModule: RouteModule = {
           pendienteDesde: null,
         });
       }
-      for (const handler of confirmationHandlers) handler(db, { tenantKey, baseDatos, idPedidoNube, guidMovil, folioApp, folioContpaqi: folio });
       return orderAnswer(order, `Inserción confirmada (Folio #${order.folioContpaqi})`);
     });
 

@@ -200,12 +200,26 @@ describe('supervisor first password', () => {
     expect(snapshot(s.db, ['usuarios'])).toBe(before);
   });
 
+  const publicInfo = (tenant: string) => call(s.cloud, 'GET', `/pos/tenant-public-info?tenantKey=${tenant}`, { headers: opHeaders(null, tenant) });
+
+  it('the public info tells which tenant still needs its supervisor password', async () => {
+    expect((await publicInfo(DEMO_TENANT_KEY)).body).toMatchObject({
+      exito: true,
+      nombreEmpresa: 'Comercializadora Demo Varnu',
+      requiereConfigurarPasswordSupervisor: false,
+      configDisenoTicket: { encabezado: 'Gracias' },
+    });
+    expect((await publicInfo(NEW_TENANT_KEY)).body.requiereConfigurarPasswordSupervisor).toBe(true);
+    expect(await publicInfo(REMOVED_TENANT_KEY)).toMatchObject({ status: 404, body: { exito: false, codigoError: 'EMPRESA_ELIMINADA' } });
+  });
+
   it('sets it once, then the supervisor logs in; a second setup is refused', async () => {
     expect((await login('SUPERVISOR', '', NEW_TENANT_KEY)).status).toBe(428);
     expect((await setup('nueva-clave', 'nueva-clave')).body.exito).toBe(true);
     expect((await login('SUPERVISOR', 'nueva-clave', NEW_TENANT_KEY)).body.exito).toBe(true);
     expect((await setup('otra-clave', 'otra-clave')).status).toBe(409);
     expect((await setup('otra-clave', 'otra-clave', DEMO_TENANT_KEY)).status).toBe(409);
+    expect((await publicInfo(NEW_TENANT_KEY)).body.requiereConfigurarPasswordSupervisor).toBe(false);
   });
 });
 

@@ -134,6 +134,7 @@ export function registerCustomerRoutes(app: FastifyInstance, ctx: StandinContext
         metodoPago: 'PUE',
         partidas: lines,
         total: orderTotal(lines),
+        ...(estado === 'PENDIENTE' ? { pendienteDesde: new Date().toISOString() } : {}),
       },
     });
     return { exito: true, mensaje: 'Pedido recibido.', pedido: orderRecord(row) };

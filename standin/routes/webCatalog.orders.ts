@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { JsonRecord } from '@/standin/http';
-import { InputError, bodyObject, fail, optBool, optList, optNumber, optObject, optText, parseJson, requireTenant } from '@/standin/http';
+import { InputError, bodyObject, fail, nowIso, optBool, optList, optNumber, optObject, optText, parseJson, requireTenant } from '@/standin/http';
+import { insertErpDocument } from '@/standin/erp';
+import { erpDelayMs } from '@/standin/orderStore';
 import { getItem, listItems } from '@/standin/catalogStore';
 import { pathParam, requireScope, round2 } from '@/standin/routes/extras.shared';
 import type { OrderRow } from '@/standin/routes/webCatalog.store';
@@ -52,7 +54,10 @@ function checkWarehouse(db: Database.Database, row: OrderRow, a: Assignment): vo
 }
 
 function sentState(insertion: { insertado: boolean; folio?: string }, data: JsonRecord): string {
-  if (!insertion.insertado) return 'PENDIENTE';
+  if (!insertion.insertado) {
+    data.pendienteDesde = nowIso();
+    return 'PENDIENTE';
+  }
   data.folioContpaqi = insertion.folio ?? 'SQL-LOCAL';
   data.insertadoEnSqlLocal = true;
   return 'INSERTADO_CONTPAQI';
@@ -116,10 +121,45 @@ function transition(accion: Accion, estado: string): string | null {
   }
 }
 
+/**
+ * Inserts into the ERP the web orders queued long enough, as the desktop sync tool would (the
+ * same delay setting as the app's own orders). One document per order key, so an order the
+ * bridge already inserted is never inserted twice.
+ */
+export function processDueWebOrders(db: Database.Database, tenantKey: string, baseDatos: string): void {
+  const delay = erpDelayMs(db);
+  if (delay < 0) return;
+  const rows = db
+    .prepare("SELECT * FROM web_pedidos WHERE tenant_key = ? AND base_datos = ? AND estado = 'PENDIENTE'")
+    .all(tenantKey, baseDatos) as OrderRow[];
+  for (const row of rows) {
+    const data = parseJson(row.data);
+    const since = Date.parse(typeof data.pendienteDesde === 'string' ? data.pendienteDesde : row.actualizado_en);
+    if (Number.isFinite(since) && Date.now() - since < delay) continue;
+    try {
+      const { documento } = insertErpDocument(db, {
+        tenantKey,
+        baseDatos,
+        guidMovil: row.guid_movil,
+        idConcepto: Number(data.idConcepto) || 2,
+        idAlmacen: Number(data.idAlmacen) || 1,
+        data,
+        partidas: linesOf(data),
+      });
+      const { errorInsercion: _e, ...rest } = data;
+      saveOrder(db, row, 'INSERTADO_CONTPAQI', { ...rest, folioContpaqi: documento.folio });
+    } catch (err) {
+      // Stays queued with the reason; the next read tries again.
+      saveOrder(db, row, 'PENDIENTE', { ...data, errorInsercion: (err as Error).message.slice(0, 300) });
+    }
+  }
+}
+
 export function registerWebOrderRoutes(app: FastifyInstance, db: Database.Database): void {
   app.get('/catalogo/pedidos-web', async (req, reply) => {
     const s = requireScope(req, reply, db, { fallbackToFirst: true });
     if (!s) return reply;
+    processDueWebOrders(db, s.tenant.tenantKey, s.company.baseDatos);
     const rows = db
       .prepare('SELECT * FROM web_pedidos WHERE tenant_key = ? AND base_datos = ? ORDER BY id DESC')
       .all(s.tenant.tenantKey, s.company.baseDatos) as OrderRow[];
@@ -238,6 +278,7 @@ export function registerWebOrderRoutes(app: FastifyInstance, db: Database.Databa
         }
         if (data.idAlmacen === undefined && assignment.idAlmacen !== undefined) data.idAlmacen = assignment.idAlmacen;
         if (data.idConcepto === undefined && assignment.idConcepto !== undefined) data.idConcepto = assignment.idConcepto;
+        data.pendienteDesde = nowIso();
         saveOrder(db, row, 'PENDIENTE', data);
         enviados += 1;
       }

@@ -273,4 +273,53 @@ describe('web orders', () => {
     const unknownProduct = await placeOrder({ tokenEnlace: DEMO_LINK_TOKEN, pin: DEMO_LINK_PIN, partidas: [{ codigo: 'NO-EXISTE' }] });
     expect(unknownProduct).toMatchObject({ status: 404, body: { exito: false } });
   });
+
+  it('queued orders reach the ERP once, with a folio; a direct-send link skips the authorisation', async () => {
+    await call(s.cloudUrl, 'POST', '/__test/pedidos/config', { body: { erpDelayMs: 0 } });
+    try {
+      const direct = (await createLink({ permitirEnvioDirecto: true })).body.enlace.tokenEnlace as string;
+      const placed = await placeOrder({ tokenEnlace: direct, partidas: [{ codigo: 'ABA-003', cantidad: 1 }] });
+      expect(placed.body.pedido.estado).toBe('PENDIENTE');
+      const list = await call(s.cloud, 'GET', '/catalogo/pedidos-web', { headers: H });
+      const mine = list.body.pedidos.find((p: { id: number }) => p.id === placed.body.pedido.id);
+      expect(mine).toMatchObject({ estado: 'INSERTADO_CONTPAQI', folioContpaqi: expect.stringMatching(/^\d+$/) });
+      const docs = s.db.prepare('SELECT COUNT(*) AS n FROM erp_documentos WHERE guid_movil = ?').get(mine.guidMovil) as { n: number };
+      expect(docs.n).toBe(1);
+      await call(s.cloud, 'GET', '/catalogo/pedidos-web', { headers: H });
+      expect((s.db.prepare('SELECT COUNT(*) AS n FROM erp_documentos WHERE guid_movil = ?').get(mine.guidMovil) as { n: number }).n).toBe(1);
+    } finally {
+      await call(s.cloudUrl, 'POST', '/__test/pedidos/config', { body: { erpDelayMs: -1 } });
+    }
+  });
+});
+
+describe('the public catalog page', () => {
+  it('asks for the PIN, then shows the catalog with escaped texts and counts the view', async () => {
+    const token = (await createLink({ titulo: '<script>alert(1)</script> Ofertas', protegerConPin: true, pinAcceso: '5555' })).body.enlace.tokenEnlace as string;
+    const url = `${s.cloudUrl}/catalogo-web/${token}`;
+    const form = await fetch(url);
+    expect(form.status).toBe(200);
+    expect(await form.text()).toContain('name="pin"');
+
+    const post = (pin: string) =>
+      fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ pin }).toString() });
+    expect((await post('0000')).status).toBe(401);
+    const ok = await post('5555');
+    const html = await ok.text();
+    expect(ok.status).toBe(200);
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; Ofertas');
+    expect(html).not.toContain('<script>');
+    expect(html).toContain('Aceite Vegetal 1 L');
+    const list = await call(s.cloud, 'GET', '/catalogo/enlaces', { headers: H });
+    expect(list.body.enlaces.find((e: { tokenEnlace: string }) => e.tokenEnlace === token).vistasCount).toBe(1);
+  });
+
+  it.each([
+    ['an unknown token', 'AAAAAAAAAAAAAAAAAAAAAAAA', 404],
+    ['a malformed token', '%3Cimg%3E', 404],
+  ])('answers %s with a page, not a stack trace', async (_label, token, status) => {
+    const res = await fetch(`${s.cloudUrl}/catalogo-web/${token}`);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain('text/html');
+  });
 });

@@ -19,6 +19,7 @@ import {
 } from '@/standin/routes/webCatalog.store';
 import { registerCustomerRoutes, seedWebOrders } from '@/standin/routes/webCatalog.customer';
 import { registerWebOrderRoutes } from '@/standin/routes/webCatalog.orders';
+import { registerCatalogPage } from '@/standin/routes/webCatalog.page';
 
 /** Shared web-catalog links; web orders are in webCatalog.orders, the customer's side in webCatalog.customer. */
 
@@ -168,5 +169,8 @@ export const webCatalogRoutes: RouteModule = {
 
     registerWebOrderRoutes(app, db);
     registerCustomerRoutes(app, ctx);
+  },
+  registerRoot(app, ctx) {
+    if (ctx.side === 'cloud') registerCatalogPage(app, ctx.db);
   },
 };
