@@ -10,6 +10,7 @@ import { OfflineStorageService } from '@/services/offlineStorage';
 const ORDENES = 2000;
 const LINEAS = 20;
 const COPIAS_NUBE = 1000;
+const RONDAS = 9;
 
 function linea(j: number): MovimientoPedido {
   return {
@@ -92,29 +93,37 @@ it('local order store: upsert and batch merge vs one plain write', async () => {
   await storage.guardarPedidosLocales(lista);
   await storage.obtenerPedidosLocales(false);
 
+  // Baseline and store operations alternate, so that machine load and GC touch both alike.
   const uri = `${fs.documentDirectory}plain-baseline.json`;
-  const base: number[] = [];
-  for (let r = 0; r < 7; r += 1) {
+  const plano = async (): Promise<number> => {
     const t0 = process.hrtime.bigint();
     await fs.writeAsString(uri, JSON.stringify(lista));
-    base.push(ms(t0));
-  }
-
+    return ms(t0);
+  };
+  const base: number[] = [];
   const upserts: number[] = [];
-  for (let r = 0; r < 7; r += 1) {
-    const cambio = { ...pedido(r * 97, new Date().toISOString()), folio: `F-${r}` };
-    const t0 = process.hrtime.bigint();
-    await storage.guardarOActualizarPedidoLocal(cambio);
-    upserts.push(ms(t0));
-  }
-
   const merges: number[] = [];
-  for (let r = 0; r < 5; r += 1) {
+  const ratiosUpsert: number[] = [];
+  const ratiosMerge: number[] = [];
+  for (let r = 0; r < RONDAS; r += 1) {
+    const b1 = await plano();
+    const cambio = { ...pedido(r * 97, new Date().toISOString()), folio: `F-${r}` };
+    let t0 = process.hrtime.bigint();
+    await storage.guardarOActualizarPedidoLocal(cambio);
+    const u = ms(t0);
+
+    const b2 = await plano();
     const despues = new Date(Date.parse(antes) + (r + 1) * 60000).toISOString();
     const copias = Array.from({ length: COPIAS_NUBE }, (_, i) => pedido(i * 2, despues));
-    const t0 = process.hrtime.bigint();
+    t0 = process.hrtime.bigint();
     await storage.guardarLotePedidosSincronizados(copias, [], null);
-    merges.push(ms(t0));
+    const m = ms(t0);
+
+    base.push(b1, b2);
+    upserts.push(u);
+    merges.push(m);
+    ratiosUpsert.push(u / b1);
+    ratiosMerge.push(m / b2);
   }
 
   const b = mediana(base);
@@ -125,8 +134,8 @@ it('local order store: upsert and batch merge vs one plain write', async () => {
     [
       `\nlocalOrders: ${ORDENES} orders x ${LINEAS} lines (${bytes} MB of JSON), memory file system, medians`,
       `  plain JSON.stringify + write : ${b.toFixed(1)} ms`,
-      `  upsert of one order          : ${u.toFixed(1)} ms   ratio ${(u / b).toFixed(2)} (target < 1.5)`,
-      `  batch merge of ${COPIAS_NUBE} copies  : ${m.toFixed(1)} ms   ratio ${(m / b).toFixed(2)} (target < 1.5)`,
+      `  upsert of one order          : ${u.toFixed(1)} ms   ratio ${mediana(ratiosUpsert).toFixed(2)} (target < 1.5)`,
+      `  batch merge of ${COPIAS_NUBE} copies  : ${m.toFixed(1)} ms   ratio ${mediana(ratiosMerge).toFixed(2)} (target < 1.5)`,
       '',
     ].join('\n'),
   );

@@ -50,6 +50,15 @@ export function readPartidas(body: JsonRecord): JsonRecord[] {
       const v = optText(item, k, { max: 500, label: `partidas[${i}].${k}` });
       if (v !== undefined) line[k] = v;
     }
+    // Lines copied from other records may name the product the catalog's way.
+    if (line.codigo === undefined) {
+      const alt = optText(item, 'cCodigoProducto', { max: 500, label: `partidas[${i}].cCodigoProducto` });
+      if (alt !== undefined) line.codigo = alt;
+    }
+    if (line.nombre === undefined) {
+      const alt = optText(item, 'cNombreProducto', { max: 500, label: `partidas[${i}].cNombreProducto` });
+      if (alt !== undefined) line.nombre = alt;
+    }
     for (const k of ['esCuotaImp2', 'esCuotaImp3']) {
       const v = optBool(item, k, `partidas[${i}].${k}`);
       if (v !== undefined) line[k] = v;

@@ -71,15 +71,16 @@ async function buildApp(side: StandinSide, ctx: StandinContext, switches: FaultS
   const app = Fastify({ logger: !quiet && { level: 'warn' }, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
 
   // An empty body with a JSON content type (the app's DELETE calls) is no body, not an error.
+  // Everything else goes through Fastify's own parser, which refuses prototype poisoning.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new InputError('El cuerpo de la solicitud no es JSON válido.'), undefined);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
     }
+    jsonParser(req, text, (err, parsed) => (err ? done(new InputError('El cuerpo de la solicitud no es JSON válido.'), undefined) : done(null, parsed)));
   });
 
   await app.register(cors, {

@@ -28,13 +28,15 @@ export function textoNumeroCorto(valor: number): string {
   return valor.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
 }
 
+const CENTAVOS = Array.from({ length: 100 }, (_, i) => (i < 10 ? `0${i}` : `${i}`));
+
 /** Money with exactly two decimals and no separators: 1234.5 → "1234.50". */
 export function textoMonto(valor: number): string {
   if (!esFinito(valor)) return '0.00';
   const centavos = round(abs(valor) * 100);
   if (centavos > 9e15) return valor.toFixed(2);
   const resto = centavos % 100;
-  return `${valor < 0 && centavos > 0 ? '-' : ''}${(centavos - resto) / 100}.${resto < 10 ? '0' : ''}${resto}`;
+  return `${valor < 0 && centavos > 0 ? '-' : ''}${(centavos - resto) / 100}.${CENTAVOS[resto]}`;
 }
 
 const memoPorcentaje = crearMemo<number, string>(512);

@@ -15,7 +15,7 @@ const codigoDe = (v: unknown): string => (v === undefined || v === null ? '' : S
 const listaDe = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
 function unicos<T>(valores: T[]): T[] {
-  return [...new Set(valores)];
+  return Array.from(new Set(valores));
 }
 
 /** Sums the lines into the header; every running sum is rounded at each line. */
@@ -40,15 +40,15 @@ export function recalcularCabeceraDesdeMovimientos(pedido: PedidoLocal, movimien
   }
   const totalImpuestos = centavos(impuestos - retenciones);
   const total = movimientos.length > 0 ? Math.max(0, centavos(subtotal + totalImpuestos)) : comoNumero(pedido.total);
-  return {
-    ...pedido,
+  // Object.assign rather than spread: this runs for every order of a batch merge.
+  return Object.assign({}, pedido, {
     movimientos,
     subtotalNeto: subtotal,
     totalImpuestos,
     totalRetenciones: retenciones,
     totalUnidades: unidades,
     total,
-  };
+  });
 }
 
 /**
@@ -74,12 +74,14 @@ export function protegerPartidasPedido(
   }
 
   let idsEliminados = unicos(
-    [...listaDe<unknown>(anterior?.cidsEliminadosExplicitamente), ...listaDe<unknown>(entrante.cidsEliminadosExplicitamente)]
+    listaDe<unknown>(anterior?.cidsEliminadosExplicitamente)
+      .concat(listaDe<unknown>(entrante.cidsEliminadosExplicitamente))
       .map(idDe)
       .filter((n) => n > 0),
   );
   let codigosEliminados = unicos(
-    [...listaDe<unknown>(anterior?.codigosEliminadosExplicitamente), ...listaDe<unknown>(entrante.codigosEliminadosExplicitamente)]
+    listaDe<unknown>(anterior?.codigosEliminadosExplicitamente)
+      .concat(listaDe<unknown>(entrante.codigosEliminadosExplicitamente))
       .map(codigoDe)
       .filter((c) => c !== ''),
   );
@@ -90,12 +92,12 @@ export function protegerPartidasPedido(
   }
 
   const vaciado = !remoto && entrante.vaciadoExplicito === true && lineas.length === 0;
-  const conListas = (vaciadoExplicito: boolean): PedidoLocal => ({
-    ...entrante,
-    vaciadoExplicito,
-    cidsEliminadosExplicitamente: idsEliminados,
-    codigosEliminadosExplicitamente: codigosEliminados,
-  });
+  const conListas = (vaciadoExplicito: boolean): PedidoLocal =>
+    Object.assign({}, entrante, {
+      vaciadoExplicito,
+      cidsEliminadosExplicitamente: idsEliminados,
+      codigosEliminadosExplicitamente: codigosEliminados,
+    });
 
   if (vaciado || opciones?.permitirReduccionExplicita === true || lineasPrevias.length === 0) return conListas(vaciado);
 

@@ -38,7 +38,7 @@ const revision = (v: unknown): number => {
 
 /** Fields the incoming record carries replace the stored ones; absent (undefined) ones do not. */
 function superponer(base: PedidoLocal | undefined, encima: PedidoLocal): PedidoLocal {
-  const out: Record<string, unknown> = base ? { ...base } : {};
+  const out: Record<string, unknown> = base ? Object.assign({}, base) : {};
   for (const k of Object.keys(encima)) {
     const v = (encima as Record<string, unknown>)[k];
     if (v !== undefined) out[k] = v;
@@ -63,7 +63,7 @@ const copia = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
  * The line objects inside stay shared with the store and must not be changed in place.
  */
 function copiaSuperficial(p: PedidoLocal): PedidoLocal {
-  const out: PedidoLocal = { ...p };
+  const out: PedidoLocal = Object.assign({}, p);
   if (Array.isArray(p.movimientos)) out.movimientos = p.movimientos.slice();
   if (Array.isArray(p.carritoSnapshot)) out.carritoSnapshot = p.carritoSnapshot.slice();
   if (Array.isArray(p.cidsEliminadosExplicitamente)) out.cidsEliminadosExplicitamente = p.cidsEliminadosExplicitamente.slice();
@@ -269,7 +269,7 @@ export class LocalOrderStore {
         if (existente && existente.pendienteSubirNube !== true) mapa.delete(id);
       }
 
-      const escrita = await this.escribir([...mapa.values()]);
+      const escrita = await this.escribir(Array.from(mapa.values()));
       return escrita.pedidos.map(copiaSuperficial);
     });
   }

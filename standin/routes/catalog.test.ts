@@ -49,10 +49,24 @@ describe('tenant validation and companies', () => {
     if (!exito) expect(typeof res.body.error).toBe('string');
   });
 
-  it('refuses a body that is not JSON with a Spanish error', async () => {
-    const res = await call(s.cloud, 'POST', '/empresas/seleccionar', { headers: appHeaders(), rawBody: '{baseDatos:' });
+  it.each([
+    ['broken JSON', '{baseDatos:', 'El cuerpo de la solicitud no es JSON válido.'],
+    ['a poisoned prototype', '{"__proto__":{"admin":true},"baseDatos":"adVARNU_ABARROTES"}', 'El cuerpo de la solicitud no es JSON válido.'],
+    ['an empty body', '', 'El cuerpo de la solicitud debe ser un objeto JSON.'],
+    ['a JSON list', '[1,2]', 'El cuerpo de la solicitud debe ser un objeto JSON.'],
+  ])('refuses %s with a Spanish error', async (_label, rawBody, error) => {
+    const res = await call(s.cloud, 'POST', '/empresas/seleccionar', { headers: appHeaders(), rawBody });
     expect(res.status).toBe(400);
-    expect(res.body).toEqual({ exito: false, error: 'El cuerpo de la solicitud no es JSON válido.' });
+    expect(res.body).toEqual({ exito: false, error });
+  });
+
+  it.each([
+    ['text/plain', 400],
+    ['application/xml', 415],
+  ])('refuses a %s body with a Spanish error', async (type, status) => {
+    const res = await call(s.cloud, 'POST', '/empresas/seleccionar', { headers: appHeaders({ 'Content-Type': type }), rawBody: 'baseDatos=x' });
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject({ exito: false, error: expect.stringContaining('JSON') });
   });
 
   it('refuses an oversized body', async () => {

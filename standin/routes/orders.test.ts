@@ -142,6 +142,7 @@ describe('order sync', () => {
 
   it('queues a direct send, inserts it once, and never makes a second folio', async () => {
     const guid = newGuid();
+    await call(s.cloudUrl, 'POST', '/__test/pedidos/procesar', { body: { tenantKey: DEMO_TENANT_KEY } });
     const before = erpCount();
     const sent = await sync(syncBody(guid, { estadoNube: 'PENDIENTE', enviarDirecto: true }));
     expect(sent.body).toMatchObject({ exito: true, estado: 'PENDIENTE' });
@@ -269,6 +270,34 @@ describe('order sync', () => {
     expect(company.body.exito).toBe(false);
   });
 
+  it('takes a whole order record sent to /pedidos as a direct send', async () => {
+    const guid = newGuid();
+    const res = await call(s.cloud, 'POST', '/pedidos', {
+      headers: appHeaders({ 'Content-Type': 'application/json' }),
+      body: {
+        idLocal: guid,
+        folio: 'PED-REC001',
+        clienteNombre: 'Minisúper El Güero',
+        cidClienteProveedor: 3,
+        cidAlmacen: 1,
+        cidConceptoDocumento: 2,
+        bdEmpresa: DEMO_COMPANY_DB,
+        updatedAt: new Date().toISOString(),
+        movimientos: [{ cidProducto: 3, codigoProducto: 'ABA-003', nombreProducto: 'Aceite', cUnidades: 1, cPrecio: 49.9, cNeto: 43.02, cImpuesto1: 6.88, cTotal: 49.9 }],
+      },
+    });
+    expect(res.body).toMatchObject({ exito: true, estado: 'PENDIENTE' });
+    const o = await remoteOne(guid);
+    expect(o).toMatchObject({ clienteNombre: 'Minisúper El Güero', cidClienteProveedor: 3, folio: 'PED-REC001' });
+    expect((o!.movimientos as Array<Record<string, unknown>>)[0]).toMatchObject({ codigoProducto: 'ABA-003', cUnidades: 1, cTotal: 49.9 });
+  });
+
+  it('refuses the order list of an unknown company', async () => {
+    const res = await call(s.cloud, 'GET', '/pedidos?bdEmpresa=adNADA', { headers: { 'x-tenant-id': DEMO_TENANT_KEY } });
+    expect(res.status).toBe(404);
+    expect(res.body.exito).toBe(false);
+  });
+
   it('is answered by the bridge too, over the same store', async () => {
     const guid = newGuid();
     expect((await sync(syncBody(guid), s.bridge)).body.exito).toBe(true);
@@ -306,6 +335,8 @@ describe('LAN insert and confirmation', () => {
   it('inserts into the ERP once: same folio on a repeat, stock reserved once', async () => {
     const guid = newGuid();
     const stockOf = () => listStock(s.db, DEMO_TENANT_KEY, DEMO_COMPANY_DB).find((r) => r.cidAlmacen === 2 && r.cidProducto === 3)!;
+    // Orders queued by earlier tests go to the ERP first, so the counts below are this order's.
+    await call(s.cloudUrl, 'POST', '/__test/pedidos/procesar', { body: { tenantKey: DEMO_TENANT_KEY } });
     const before = { docs: erpCount(), stock: stockOf() };
     const first = await lanInsert(lanBody(guid));
     expect(first.body).toMatchObject({ exito: true, folio: expect.stringMatching(/^\d+$/), duplicado: false });

@@ -79,7 +79,7 @@ function render(db: Database.Database, reply: FastifyReply, rawToken: unknown, p
   return page(reply, 200, String(data.titulo ?? 'Catálogo'), catalogBody(db, row, data));
 }
 
-/** GET shows the page (or the PIN form); POST takes the PIN form. Cloud side only. */
+/** GET shows the page (or the PIN form); POST takes the PIN form. */
 export function registerCatalogPage(app: FastifyInstance, db: Database.Database): void {
   app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {

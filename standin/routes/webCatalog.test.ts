@@ -314,6 +314,14 @@ describe('the public catalog page', () => {
     expect(list.body.enlaces.find((e: { tokenEnlace: string }) => e.tokenEnlace === token).vistasCount).toBe(1);
   });
 
+  it('a link created through the bridge opens at the address it was given', async () => {
+    const created = await call(s.bridge, 'POST', '/catalogo/compartir', { headers: H, body: { titulo: 'Desde el puente', mostrarPrecios: false } });
+    expect(created.body.enlaceUrl.startsWith(s.bridgeUrl)).toBe(true);
+    const res = await fetch(created.body.enlaceUrl);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('Solicita tu cotización');
+  });
+
   it.each([
     ['an unknown token', 'AAAAAAAAAAAAAAAAAAAAAAAA', 404],
     ['a malformed token', '%3Cimg%3E', 404],

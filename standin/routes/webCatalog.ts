@@ -170,7 +170,8 @@ export const webCatalogRoutes: RouteModule = {
     registerWebOrderRoutes(app, db);
     registerCustomerRoutes(app, ctx);
   },
+  // Both sides: a link created through the bridge (SQL-local mode) carries the bridge's address.
   registerRoot(app, ctx) {
-    if (ctx.side === 'cloud') registerCatalogPage(app, ctx.db);
+    registerCatalogPage(app, ctx.db);
   },
 };
