@@ -1,5 +1,6 @@
 import { PosMath } from '@/domain/PosMath';
 import type { CalculoPartida, EntradaCalculoPartida } from '@/domain/PosMath';
+import { textoMonto } from '@/domain/posMath/redondeo';
 
 const calc = (e: EntradaCalculoPartida): CalculoPartida => PosMath.calcularPartidaContpaqi(e);
 const SIN_IMPUESTO = { preciosConImpuesto: false };
@@ -25,6 +26,20 @@ describe('redondeo', () => {
     [Number.NaN, 4, 0],
   ])('redondearDecimales(%p, %p) = %p', (valor, decimales, esperado) => {
     expect(PosMath.redondearDecimales(valor, decimales)).toBe(esperado);
+  });
+});
+
+describe('textoMonto', () => {
+  it.each([
+    [16, '16.00'],
+    [10.67, '10.67'],
+    [0.05, '0.05'],
+    [1234567.8, '1234567.80'],
+    [-4.67, '-4.67'],
+    [-0.001, '0.00'],
+    [Number.NaN, '0.00'],
+  ])('%p → %p', (valor, esperado) => {
+    expect(textoMonto(valor)).toBe(esperado);
   });
 });
 

@@ -72,3 +72,20 @@ describe('filtrarProductosPorBusqueda', () => {
     expect(filtrarProductosPorBusqueda(undefined, 'x')).toEqual([]);
   });
 });
+
+describe('filtrado tecla por tecla', () => {
+  const productos = catalogo(300, generador(7));
+  it.each([
+    ['jamón de pavo'],
+    ['0750100000001'],
+    ['coca cola 12'],
+    ['alt-3x'],
+    ['p1'],
+  ])('cada prefijo de %p, hacia adelante y de regreso, da lo mismo que la regla', (consulta) => {
+    const indice = prepararIndiceBusqueda(productos);
+    const prefijos = Array.from({ length: consulta.length }, (_, k) => consulta.slice(0, k + 1));
+    for (const q of [...prefijos, ...prefijos.reverse(), 'xyz', consulta]) {
+      expect(indice.filtrar(q)).toEqual(productos.filter((p) => coincideProductoPorBusqueda(p, q)));
+    }
+  });
+});

@@ -62,20 +62,39 @@ export function prepararIndiceBusqueda<T extends ProductoBuscable>(
     return [...new Set([...iguales, ...porBarras])].sort((a, b) => a - b);
   }
 
+  // Typing forward only narrows the text matches: a text holding the longer
+  // needle holds the shorter one. So the last needle's text hits are kept and
+  // the next keystroke scans only those.
+  let ultimoBuscado: string | null = null;
+  let ultimosAciertos: number[] = [];
+
+  function aciertosDeTexto(buscado: string): number[] {
+    const aciertos: number[] = [];
+    if (ultimoBuscado !== null && buscado.includes(ultimoBuscado)) {
+      for (const i of ultimosAciertos) if (textos[i]!.includes(buscado)) aciertos.push(i);
+    } else {
+      for (let i = 0; i < textos.length; i++) if (textos[i]!.includes(buscado)) aciertos.push(i);
+    }
+    ultimoBuscado = buscado;
+    ultimosAciertos = aciertos;
+    return aciertos;
+  }
+
   function filtrar(busqueda: unknown): T[] {
     const limpio = normalizarCodigoEscaneado(busqueda);
     if (limpio === '') return validos.slice();
-    const buscado = limpio.toLowerCase();
+    const aciertos = aciertosDeTexto(limpio.toLowerCase());
     const extra = equivalentes(limpio);
     const resultado: T[] = [];
-    let siguienteExtra = 0;
-    for (let i = 0; i < textos.length; i++) {
-      let coincide = textos[i]!.includes(buscado);
-      if (siguienteExtra < extra.length && extra[siguienteExtra] === i) {
-        coincide = true;
-        siguienteExtra++;
-      }
-      if (coincide) resultado.push(validos[i]!);
+    // Merge both ascending index lists, so the list order is kept.
+    let a = 0;
+    let b = 0;
+    while (a < aciertos.length || b < extra.length) {
+      const x = a < aciertos.length ? aciertos[a]! : Infinity;
+      const y = b < extra.length ? extra[b]! : Infinity;
+      if (x <= y) a++;
+      if (y <= x) b++;
+      resultado.push(validos[x < y ? x : y]!);
     }
     return resultado;
   }

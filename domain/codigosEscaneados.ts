@@ -26,7 +26,7 @@ export interface PedidoBuscable {
   movimientos?: unknown;
 }
 
-export interface ResultadoBusquedaCodigo<T> {
+export interface ResultadoBusquedaCodigo<T = unknown> {
   exacto: T | null;
   coincidencias: T[];
   codigoLimpio: string;

@@ -104,6 +104,16 @@ describe('fault switches over HTTP', () => {
     await expect(fetch(`${s.cloud}/status`, { signal: AbortSignal.timeout(200) })).rejects.toThrow();
   });
 
+  it('lets CORS preflights through, and the fault answer still carries CORS headers', async () => {
+    await faultsClient(s.cloudUrl).set({ route: '/empresas', status: 503, count: 1 });
+    const origin = 'http://localhost:8081';
+    const pre = await fetch(`${s.cloud}/empresas`, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'x-tenant-id' } });
+    expect(pre.status).toBeLessThan(300);
+    const res = await fetch(`${s.cloud}/empresas`, { headers: { Origin: origin, 'x-tenant-id': 'VARNU-DEMO' } });
+    expect(res.status).toBe(503);
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
   it('refuses bad switch bodies with a Spanish error', async () => {
     const res = await call(s.cloudUrl, 'POST', '/__faults', { body: { status: 'mucho' } });
     expect(res.status).toBe(400);

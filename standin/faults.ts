@@ -123,6 +123,8 @@ function holdRequest(req: FastifyRequest, ms: number): Promise<void> {
 /** Hooks the switches into a server and adds POST/DELETE/GET "/__faults" (loopback only). */
 export function installFaults(app: FastifyInstance, switches: FaultSwitches): void {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    // CORS preflights pass untouched, so a browser meets the fault on the request itself.
+    if (req.method === 'OPTIONS') return;
     const path = req.url.split('?')[0] ?? '';
     const fault = switches.take(path);
     if (!fault) return;

@@ -90,7 +90,14 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const { latestVersion, ...rest } = opts;
-  const s = await startStandin({ ...rest, quiet: false, update: latestVersion ? { latestVersion } : undefined });
+  let s: Awaited<ReturnType<typeof startStandin>>;
+  try {
+    s = await startStandin({ ...rest, quiet: false, update: latestVersion ? { latestVersion } : undefined });
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException;
+    console.error(e.code === 'EADDRINUSE' ? `No se pudo iniciar: el puerto ya está en uso (${e.message}).` : `No se pudo iniciar el stand-in: ${e.message}`);
+    process.exit(1);
+  }
   const users = Object.values(DEMO_USERS)
     .map((u) => `    ${u.clave.padEnd(12)} ${u.password ? `contraseña "${u.password}"` : 'sin contraseña'}  (${u.nombre})`)
     .join('\n');

@@ -122,3 +122,19 @@ describe('obtenerDesgloseFiscalActivo', () => {
     expect(unida).toEqual(partida.desgloseActivo.map(({ esCuota: _esCuota, ...resto }) => resto));
   });
 });
+
+describe('campos basura en desglose y totales', () => {
+  const basura: unknown[] = [undefined, null, -5, 'abc', '', Number.NaN, Number.POSITIVE_INFINITY, {}, [], true];
+  it.each(basura.map((v) => [v]))('%p no lanza ni da montos no finitos', (valor) => {
+    const campos = ['montoImpuesto1', 'cImpuesto2', 'porcentajeImpuesto1', 'montoRetencion1', 'montoImpuesto', 'impuestoPorcentaje', 'producto', 'esCuotaImp2'];
+    const lineas = campos.map((c) => ({ montoImpuesto1: 1, porcentajeImpuesto1: 16, [c]: valor })) as LineaDesglose[];
+    for (const fila of PosMath.obtenerDesgloseFiscalActivo([...lineas, valor as LineaDesglose], valor as never)) {
+      expect(Number.isFinite(fila.monto) && Number.isFinite(fila.tasa)).toBe(true);
+    }
+    const totales = PosMath.calcularTotalesTransaccion([
+      { subtotalNeto: valor, totalItem: valor, montoImpuesto1: valor, montoRetencion1: valor, descuentoPorcentaje: valor, precioUnitarioSeleccionado: valor, cantidad: valor },
+      valor as never,
+    ]);
+    expect(Object.values(totales).every((v) => Number.isFinite(v))).toBe(true);
+  });
+});

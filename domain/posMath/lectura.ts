@@ -4,7 +4,8 @@ import { aNumero, esFinito } from '@/domain/posMath/nativos';
 
 /** A finite number, or a text that reads as one; everything else is 0. */
 export function leerNumero(valor: unknown): number {
-  if (typeof valor === 'number') return esFinito(valor) ? valor : 0;
+  // x - x is 0 only for finite numbers.
+  if (typeof valor === 'number') return valor - valor === 0 ? valor : 0;
   if (typeof valor === 'string') {
     const limpio = valor.trim();
     if (limpio === '') return 0;

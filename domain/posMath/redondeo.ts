@@ -6,12 +6,13 @@ const EPSILON = 2.220446049250313e-16; // 2^-52
 const FACTORES = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10];
 
 export function redondear(valor: number): number {
-  if (typeof valor !== 'number' || !esFinito(valor)) return 0;
+  // x - x is 0 only for finite numbers; cheaper than a call on this hot path.
+  if (typeof valor !== 'number' || valor - valor !== 0) return 0;
   return floor((valor + EPSILON) * 100 + 0.5) / 100;
 }
 
 export function redondearDecimales(valor: number, decimales = 4): number {
-  if (typeof valor !== 'number' || !esFinito(valor)) return 0;
+  if (typeof valor !== 'number' || valor - valor !== 0) return 0;
   const d = typeof decimales === 'number' && esFinito(decimales) ? (decimales > 0 ? trunc(decimales) : 0) : 4;
   const factor = d < FACTORES.length ? FACTORES[d]! : 10 ** d;
   const r = floor((valor + EPSILON) * factor + 0.5) / factor;

@@ -95,8 +95,7 @@ describe('download run', () => {
   });
 
   it('nine addresses go in three batches; a newer run during the second stops the first without saving', async () => {
-    let env!: ReturnType<typeof entornoConDescargas>;
-    env = entornoConDescargas({
+    const env: ReturnType<typeof entornoConDescargas> = entornoConDescargas({
       alDescargar: (n) => {
         if (n === 5) env.storage.cancelarSincronizacionImagenesEnCurso();
       },
@@ -112,18 +111,16 @@ describe('download run', () => {
   });
 
   it('a tenant change during the run stops it', async () => {
-    let env!: ReturnType<typeof entornoConDescargas>;
-    env = entornoConDescargas({ alDescargar: () => void env.kv.data.set('@varnu_tenant_key', 'OTRO') });
+    const env: ReturnType<typeof entornoConDescargas> = entornoConDescargas({ alDescargar: () => void env.kv.data.set('@varnu_tenant_key', 'OTRO') });
     await vincular(env.storage, 't1', { bd: 'adX' });
     const productos = Array.from({ length: 6 }, (_, i) => prod(i + 1, [`http://h/${i}.jpg`]));
     expect(await env.storage.sincronizarImagenesProductosOffline(productos)).toBe(productos);
   });
 
   it('applies the map to the products cache as it stands at the end, keeping newer prices', async () => {
-    let env!: ReturnType<typeof entornoConDescargas>;
     const viejos = [prod(1, ['http://h/1.jpg'], { precios: { precio1: 10 } })];
     const nuevos = [prod(1, ['http://h/1.jpg'], { precios: { precio1: 12 } }), prod(2, [])];
-    env = entornoConDescargas({ alDescargar: () => void env.storage.guardarProductosCache(nuevos) });
+    const env: ReturnType<typeof entornoConDescargas> = entornoConDescargas({ alDescargar: () => void env.storage.guardarProductosCache(nuevos) });
     await vincular(env.storage, 't1', { bd: 'adX' });
     await env.storage.guardarProductosCache(viejos);
     const r = await env.storage.sincronizarImagenesProductosOffline(viejos);

@@ -1,5 +1,7 @@
 import { setFileSystem } from '@/platform/fileSystem';
 import type { FileSystem } from '@/platform/fileSystem';
+import { createMemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
+import type * as JsonCacheModule from './jsonCache';
 import { prepararEntorno, restaurarEntorno } from './testEnvironment';
 
 afterEach(restaurarEntorno);
@@ -75,5 +77,23 @@ describe('JSON cache files', () => {
     };
     await expect(storage.writeScopedJson('k', 1)).resolves.toBeUndefined();
     await expect(storage.readScopedJson('k', 7)).resolves.toBe(7);
+  });
+});
+
+describe('interrupted writes', () => {
+  it('removes, once per run, temporary files an earlier run left behind', async () => {
+    const { fs } = prepararEntorno();
+    await fs.makeDirectory(DIR, { intermediates: true });
+    await fs.writeAsString(`${DIR}_varnu_pedidos_locales.json.otraCorrida-1.tmp`, '[{"torn"');
+    // A fresh module registry stands for a new run of the app.
+    let cache!: typeof JsonCacheModule;
+    jest.isolateModules(() => {
+      require('@/platform/fileSystem').setFileSystem(fs);
+      require('@/platform/keyValue').setKeyValueStore(createMemoryKeyValueStore());
+      cache = require('./jsonCache');
+    });
+    await cache.writeScopedJson('k', 1);
+    expect([...fs.entries.keys()].filter((k) => k.endsWith('.tmp'))).toEqual([]);
+    expect(await cache.readScopedJson('k', 0)).toBe(1);
   });
 });

@@ -38,6 +38,23 @@ async function asegurarDirectorio(docs: string): Promise<void> {
   if (!info.exists) await fileSystem.makeDirectory(dir, { intermediates: true });
 }
 
+// Once per run, temporary files that an interrupted earlier run left behind are removed.
+let temporalesRevisados = false;
+
+async function borrarTemporalesHuerfanos(docs: string): Promise<void> {
+  temporalesRevisados = true;
+  const dir = `${docs}${JSON_CACHE_DIR}`;
+  try {
+    for (const nombre of await fileSystem.readDirectory(dir)) {
+      if (nombre.endsWith('.tmp') && !nombre.includes(`.${RUN_ID}-`)) {
+        await fileSystem.deleteAsync(`${dir}${nombre}`, { idempotent: true });
+      }
+    }
+  } catch {
+    // best effort; the next run tries again
+  }
+}
+
 /** Writes `text` to `uri` through a temporary file and a move, so readers see the old or the new file. */
 export async function escribirArchivoAtomico(uri: string, text: string): Promise<void> {
   const docs = documentsDirectory();
@@ -51,6 +68,7 @@ export async function escribirArchivoAtomico(uri: string, text: string): Promise
     await fileSystem.deleteAsync(tmp, { idempotent: true }).catch(() => undefined);
     throw e;
   }
+  if (!temporalesRevisados && docs) await borrarTemporalesHuerfanos(docs);
 }
 
 /**

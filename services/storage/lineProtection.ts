@@ -64,31 +64,39 @@ export function protegerPartidasPedido(
   const lineas = listaDe<MovimientoPedido>(entrante.movimientos);
   const lineasPrevias = listaDe<MovimientoPedido>(anterior?.movimientos);
 
-  const idsPresentes = new Set<number>();
-  const codigosPresentes = new Set<string>();
-  for (const m of lineas) {
-    const id = idDe(m?.cidProducto);
-    if (id) idsPresentes.add(id);
-    const cod = codigoDe(m?.codigoProducto);
-    if (cod) codigosPresentes.add(cod);
-  }
+  // Built only when needed: most saves carry the stored lines in the same order.
+  let idsPresentes: Set<number> | null = null;
+  let codigosPresentes: Set<string> | null = null;
+  const presentes = (): [Set<number>, Set<string>] => {
+    if (!idsPresentes || !codigosPresentes) {
+      idsPresentes = new Set<number>();
+      codigosPresentes = new Set<string>();
+      for (let k = 0; k < lineas.length; k += 1) {
+        const m = lineas[k];
+        const id = idDe(m?.cidProducto);
+        if (id) idsPresentes.add(id);
+        const cod = codigoDe(m?.codigoProducto);
+        if (cod) codigosPresentes.add(cod);
+      }
+    }
+    return [idsPresentes, codigosPresentes];
+  };
 
-  let idsEliminados = unicos(
-    listaDe<unknown>(anterior?.cidsEliminadosExplicitamente)
-      .concat(listaDe<unknown>(entrante.cidsEliminadosExplicitamente))
-      .map(idDe)
-      .filter((n) => n > 0),
-  );
-  let codigosEliminados = unicos(
-    listaDe<unknown>(anterior?.codigosEliminadosExplicitamente)
-      .concat(listaDe<unknown>(entrante.codigosEliminadosExplicitamente))
-      .map(codigoDe)
-      .filter((c) => c !== ''),
-  );
-  if (!remoto) {
+  const idsPrevios = listaDe<unknown>(anterior?.cidsEliminadosExplicitamente);
+  const idsNuevos = listaDe<unknown>(entrante.cidsEliminadosExplicitamente);
+  const codigosPrevios = listaDe<unknown>(anterior?.codigosEliminadosExplicitamente);
+  const codigosNuevos = listaDe<unknown>(entrante.codigosEliminadosExplicitamente);
+  let idsEliminados: number[] =
+    idsPrevios.length + idsNuevos.length === 0 ? [] : unicos(idsPrevios.concat(idsNuevos).map(idDe).filter((n) => n > 0));
+  let codigosEliminados: string[] =
+    codigosPrevios.length + codigosNuevos.length === 0
+      ? []
+      : unicos(codigosPrevios.concat(codigosNuevos).map(codigoDe).filter((c) => c !== ''));
+  if (!remoto && (idsEliminados.length > 0 || codigosEliminados.length > 0)) {
     // A product added again is no longer deleted.
-    idsEliminados = idsEliminados.filter((id) => !idsPresentes.has(id));
-    codigosEliminados = codigosEliminados.filter((c) => !codigosPresentes.has(c));
+    const [ids, codigos] = presentes();
+    idsEliminados = idsEliminados.filter((id) => !ids.has(id));
+    codigosEliminados = codigosEliminados.filter((c) => !codigos.has(c));
   }
 
   const vaciado = !remoto && entrante.vaciadoExplicito === true && lineas.length === 0;
@@ -103,10 +111,13 @@ export function protegerPartidasPedido(
 
   const idsBorrados = new Set(idsEliminados);
   const codigosBorrados = new Set(codigosEliminados);
-  const restaurables = lineasPrevias.filter((m) => {
+  const restaurables = lineasPrevias.filter((m, k) => {
     const id = idDe(m?.cidProducto);
+    // Same product id at the same place: present, whatever else holds.
+    if (id > 0 && idDe(lineas[k]?.cidProducto) === id) return false;
     const cod = codigoDe(m?.codigoProducto);
-    const presente = (id > 0 && idsPresentes.has(id)) || (cod !== '' && codigosPresentes.has(cod));
+    const [ids, codigos] = presentes();
+    const presente = (id > 0 && ids.has(id)) || (cod !== '' && codigos.has(cod));
     const borrado = (id > 0 && idsBorrados.has(id)) || (cod !== '' && codigosBorrados.has(cod));
     return !presente && !borrado;
   });

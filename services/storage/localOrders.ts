@@ -1,6 +1,7 @@
 // The local order store: one list of every order of every tenant, behind one lock.
-// A parsed copy of the list is kept in memory together with the JSON text it was
-// read from or written as, and is trusted only while the file is the one we know.
+// A parsed copy of the list is kept in memory, trusted only while the file is the one
+// we know. Records are never changed in place (a change makes a new record), so each
+// keeps the JSON text it was written as and a write re-serialises only what changed.
 import type { OpcionesGuardadoPedido, PedidoLocal } from '@/domain/types/pedido';
 import { fileSystem } from '@/platform/fileSystem';
 import { keyValue } from '@/platform/keyValue';
@@ -24,7 +25,8 @@ export interface AvisoPedidosIlegibles {
 
 interface ListaCargada {
   pedidos: PedidoLocal[];
-  texto: string;
+  /** The text it was read from, until the first write. */
+  texto?: string;
   /** Version of the file this copy matches; absent when it came from the key-value store. */
   token?: string;
 }
@@ -76,6 +78,7 @@ export class ErrorAlmacenPedidos extends Error {}
 export class LocalOrderStore {
   private cargada: ListaCargada | null = null;
   private aviso: AvisoPedidosIlegibles | null = null;
+  private readonly textos = new WeakMap<PedidoLocal, string>();
 
   constructor(
     private readonly scope: ScopeReads,
@@ -149,11 +152,25 @@ export class LocalOrderStore {
         if (estricto) throw new ErrorAlmacenPedidos('No se pudo apartar la lista de pedidos ilegible; no se guardó ningún cambio.', { cause: e });
       }
     }
-    return { pedidos: [], texto: '[]' };
+    return { pedidos: [] };
+  }
+
+  private textoDe(p: PedidoLocal): string {
+    let t = this.textos.get(p);
+    if (t === undefined) {
+      t = JSON.stringify(p);
+      this.textos.set(p, t);
+    }
+    return t;
+  }
+
+  /** Same text as JSON.stringify of the list, from each record's own text. */
+  private serializar(lista: ListaCargada): string {
+    return lista.texto ?? `[${lista.pedidos.map((p) => this.textoDe(p)).join(',')}]`;
   }
 
   private async escribir(pedidos: PedidoLocal[]): Promise<ListaCargada> {
-    const texto = JSON.stringify(pedidos);
+    const texto = this.serializar({ pedidos });
     const destino = await escribirTextoJson(CLAVE, texto);
     if (destino === 'fallo') {
       this.cargada = null;
@@ -163,17 +180,17 @@ export class LocalOrderStore {
     this.cargada = null;
     if (destino === 'archivo' && uri) {
       try {
-        this.cargada = { pedidos, texto, token: tokenArchivo(await fileSystem.getInfo(uri)) };
+        this.cargada = { pedidos, token: tokenArchivo(await fileSystem.getInfo(uri)) };
       } catch {
         this.cargada = null;
       }
     }
-    return this.cargada ?? { pedidos, texto };
+    return this.cargada ?? { pedidos };
   }
 
   /** Only inside locked tasks: the whole stored list, as a copy the caller may change. */
   async leerTodosPedidosSinLock(): Promise<PedidoLocal[]> {
-    return JSON.parse((await this.cargar(false)).texto) as PedidoLocal[];
+    return JSON.parse(this.serializar(await this.cargar(false))) as PedidoLocal[];
   }
 
   async obtenerPedidosLocales(filtrar = true): Promise<PedidoLocal[]> {
@@ -217,7 +234,7 @@ export class LocalOrderStore {
       if (idx >= 0) nueva[idx] = resultado;
       else nueva.unshift(resultado);
       await this.escribir(nueva);
-      return copia(resultado);
+      return JSON.parse(this.textoDe(resultado)) as PedidoLocal;
     });
   }
 

@@ -116,6 +116,20 @@ describe('access check', () => {
     updateUser(s.db, DEMO_TENANT_KEY, cajero.id, { activo: true });
   });
 
+  it('refuses login and revokes access when mobile access is switched off', async () => {
+    const cajero = findUserByClave(s.db, DEMO_TENANT_KEY, 'CAJERO1')!;
+    const permisos = cajero.data.permisosGranulares as Record<string, boolean>;
+    updateUser(s.db, DEMO_TENANT_KEY, cajero.id, { data: { permisosGranulares: { ...permisos, accesoAppMovil: false } } });
+    try {
+      const refused = await login({ usuario: 'CAJERO1', password: 'caja123', plataforma: 'MOVIL' });
+      expect(refused.status).toBe(403);
+      expect(refused.body).toMatchObject({ exito: false, codigoError: 'SIN_ACCESO_MOVIL' });
+      expect((await access({ idUsuario: cajero.id, clave: 'CAJERO1' })).body).toMatchObject({ activo: false, codigoError: 'USUARIO_REVOCADO' });
+    } finally {
+      updateUser(s.db, DEMO_TENANT_KEY, cajero.id, { data: { permisosGranulares: permisos } });
+    }
+  });
+
   it.each([
     [{ idUsuario: 'uno', clave: 'VENDEDOR1' }],
     [{ idUsuario: 1, clave: ['VENDEDOR1'] }],

@@ -7,6 +7,14 @@ import { checkPassword, findUserByClave, findUserById, isSupervisor, listUsers, 
 import { hasPassword } from '@/standin/passwordDigest';
 
 const REVOKED_TEXT = '🚫 Tu usuario fue desactivado.';
+const NO_MOBILE_TEXT = 'Tu usuario no tiene permiso para usar la app móvil.';
+
+/** The right "accesoAppMovil" switched off by the supervisor (supervisors always keep access). */
+function mobileAccessDenied(u: StoredUser, plataforma: string | undefined): boolean {
+  if (isSupervisor(u) || (plataforma ?? 'MOVIL').toUpperCase() !== 'MOVIL') return false;
+  const permisos = u.data.permisosGranulares;
+  return typeof permisos === 'object' && permisos !== null && (permisos as Record<string, unknown>).accesoAppMovil === false;
+}
 const REMOVED_USER_TEXT = '🚫 Tu usuario ya no existe en esta empresa.';
 
 function usuarioActualizado(u: StoredUser): JsonRecord {
@@ -43,6 +51,7 @@ export const authModule: RouteModule = {
       const password = optText(body, 'password', { max: 256 }) ?? '';
       optText(body, 'deviceId', { max: 200 });
       optText(body, 'nombreDispositivo', { max: 200 });
+      const plataforma = optText(body, 'plataforma', { max: 20 });
       const user = findUserByClave(db, tenant.tenantKey, usuario);
       if (!user) return fail(reply, 401, 'Usuario no encontrado en CONTPAQi Varodeviz.', { codigoError: 'USUARIO_NO_ENCONTRADO' });
       if (!user.activo) return fail(reply, 403, 'El usuario se encuentra desactivado', { codigoError: 'USUARIO_REVOCADO' });
@@ -53,6 +62,7 @@ export const authModule: RouteModule = {
         });
       }
       if (!checkPassword(user, password)) return fail(reply, 401, 'Contraseña incorrecta', { codigoError: 'CREDENCIALES_INVALIDAS' });
+      if (mobileAccessDenied(user, plataforma)) return fail(reply, 403, NO_MOBILE_TEXT, { codigoError: 'SIN_ACCESO_MOVIL' });
       return {
         exito: true,
         mensaje: `Bienvenido, ${typeof user.data.nombre === 'string' ? user.data.nombre : user.clave}`,
@@ -78,6 +88,9 @@ export const authModule: RouteModule = {
       const user = clave ? findUserByClave(db, tenant.tenantKey, clave) : findUserById(db, tenant.tenantKey, idUsuario);
       if (!user) return fail(reply, 403, REMOVED_USER_TEXT, { activo: false, codigoError: 'USUARIO_REVOCADO', mensaje: REMOVED_USER_TEXT });
       if (!user.activo) return fail(reply, 403, REVOKED_TEXT, { activo: false, codigoError: 'USUARIO_REVOCADO', mensaje: REVOKED_TEXT });
+      if (mobileAccessDenied(user, optText(body, 'plataforma', { max: 20 }))) {
+        return fail(reply, 403, `🚫 ${NO_MOBILE_TEXT}`, { activo: false, codigoError: 'USUARIO_REVOCADO', mensaje: `🚫 ${NO_MOBILE_TEXT}` });
+      }
       const actualizado = usuarioActualizado(user);
       return {
         ...base,

@@ -217,6 +217,18 @@ describe('order sync', () => {
     expect((await remoteOne(guid))!.movimientos).toHaveLength(0);
   });
 
+  it('refuses to move an order to another company', async () => {
+    const guid = newGuid();
+    await sync(syncBody(guid));
+    const res = await call(s.cloud, 'POST', '/sync/movil/pedidos', {
+      headers: orderHeaders(DEMO_COMPANY_DB_2),
+      body: syncBody(guid, { bdEmpresa: DEMO_COMPANY_DB_2, clientUpdatedAt: new Date(Date.now() + 1000).toISOString() }),
+    });
+    expect(res.status).toBe(409);
+    expect(res.body).toMatchObject({ exito: false, error: expect.any(String) });
+    expect((await remoteOne(guid))!.bdEmpresa).toBe(DEMO_COMPANY_DB);
+  });
+
   it('lists only the company asked for, drafts included', async () => {
     const guid = newGuid();
     await call(s.cloud, 'POST', '/sync/movil/pedidos', {
