@@ -1,4 +1,5 @@
 // Line computation throughput: how many order lines per second PosMath prices.
+// BENCH_PARTIDAS sets the lines per round (default 2,000,000).
 import { PosMath } from '@/domain/PosMath';
 import type { EntradaCalculoPartida } from '@/domain/PosMath';
 

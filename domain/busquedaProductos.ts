@@ -7,6 +7,7 @@ import {
   textoCampo,
   type ProductoBuscable,
 } from '@/domain/codigosEscaneados';
+import { esLista } from '@/domain/posMath/nativos';
 
 export interface IndiceBusquedaProductos<T extends ProductoBuscable> {
   readonly productos: readonly T[];
@@ -31,7 +32,7 @@ export function prepararIndiceBusqueda<T extends ProductoBuscable>(
   const porCodigo = new Map<string, number[]>();
   const porDigitos = new Map<string, number[]>();
 
-  for (const p of Array.isArray(productos) ? productos : []) {
+  for (const p of esLista(productos) ? productos : []) {
     if (!p || typeof p !== 'object') continue;
     const i = validos.length;
     validos.push(p);
@@ -71,7 +72,10 @@ export function prepararIndiceBusqueda<T extends ProductoBuscable>(
   function aciertosDeTexto(buscado: string): number[] {
     const aciertos: number[] = [];
     if (ultimoBuscado !== null && buscado.includes(ultimoBuscado)) {
-      for (const i of ultimosAciertos) if (textos[i]!.includes(buscado)) aciertos.push(i);
+      for (let k = 0; k < ultimosAciertos.length; k++) {
+        const i = ultimosAciertos[k]!;
+        if (textos[i]!.includes(buscado)) aciertos.push(i);
+      }
     } else {
       for (let i = 0; i < textos.length; i++) if (textos[i]!.includes(buscado)) aciertos.push(i);
     }
@@ -89,9 +93,10 @@ export function prepararIndiceBusqueda<T extends ProductoBuscable>(
     // Merge both ascending index lists, so the list order is kept.
     let a = 0;
     let b = 0;
+    const fin = validos.length;
     while (a < aciertos.length || b < extra.length) {
-      const x = a < aciertos.length ? aciertos[a]! : Infinity;
-      const y = b < extra.length ? extra[b]! : Infinity;
+      const x = a < aciertos.length ? aciertos[a]! : fin;
+      const y = b < extra.length ? extra[b]! : fin;
       if (x <= y) a++;
       if (y <= x) b++;
       resultado.push(validos[x < y ? x : y]!);
@@ -112,7 +117,7 @@ export function filtrarProductosPorBusqueda<T extends ProductoBuscable>(
   productos: readonly (T | null | undefined)[] | null | undefined,
   busqueda: unknown,
 ): T[] {
-  if (!Array.isArray(productos)) return [];
+  if (!esLista(productos)) return [];
   let entrada = cache.get(productos);
   if (!entrada || entrada.longitud !== productos.length) {
     entrada = { longitud: productos.length, indice: prepararIndiceBusqueda<ProductoBuscable>(productos) };

@@ -1,5 +1,6 @@
 // Cleaning of scanned or typed codes and their matching against products,
 // clients and orders. Pure functions; they never throw.
+import { aTexto, esLista } from '@/domain/posMath/nativos';
 
 export interface ProductoBuscable {
   cCodigoProducto?: unknown;
@@ -34,7 +35,7 @@ export interface ResultadoBusquedaCodigo<T = unknown> {
 
 /** An absent field reads as the empty text. */
 export function textoCampo(valor: unknown): string {
-  return valor === undefined || valor === null ? '' : String(valor);
+  return valor === undefined || valor === null ? '' : aTexto(valor);
 }
 
 const CAMPOS_JSON = [
@@ -51,7 +52,7 @@ const CAMPOS_JSON = [
 
 function textoDeValorJson(valor: unknown): string {
   if (typeof valor === 'string') return valor;
-  if (typeof valor === 'number' || typeof valor === 'boolean') return String(valor);
+  if (typeof valor === 'number' || typeof valor === 'boolean') return aTexto(valor);
   try {
     return JSON.stringify(valor) ?? '';
   } catch {
@@ -150,7 +151,7 @@ function codigoDeUrl(texto: string): string | null {
 
 export function normalizarCodigoEscaneado(entrada: unknown): string {
   if (entrada === undefined || entrada === null || entrada === '') return '';
-  let texto = String(entrada).replace(/[\r\n\t]+/g, ' ').trim();
+  let texto = aTexto(entrada).replace(/[\r\n\t]+/g, ' ').trim();
   if (texto === '') return '';
   texto = codigoDeRegistroJson(texto) ?? texto;
   texto = codigoDeUrl(texto) ?? texto;
@@ -205,7 +206,7 @@ export function coincideProductoPorBusqueda(producto: ProductoBuscable | null | 
 }
 
 function lista<T>(valores: readonly (T | null | undefined)[] | null | undefined): T[] {
-  if (!Array.isArray(valores)) return [];
+  if (!esLista(valores)) return [];
   return valores.filter((v): v is T => !!v && typeof v === 'object');
 }
 
@@ -234,7 +235,9 @@ export function buscarProductoPorCodigoEscaneado<T extends ProductoBuscable>(
   );
   if (equivalente) return { exacto: equivalente, coincidencias: [equivalente], codigoLimpio };
 
-  const coincidencias = candidatos.filter((p) => coincideProductoPorBusqueda(p, codigoLimpio));
+  // The search pass cleans the code once more, as the product match would for each product.
+  const otraVez = normalizarCodigoEscaneado(codigoLimpio);
+  const coincidencias = otraVez === '' ? candidatos : candidatos.filter((p) => coincideProductoLimpio(p, otraVez));
   return { exacto: coincidencias.length === 1 ? coincidencias[0]! : null, coincidencias, codigoLimpio };
 }
 
@@ -284,7 +287,7 @@ export function coincidePedidoPorBusqueda(pedido: PedidoBuscable | null | undefi
   ) {
     return true;
   }
-  if (!Array.isArray(pedido.movimientos)) return false;
+  if (!esLista(pedido.movimientos)) return false;
   return pedido.movimientos.some((m: unknown) => {
     if (!m || typeof m !== 'object') return false;
     const linea = m as { codigoProducto?: unknown; nombreProducto?: unknown };

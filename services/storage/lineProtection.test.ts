@@ -116,3 +116,12 @@ describe('line protection', () => {
     expect(r.movimientos?.map((m) => m.codigoProducto)).toEqual(['A', 'B']);
   });
 });
+
+it('the public protection leaves its arguments untouched', () => {
+  const entrante = pedido([A], { cidsEliminadosExplicitamente: [9] });
+  const anterior = pedido([A, B]);
+  const antes = JSON.stringify([entrante, anterior]);
+  const r = protegerPartidasPedido(entrante, anterior, { origenRemoto: true });
+  expect(JSON.stringify([entrante, anterior])).toBe(antes);
+  expect(r).not.toBe(entrante);
+});

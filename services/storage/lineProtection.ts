@@ -60,6 +60,18 @@ export function protegerPartidasPedido(
   anterior?: PedidoLocal | null,
   opciones?: OpcionesGuardadoPedido | null,
 ): PedidoLocal {
+  return protegerPartidasEnSitio(Object.assign({}, entrante), anterior, opciones);
+}
+
+/**
+ * The same rules, writing into `entrante` itself: for the store, whose merged record is
+ * already its own fresh object (a copy per order costs more than the rules themselves).
+ */
+export function protegerPartidasEnSitio(
+  entrante: PedidoLocal,
+  anterior?: PedidoLocal | null,
+  opciones?: OpcionesGuardadoPedido | null,
+): PedidoLocal {
   const remoto = opciones?.origenRemoto === true;
   const lineas = listaDe<MovimientoPedido>(entrante.movimientos);
   const lineasPrevias = listaDe<MovimientoPedido>(anterior?.movimientos);
@@ -100,12 +112,12 @@ export function protegerPartidasPedido(
   }
 
   const vaciado = !remoto && entrante.vaciadoExplicito === true && lineas.length === 0;
-  const conListas = (vaciadoExplicito: boolean): PedidoLocal =>
-    Object.assign({}, entrante, {
-      vaciadoExplicito,
-      cidsEliminadosExplicitamente: idsEliminados,
-      codigosEliminadosExplicitamente: codigosEliminados,
-    });
+  const conListas = (vaciadoExplicito: boolean): PedidoLocal => {
+    entrante.vaciadoExplicito = vaciadoExplicito;
+    entrante.cidsEliminadosExplicitamente = idsEliminados;
+    entrante.codigosEliminadosExplicitamente = codigosEliminados;
+    return entrante;
+  };
 
   if (vaciado || opciones?.permitirReduccionExplicita === true || lineasPrevias.length === 0) return conListas(vaciado);
 
@@ -137,5 +149,5 @@ export function protegerPartidasPedido(
     resultado.carritoSnapshot = [...items, ...conservados];
   }
   if (remoto && entrante.status !== 'SINCRONIZADO' && entrante.status !== 'CANCELADO') resultado.pendienteSubirNube = true;
-  return recalcularCabeceraDesdeMovimientos(resultado, [...lineas, ...restaurables]);
+  return Object.assign(resultado, recalcularCabeceraDesdeMovimientos({ idLocal: resultado.idLocal, total: resultado.total }, lineas.concat(restaurables)));
 }

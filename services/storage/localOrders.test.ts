@@ -48,6 +48,12 @@ describe('upsert', () => {
     expect(r.total).toBe(23.2);
   });
 
+  it('refuses an order without idLocal, storing nothing', async () => {
+    const { storage } = prepararEntorno();
+    await expect(storage.guardarOActualizarPedidoLocal({ folio: 'x' } as PedidoLocal)).rejects.toThrow('sin identificador local');
+    expect(await storage.obtenerPedidosLocales(false)).toEqual([]);
+  });
+
   it('hands out copies: changing a returned or given record changes nothing stored', async () => {
     const { storage } = prepararEntorno();
     const dado = ped('a', { movimientos: [linea(1, 'A')] });
@@ -153,6 +159,14 @@ describe('unreadable stored list', () => {
     expect(ids(await otra.obtenerPedidosLocales(false))).toEqual(['c']);
     otra.descartarAvisoPedidosIlegibles();
     expect(otra.hayPedidosIlegibles).toBe(false);
+  });
+
+  it('drops entries that are not records and keeps the rest', async () => {
+    const { storage, kv } = prepararEntorno();
+    kv.data.set('@varnu_pedidos_locales', JSON.stringify([null, ped('a'), 3, [], ped('b')]));
+    expect(ids(await storage.obtenerPedidosLocales(false))).toEqual(['a', 'b']);
+    await storage.guardarOActualizarPedidoLocal(ped('c'));
+    expect(ids(await storage.obtenerPedidosLocales(false))).toEqual(['c', 'a', 'b']);
   });
 
   it('serves the key-value copy when the file is unreadable', async () => {

@@ -7,7 +7,7 @@ import { fileSystem } from '@/platform/fileSystem';
 import { keyValue } from '@/platform/keyValue';
 import { escribirTextoJson, getJsonCacheFileUri, tokenArchivo } from './jsonCache';
 import { STORAGE_KEYS } from './keys';
-import { protegerPartidasPedido } from './lineProtection';
+import { protegerPartidasEnSitio } from './lineProtection';
 import type { Tarea } from './lock';
 import type { ScopeReads } from './scope';
 
@@ -48,10 +48,15 @@ function superponer(base: PedidoLocal | undefined, encima: PedidoLocal): PedidoL
   return out as PedidoLocal;
 }
 
-function parsearLista(texto: string): PedidoLocal[] | null {
+const esRegistro = (v: unknown): v is PedidoLocal => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The list, or null when the text is not a JSON list; entries that are not records are dropped. */
+function parsearLista(texto: string): { pedidos: PedidoLocal[]; limpia: boolean } | null {
   try {
     const valor = JSON.parse(texto) as unknown;
-    return Array.isArray(valor) ? (valor as PedidoLocal[]) : null;
+    if (!Array.isArray(valor)) return null;
+    const pedidos = valor.filter(esRegistro);
+    return { pedidos, limpia: pedidos.length === valor.length };
   } catch {
     return null;
   }
@@ -119,9 +124,9 @@ export class LocalOrderStore {
           if (this.cargada?.token === token) return this.cargada;
           const texto = await fileSystem.readAsString(uri);
           if (texto !== '') {
-            const pedidos = parsearLista(texto);
-            if (pedidos) {
-              this.cargada = { pedidos, texto, token };
+            const leida = parsearLista(texto);
+            if (leida) {
+              this.cargada = { pedidos: leida.pedidos, texto: leida.limpia ? texto : undefined, token };
               return this.cargada;
             }
             const apartado = `${uri}.corrupto-${Date.now()}`;
@@ -141,8 +146,8 @@ export class LocalOrderStore {
       if (estricto) throw new ErrorAlmacenPedidos('No se pudo leer la lista de pedidos del dispositivo; no se guardó ningún cambio.', { cause: e });
     }
     if (raw) {
-      const pedidos = parsearLista(raw);
-      if (pedidos) return { pedidos, texto: raw };
+      const leida = parsearLista(raw);
+      if (leida) return { pedidos: leida.pedidos, texto: leida.limpia ? raw : undefined };
       const apartado = `${CLAVE}.corrupto-${Date.now()}`;
       try {
         await keyValue.setItem(apartado, raw);
@@ -209,6 +214,9 @@ export class LocalOrderStore {
   }
 
   async guardarOActualizarPedidoLocal(pedido: PedidoLocal, opciones?: OpcionesGuardadoPedido | null): Promise<PedidoLocal> {
+    if (!pedido || typeof pedido.idLocal !== 'string' || pedido.idLocal === '') {
+      throw new ErrorAlmacenPedidos('No se puede guardar un pedido sin identificador local (idLocal).');
+    }
     // Our own copy: the caller may keep changing its object after the save.
     const entrante = copia(pedido);
     let tenant = String(entrante.tenantKey ?? '').trim().toUpperCase();
@@ -229,7 +237,7 @@ export class LocalOrderStore {
       fusion.localRevision = rev;
       if (tenant) fusion.tenantKey = tenant;
       if (bd) fusion.bdEmpresa = bd;
-      const resultado = protegerPartidasPedido(fusion, previo, opciones);
+      const resultado = protegerPartidasEnSitio(fusion, previo, opciones);
       const nueva = pedidos.slice();
       if (idx >= 0) nueva[idx] = resultado;
       else nueva.unshift(resultado);
@@ -277,7 +285,7 @@ export class LocalOrderStore {
         fusion.localRevision = Math.max(revision(local?.localRevision), revision(servidor.localRevision));
         if (!servidor.tenantKey && t) fusion.tenantKey = t;
         if (!servidor.bdEmpresa && b) fusion.bdEmpresa = b;
-        mapa.set(id, protegerPartidasPedido(fusion, local, { origenRemoto: true }));
+        mapa.set(id, protegerPartidasEnSitio(fusion, local, { origenRemoto: true }));
       }
 
       for (const id of new Set((Array.isArray(idsEliminar) ? idsEliminar : []).filter((x) => !!x))) {
