@@ -15,6 +15,7 @@ describe('redondeo', () => {
     [Number.NaN, 0],
     [Number.POSITIVE_INFINITY, 0],
     ['12.3' as unknown as number, 0],
+    [1e307, 1e307],
   ])('redondear(%p) = %p', (valor, esperado) => {
     expect(PosMath.redondear(valor)).toBe(esperado);
   });
@@ -526,6 +527,7 @@ describe('calcularPartidaContpaqi: propiedades sobre líneas generadas', () => {
       { cantidad: 1, precioUnitario: 10, descuentoPorcentaje: valor },
       { cantidad: 1, precioUnitario: 10, producto: valor, cliente: valor, concepto: valor, configImpuestos: valor },
       { cantidad: 1, precioUnitario: 10, concepto: { configImpuestos: valor } },
+      { cantidad: 10, precioUnitario: 1e307, producto: { cImpuesto1: 16 }, descuentoPorcentaje: valor },
       ...campos.map((c) => ({ cantidad: 2, precioUnitario: 10, producto: { cImpuesto1: 16, [c]: valor } })),
       valor,
     ];

@@ -242,6 +242,10 @@ export class OfflineStorageService {
   escribirColaCambiosUsuariosSinLock(lista: CambioUsuarioOffline[]): Promise<void> {
     return this.colas.escribirColaCambiosUsuariosSinLock(lista);
   }
+  actualizarColaCambiosUsuarios(cambiar: (cola: CambioUsuarioOffline[]) => CambioUsuarioOffline[]): Promise<void> {
+    return this.colas.actualizarColaCambiosUsuarios(cambiar);
+  }
+
   quitarCambiosUsuariosEntregados(entregados: CambioUsuarioOffline[]): Promise<CambioUsuarioOffline[]> {
     return this.colas.quitarCambiosUsuariosEntregados(entregados);
   }

@@ -8,7 +8,9 @@ const FACTORES = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10];
 export function redondear(valor: number): number {
   // x - x is 0 only for finite numbers; cheaper than a call on this hot path.
   if (typeof valor !== 'number' || valor - valor !== 0) return 0;
-  return floor((valor + EPSILON) * 100 + 0.5) / 100;
+  const r = floor((valor + EPSILON) * 100 + 0.5) / 100;
+  // Near the top of the double range the scaling overflows; such values carry no cents anyway.
+  return r - r === 0 ? r : valor;
 }
 
 export function redondearDecimales(valor: number, decimales = 4): number {

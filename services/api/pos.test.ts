@@ -297,6 +297,29 @@ describe('point-of-sale users offline', () => {
     ]);
   });
 
+  it('edits and deletes of a user created offline fold into its queued creation', async () => {
+    const api = nuevoCliente(env);
+    const alta = await api.guardarUsuarioCatalogoPOS(undefined, { username: 'temp1', password: 'uno' });
+    const idTemporal = (alta.usuario as { id: number }).id;
+    await api.guardarUsuarioCatalogoPOS(idTemporal, { username: 'temp1', nombreCompleto: 'Temporal Uno' });
+    // No PUT to an id the server never gave: one POST with the merged payload.
+    expect(await offlineStorage.obtenerColaCambiosUsuariosOffline()).toEqual([
+      expect.objectContaining({ metodo: 'POST', payload: { username: 'temp1', password: 'uno', nombreCompleto: 'Temporal Uno' } }),
+    ]);
+
+    const otro = await api.guardarUsuarioCatalogoPOS(undefined, { username: 'temp2' });
+    expect(await api.eliminarUsuarioCatalogoPOS((otro.usuario as { id: number }).id)).toEqual({ exito: true, offlineQueued: true });
+    expect(await offlineStorage.obtenerColaCambiosUsuariosOffline()).toHaveLength(1);
+
+    // Back online, the drain creates the user once, with its edits, and empties the queue.
+    env.s.faults.cloud.clear();
+    await api.sincronizarColasPendientesVps();
+    expect(await offlineStorage.obtenerColaCambiosUsuariosOffline()).toEqual([]);
+    const enServidor = (await api.obtenerUsuariosCatalogoPOS()).usuarios as { clave: string; nombreCompleto?: string }[];
+    expect(enServidor.filter((u) => u.clave === 'TEMP1')).toEqual([expect.objectContaining({ nombreCompleto: 'Temporal Uno' })]);
+    expect(enServidor.some((u) => u.clave === 'TEMP2')).toBe(false);
+  });
+
   it('a failing device store turns into the fixed error', async () => {
     env.kv.data.set(`@varnu_usuarios_cache_${DEMO_TENANT_KEY}`, '{roto');
     expect(await nuevoCliente(env).guardarUsuarioCatalogoPOS(undefined, { username: 'X' })).toEqual({

@@ -9,6 +9,7 @@ import type {
   ResultadoUsuarioCatalogo,
   UsuarioPos,
 } from '@/domain/types/usuario';
+import type { CambioUsuarioOffline } from '@/domain/types/sesion';
 import type { ApiCore, ResultadoApi, WalkAnswer } from '@/services/api/transport';
 import { buildQuery, isRecord, normalizarTenantKey, PUERTO_PUENTE, rules, TENANT_POR_DEFECTO } from '@/services/api/transport';
 import { almacenDe, esRespuestaDelServidor, sinPasswordPlano } from '@/services/api/usuarios';
@@ -246,6 +247,28 @@ function codigoDe(u: UsuarioPos): string {
   return v.trim().toUpperCase();
 }
 
+/**
+ * Applies `plegar` to the queued offline creation whose temporary id is `id` (null drops it).
+ * Answers whether there was one; such a user has no server id a PUT or DELETE could name.
+ */
+async function plegarEnAltaPendiente(
+  store: ReturnType<typeof almacenDe>,
+  id: number | string,
+  plegar: (alta: CambioUsuarioOffline) => CambioUsuarioOffline | null,
+): Promise<boolean> {
+  let encontrada = false;
+  await store.actualizarColaCambiosUsuarios((cola) =>
+    cola.flatMap((cambio) => {
+      if (encontrada || cambio.metodo !== 'POST' || cambio.idTemporal === undefined) return [cambio];
+      if (String(cambio.idTemporal) !== String(id)) return [cambio];
+      encontrada = true;
+      const plegado = plegar(cambio);
+      return plegado ? [plegado] : [];
+    }),
+  );
+  return encontrada;
+}
+
 async function guardarUsuarioOffline(
   core: ApiCore,
   id: number | string | undefined,
@@ -273,13 +296,18 @@ async function guardarUsuarioOffline(
     if (actual) usuarios[indice] = sinPasswordPlano({ ...actual, ...copia });
     else usuarios.push(copia);
     await store.guardarUsuariosCache(usuarios, tenant || undefined);
-    await store.encolarCambioUsuarioOffline({
-      metodo: tieneId(id) ? 'PUT' : 'POST',
-      ...(tieneId(id) ? { id } : {}),
-      payload: p,
-      ...(tenant ? { tenantKey: tenant } : {}),
-      ...(bd ? { bdEmpresa: bd } : {}),
-    });
+    // A user created offline has no server id yet: its later edits ride on the queued creation.
+    const plegado =
+      tieneId(id) && (await plegarEnAltaPendiente(store, id, (alta) => ({ ...alta, payload: { ...alta.payload, ...p } })));
+    if (!plegado) {
+      await store.encolarCambioUsuarioOffline({
+        metodo: tieneId(id) ? 'PUT' : 'POST',
+        ...(tieneId(id) ? { id } : { idTemporal: copia.id }),
+        payload: p,
+        ...(tenant ? { tenantKey: tenant } : {}),
+        ...(bd ? { bdEmpresa: bd } : {}),
+      });
+    }
     return { exito: true, offlineQueued: true, usuario: copia, mensaje: TEXTOS_POS.usuarioEnCola };
   } catch {
     return { exito: false, error: TEXTOS_POS.guardarUsuario };
@@ -351,12 +379,15 @@ async function eliminarUsuarioCatalogoPOS(this: ApiCore, id: number | string): P
     const cache = await store.obtenerUsuariosCache(tenantGuardado || undefined);
     const resto = (Array.isArray(cache) ? cache : []).filter((u) => !(isRecord(u) && idDe(u) === String(id)));
     await store.guardarUsuariosCache(resto, tenantGuardado || undefined);
-    await store.encolarCambioUsuarioOffline({
-      metodo: 'DELETE',
-      id,
-      ...(tenantGuardado ? { tenantKey: tenantGuardado } : {}),
-      ...(bd ? { bdEmpresa: bd } : {}),
-    });
+    // Deleting a user that exists only in the queue just withdraws its creation.
+    if (!(await plegarEnAltaPendiente(store, id, () => null))) {
+      await store.encolarCambioUsuarioOffline({
+        metodo: 'DELETE',
+        id,
+        ...(tenantGuardado ? { tenantKey: tenantGuardado } : {}),
+        ...(bd ? { bdEmpresa: bd } : {}),
+      });
+    }
     return { exito: true, offlineQueued: true };
   } catch {
     return { exito: false, error: TEXTOS_POS.eliminarUsuario };

@@ -46,6 +46,7 @@ export interface AlmacenUsuarios extends DeviceStoreForClient {
   /** The drain's final step: re-read under the queue's lock, drop each delivered entry once. */
   quitarConfirmacionesEntregadas(entregadas: ConfirmacionSqlLocal[]): Promise<unknown>;
   quitarCambiosUsuariosEntregados(entregados: CambioUsuarioOffline[]): Promise<unknown>;
+  actualizarColaCambiosUsuarios(cambiar: (cola: CambioUsuarioOffline[]) => CambioUsuarioOffline[]): Promise<void>;
 }
 
 export function almacenDe(core: ApiCore): AlmacenUsuarios {

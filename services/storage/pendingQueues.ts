@@ -137,6 +137,15 @@ export class PendingQueues {
     }
   }
 
+  /** Rewrites the user-change queue in one step under its lock (folding changes into one). */
+  actualizarColaCambiosUsuarios(
+    cambiar: (cola: CambioUsuarioOffline[]) => CambioUsuarioOffline[],
+  ): Promise<void> {
+    return this.withColaCambiosUsuariosLock(async () => {
+      await this.escribirColaCambiosUsuariosSinLock(cambiar(await this.leerColaCambiosUsuariosSinLock()));
+    });
+  }
+
   obtenerColaCambiosUsuariosOffline(): Promise<CambioUsuarioOffline[]> {
     return this.withColaCambiosUsuariosLock(() => this.leerColaCambiosUsuariosSinLock()).catch(() => []);
   }
