@@ -8,8 +8,8 @@ import {
   pbkdf2Sha512Sync,
   sha512,
   tienePassword,
-  utf8Encode,
 } from '@/services/passwordDigest';
+import { utf8EncodeByHand as utf8Encode } from '@/platform/bytes';
 
 const nodeSubtle = webcrypto.subtle as unknown as SubtlePbkdf2;
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');

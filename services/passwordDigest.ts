@@ -3,6 +3,8 @@
 // "varnu:" + TENANT + ":" + CLAVE, password trimmed, lowercase hex.
 // Hermes has no WebCrypto, so a pure implementation backs `crypto.subtle`.
 
+import { utf8Encode } from '@/platform/bytes';
+
 export const PASSWORD_DIGEST_ITERATIONS = 10000;
 export const PASSWORD_DIGEST_BYTES = 64;
 
@@ -85,26 +87,6 @@ export async function pbkdf2Sha512(
     }
   }
   return pbkdf2Sha512Sync(password, salt, iterations, length);
-}
-
-export function utf8Encode(text: string): Uint8Array {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
-        i++;
-      }
-    }
-    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd; // lone surrogate, as TextEncoder does
-    if (c < 0x80) out.push(c);
-    else if (c < 0x800) out.push(0xc0 | (c >> 6), 0x80 | (c & 63));
-    else if (c < 0x10000) out.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-    else out.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-  }
-  return Uint8Array.from(out);
 }
 
 export function toHex(bytes: Uint8Array): string {

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { JsonRecord } from '@/standin/http';
 import type { SeedOptions } from '@/standin/context';
 import { putItem, setStock } from '@/standin/catalogStore';
+import { DEFAULT_CONFIG_IMPUESTOS } from '@/standin/catalogShapes';
 import { insertUser } from '@/standin/users';
 
 // ---------------------------------------------------------------- demo constants (tests, README)
@@ -79,14 +80,7 @@ const PERMISOS_TODOS: Record<string, boolean> = Object.fromEntries(Object.keys(P
 // ---------------------------------------------------------------- tax configuration and concepts
 
 export const DEMO_CONFIG_IMPUESTOS = {
-  nombreImpuesto1: 'IVA',
-  nombreImpuesto2: 'IEPS',
-  nombreImpuesto3: 'Impuesto 3',
-  nombreRetencion1: 'Ret. ISR',
-  nombreRetencion2: 'Ret. IVA',
-  numImpuestoIva: 1,
-  preciosConImpuesto: true,
-  desglosarImpuestosEnCatalogo: true,
+  ...DEFAULT_CONFIG_IMPUESTOS,
   tasaEmpresaRetencion1: 10,
   tasaEmpresaRetencion2: 10.6667,
 };

@@ -1,0 +1,3 @@
+// The domain layer as screens reach it.
+export { PosMath } from '@/domain/PosMath';
+export type * from '@/domain/PosMath';
