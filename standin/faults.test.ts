@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { FaultSwitches, faultsClient, isLoopbackAddress, isLoopbackRequest, validateFaultSpec } from '@/standin/faults';
+import { FaultSwitches, faultsClient, isLoopbackAddress, isLoopbackRequest, validateFaultRule } from '@/standin/faults';
 import { call, startTestStandin } from '@/standin/testing';
 
 describe('loopback check', () => {
@@ -40,8 +40,8 @@ describe('fault specs', () => {
     [{ route: 'status' }, false],
     [{ drop: 'yes' }, false],
     [[], false],
-  ])('%j valid: %p', (spec, ok) => {
-    expect(validateFaultSpec(spec).ok).toBe(ok);
+  ])('%j valid: %p', (rule, ok) => {
+    expect(validateFaultRule(rule).ok).toBe(ok);
   });
 
   it('uses up counted switches and matches path prefixes with or without /api', () => {

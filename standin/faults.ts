@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isRecord } from '@/standin/http';
 
 /** One switch: applies to requests whose path starts with `route` (all when absent). */
-export interface FaultSpec {
+export interface FaultRule {
   /** Path prefix, with or without the leading "/api" ("/status" matches "/api/status"). */
   route?: string;
   delayMs?: number;
@@ -16,7 +16,7 @@ export interface FaultSpec {
   notJson?: boolean;
 }
 
-interface ActiveFault extends FaultSpec {
+interface ActiveFault extends FaultRule {
   remaining: number;
 }
 
@@ -36,40 +36,40 @@ export function isLoopbackRequest(req: FastifyRequest): boolean {
   return isLoopbackAddress(req.raw.socket?.remoteAddress);
 }
 
-export function validateFaultSpec(raw: unknown): { ok: true; spec: FaultSpec } | { ok: false; error: string } {
+export function validateFaultRule(raw: unknown): { ok: true; rule: FaultRule } | { ok: false; error: string } {
   if (!isRecord(raw)) return { ok: false, error: 'La falla debe ser un objeto JSON.' };
-  const spec: FaultSpec = {};
+  const rule: FaultRule = {};
   if (raw.route !== undefined) {
     if (typeof raw.route !== 'string' || !raw.route.startsWith('/') || raw.route.length > 300) {
       return { ok: false, error: 'route debe ser una ruta que empiece con "/".' };
     }
-    spec.route = raw.route;
+    rule.route = raw.route;
   }
   if (raw.delayMs !== undefined) {
     if (typeof raw.delayMs !== 'number' || !Number.isFinite(raw.delayMs) || raw.delayMs < 0 || raw.delayMs > MAX_DELAY_MS) {
       return { ok: false, error: `delayMs debe ser un número entre 0 y ${MAX_DELAY_MS}.` };
     }
-    spec.delayMs = raw.delayMs;
+    rule.delayMs = raw.delayMs;
   }
   if (raw.status !== undefined) {
     if (typeof raw.status !== 'number' || !Number.isInteger(raw.status) || raw.status < 100 || raw.status > 599) {
       return { ok: false, error: 'status debe ser un código HTTP entre 100 y 599.' };
     }
-    spec.status = raw.status;
+    rule.status = raw.status;
   }
   if (raw.count !== undefined) {
     if (typeof raw.count !== 'number' || !Number.isInteger(raw.count) || raw.count < 1) {
       return { ok: false, error: 'count debe ser un entero mayor que cero.' };
     }
-    spec.count = raw.count;
+    rule.count = raw.count;
   }
   for (const key of ['drop', 'notJson'] as const) {
     if (raw[key] !== undefined) {
       if (typeof raw[key] !== 'boolean') return { ok: false, error: `${key} debe ser verdadero o falso.` };
-      spec[key] = raw[key];
+      rule[key] = raw[key];
     }
   }
-  return { ok: true, spec };
+  return { ok: true, rule };
 }
 
 function pathMatches(path: string, route: string | undefined): boolean {
@@ -81,28 +81,28 @@ function pathMatches(path: string, route: string | undefined): boolean {
 export class FaultSwitches {
   private active: ActiveFault[] = [];
 
-  set(spec: FaultSpec): void {
-    this.active.push({ ...spec, remaining: spec.count ?? Infinity });
+  set(rule: FaultRule): void {
+    this.active.push({ ...rule, remaining: rule.count ?? Infinity });
   }
 
   clear(): void {
     this.active = [];
   }
 
-  list(): FaultSpec[] {
-    return this.active.map(({ remaining: _r, ...spec }) => spec);
+  list(): FaultRule[] {
+    return this.active.map(({ remaining: _r, ...rule }) => rule);
   }
 
   /** The first switch that applies to this path, used up by one. */
-  take(path: string): FaultSpec | null {
+  take(path: string): FaultRule | null {
     if (CONTROL_PREFIXES.some((p) => path.startsWith(p))) return null;
     const index = this.active.findIndex((f) => pathMatches(path, f.route));
     if (index < 0) return null;
     const fault = this.active[index]!;
     fault.remaining -= 1;
     if (fault.remaining <= 0) this.active.splice(index, 1);
-    const { remaining: _r, ...spec } = fault;
-    return spec;
+    const { remaining: _r, ...rule } = fault;
+    return rule;
   }
 }
 
@@ -155,9 +155,9 @@ export function installFaults(app: FastifyInstance, switches: FaultSwitches): vo
 
   app.post('/__faults', async (req, reply) => {
     if (!guard(req, reply)) return reply;
-    const checked = validateFaultSpec(req.body ?? {});
+    const checked = validateFaultRule(req.body ?? {});
     if (!checked.ok) return reply.code(400).send({ exito: false, error: checked.error });
-    switches.set(checked.spec);
+    switches.set(checked.rule);
     return { exito: true, fallas: switches.list() };
   });
   app.delete('/__faults', async (req, reply) => {
@@ -172,9 +172,9 @@ export function installFaults(app: FastifyInstance, switches: FaultSwitches): vo
 }
 
 /** Small HTTP client for tests: `faultsClient(s.bridgeUrl).set({ status: 500, count: 1 })`. */
-export function faultsClient(baseUrl: string): { set(spec: FaultSpec): Promise<void>; clear(): Promise<void> } {
+export function faultsClient(baseUrl: string): { set(rule: FaultRule): Promise<void>; clear(): Promise<void> } {
   const origin = baseUrl.replace(/\/+$/, '').replace(/\/api$/i, '');
-  const call = async (method: 'POST' | 'DELETE', body?: FaultSpec) => {
+  const call = async (method: 'POST' | 'DELETE', body?: FaultRule) => {
     const res = await fetch(`${origin}/__faults`, {
       method,
       headers: body ? { 'Content-Type': 'application/json' } : {},
@@ -182,5 +182,5 @@ export function faultsClient(baseUrl: string): { set(spec: FaultSpec): Promise<v
     });
     if (!res.ok) throw new Error(`__faults ${method}: HTTP ${res.status} ${await res.text()}`);
   };
-  return { set: (spec) => call('POST', spec), clear: () => call('DELETE') };
+  return { set: (rule) => call('POST', rule), clear: () => call('DELETE') };
 }

@@ -119,9 +119,9 @@ function holdNextWalk(c: ApiClient): { release(): void } {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   const walk = c.walk.bind(c);
-  jest.spyOn(c, 'walk').mockImplementationOnce(async (spec) => {
+  jest.spyOn(c, 'walk').mockImplementationOnce(async (peticion) => {
     await gate;
-    return walk(spec);
+    return walk(peticion);
   });
   return { release: () => release() };
 }

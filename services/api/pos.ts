@@ -55,11 +55,11 @@ function texto(value: unknown): string | undefined {
 /** Walks with *ok with exito*; the answer as sent, or `exito` false with the fixed text. */
 async function okConExito(
   core: ApiCore,
-  spec: { path: string; method?: string; headers: Record<string, string>; body?: unknown; limit: number },
+  peticion: { path: string; method?: string; headers: Record<string, string>; body?: unknown; limit: number },
   fallo: ResultadoApi,
   candidates: readonly string[] = core.getTargetUrls(),
 ): Promise<ResultadoApi> {
-  const outcome = await core.walk({ ...spec, candidates, rule: rules.okWithExito() });
+  const outcome = await core.walk({ ...peticion, candidates, rule: rules.okWithExito() });
   return outcome.done ? (outcome.value as ResultadoApi) : fallo;
 }
 

@@ -9,7 +9,7 @@ import { getScriptHost } from '@/platform/scriptUrl';
 import { obtenerUrlNube, obtenerUrlPuenteLocalForzada } from '@/services/config';
 import { offlineStorage } from '@/services/offlineStorage';
 import { fetchWithTimeout, isRecord, LIMITE_POR_DEFECTO_MS, walk } from '@/services/api/walk';
-import type { ApiProblem, RequestOptions, WalkOutcome, WalkSpec } from '@/services/api/walk';
+import type { ApiProblem, RequestOptions, WalkOutcome, WalkRequest } from '@/services/api/walk';
 
 // Engine names stay importable from here for the operations that use them.
 export {
@@ -35,7 +35,7 @@ export type {
   WalkAnswer,
   WalkOutcome,
   WalkRule,
-  WalkSpec,
+  WalkRequest,
 } from '@/services/api/walk';
 
 export type { ModoOperacionLocal };
@@ -278,8 +278,8 @@ export class ApiCore {
     return fetchWithTimeout(url, options, limitMs);
   }
 
-  walk<T>(spec: WalkSpec<T>): Promise<WalkOutcome<T>> {
-    return walk(spec);
+  walk<T>(peticion: WalkRequest<T>): Promise<WalkOutcome<T>> {
+    return walk(peticion);
   }
 
   /** Never fails: the first ok JSON answer, else the offline record. */

@@ -151,7 +151,7 @@ export type RuleVerdict<T> =
 
 export type WalkRule<T> = (answer: WalkAnswer) => RuleVerdict<T> | Promise<RuleVerdict<T>>;
 
-export interface WalkSpec<T> {
+export interface WalkRequest<T> {
   candidates: readonly string[];
   /** Path and query after the base address. */
   path: string;
@@ -178,26 +178,26 @@ function parseJson(body: string): { isJson: boolean; data: unknown } {
 }
 
 /** Tries the candidates one after another; failures never leave the walk. */
-export async function walk<T>(spec: WalkSpec<T>): Promise<WalkOutcome<T>> {
+export async function walk<T>(peticion: WalkRequest<T>): Promise<WalkOutcome<T>> {
   const problems: ApiProblem[] = [];
   let lastError: string | undefined;
   const body =
-    spec.body === undefined ? undefined : typeof spec.body === 'string' ? spec.body : JSON.stringify(spec.body);
-  for (const base of spec.candidates) {
-    const url = `${base}${spec.path}`;
+    peticion.body === undefined ? undefined : typeof peticion.body === 'string' ? peticion.body : JSON.stringify(peticion.body);
+  for (const base of peticion.candidates) {
+    const url = `${base}${peticion.path}`;
     let answer: HttpAnswer;
     try {
-      answer = await fetchWithTimeout(url, { method: spec.method, headers: spec.headers, body }, limitFor(base, spec.limit));
+      answer = await fetchWithTimeout(url, { method: peticion.method, headers: peticion.headers, body }, limitFor(base, peticion.limit));
     } catch (err) {
       const problem: ApiProblem =
         err instanceof TransportError ? err.problem : { kind: 'cannot-connect', url, message: errorMessage(err) };
       problems.push(problem);
-      if (spec.keepFailureMessage) lastError = err instanceof Error ? err.message : String(err);
+      if (peticion.keepFailureMessage) lastError = err instanceof Error ? err.message : String(err);
       continue;
     }
     const parsed = parseJson(answer.body);
     try {
-      const verdict = await spec.rule({ ...answer, ...parsed, base });
+      const verdict = await peticion.rule({ ...answer, ...parsed, base });
       if (verdict.action === 'next') {
         if (verdict.error) lastError = verdict.error;
         problems.push(verdict.problem ?? defaultProblem(answer, parsed.isJson));
