@@ -2,7 +2,7 @@
 // resolved once per configuration object instead of once per line.
 import { etiquetasImpuesto } from '@/domain/posMath/etiquetas';
 import type { EtiquetasImpuesto } from '@/domain/posMath/etiquetas';
-import { NOMBRES_POR_DEFECTO, nombresImpuestos, resolverSlotIva } from '@/domain/posMath/tasas';
+import { nombresImpuestos, resolverSlotIva } from '@/domain/posMath/tasas';
 import type { ConfigImpuestosEmpresa } from '@/domain/posMath/tipos';
 
 export interface DatosEmpresa {
@@ -86,5 +86,3 @@ export function datosEmpresa(config: ConfigImpuestosEmpresa | null | undefined):
   }
   return d;
 }
-
-export { NOMBRES_POR_DEFECTO };

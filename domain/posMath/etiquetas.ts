@@ -21,6 +21,10 @@ export class EtiquetasImpuesto {
   // Keyed by the rate as given: formatearTasa is a pure function of it, so a hit is exact.
   private readonly porcentajes = new Map<number, TextosFila>();
   private readonly cuotas = new Map<number, TextosFila>();
+  // Consecutive lines mostly repeat a rate; the last answer skips the map.
+  private ultimaTasa = Number.NaN;
+  private ultimaEsCuota = false;
+  private ultimos: TextosFila | null = null;
 
   constructor(nombre: string, esRetencion: boolean) {
     this.nombre = nombre;
@@ -28,6 +32,7 @@ export class EtiquetasImpuesto {
   }
 
   textos(tasa: number, esCuota: boolean): TextosFila {
+    if (tasa === this.ultimaTasa && esCuota === this.ultimaEsCuota && this.ultimos !== null) return this.ultimos;
     const mapa = esCuota ? this.cuotas : this.porcentajes;
     let textos = mapa.get(tasa);
     if (textos === undefined) {
@@ -41,6 +46,9 @@ export class EtiquetasImpuesto {
       if (mapa.size >= LIMITE_TASAS) mapa.clear();
       mapa.set(tasa, textos);
     }
+    this.ultimaTasa = tasa;
+    this.ultimaEsCuota = esCuota;
+    this.ultimos = textos;
     return textos;
   }
 }

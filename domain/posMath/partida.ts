@@ -1,8 +1,10 @@
 // One order line computed as the ERP computes a document movement.
+import { datosEmpresa } from '@/domain/posMath/empresa';
+import type { TextosFila } from '@/domain/posMath/etiquetas';
 import { leerNoNegativo, leerNumero } from '@/domain/posMath/lectura';
 import { abs } from '@/domain/posMath/nativos';
-import { formatearTasa, redondear, redondearDecimales, textoMonto } from '@/domain/posMath/redondeo';
-import { codigosConcepto, nombresImpuestos, resolverSlotIva, resolverTasasContpaqi } from '@/domain/posMath/tasas';
+import { redondear, redondearDecimales, textoMonto } from '@/domain/posMath/redondeo';
+import { codigosConcepto, resolverTasasContpaqi } from '@/domain/posMath/tasas';
 import type { CalculoPartida, ClaveDesglose, EntradaCalculoPartida, EntradaDesgloseFiscal } from '@/domain/posMath/tipos';
 
 const UMBRAL_MONTO = 0.004;
@@ -10,16 +12,18 @@ const UMBRAL_MONTO = 0.004;
 const mayorQueCero = (x: number): number => (x > 0 ? x : 0);
 const RESIDUO_MAXIMO = 0.05;
 
+const SEPARADOR_RESUMEN = ' · ';
+
 function fila(
   clave: ClaveDesglose,
   slot: 1 | 2 | 3,
+  textos: TextosFila,
   nombre: string,
   tasa: number,
   esCuota: boolean,
   esRetencion: boolean,
   monto: number,
 ): EntradaDesgloseFiscal {
-  const textoTasa = formatearTasa(tasa, esCuota);
   return {
     clave,
     slot,
@@ -27,20 +31,16 @@ function fila(
     tasa,
     esCuota,
     esRetencion,
-    etiqueta: `${nombre} (${textoTasa})`,
-    etiquetaCorta: `${esRetencion ? '-' : '+'}${nombre} ${textoTasa}`,
+    etiqueta: textos.etiqueta,
+    etiquetaCorta: textos.etiquetaCorta,
     monto,
   };
 }
 
-function resumen(filas: EntradaDesgloseFiscal[]): string {
-  let texto = '';
-  for (let i = 0; i < filas.length; i++) {
-    const f = filas[i]!;
-    if (i > 0) texto += ' · ';
-    texto += `${f.etiquetaCorta}: ${f.esRetencion ? '-' : ''}$${textoMonto(f.monto)}`;
-  }
-  return texto;
+/** The summary so far plus one row: "+IVA 16%: $16.00 · -Ret. ISR 10%: -$10.00". */
+function conPieza(resumen: string, textos: TextosFila, monto: number): string {
+  const pieza = textos.prefijoResumen + textoMonto(monto);
+  return resumen === '' ? pieza : resumen + SEPARADOR_RESUMEN + pieza;
 }
 
 export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | undefined): CalculoPartida {
@@ -55,12 +55,11 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
     typeof e.impuestoIncluidoOverride === 'boolean' ? e.impuestoIncluidoOverride : config?.preciosConImpuesto !== false;
 
   // 3-4. Names and rates.
-  const nombres = nombresImpuestos(config);
+  const empresa = datosEmpresa(config);
+  const nombres = empresa.nombres;
   const nombre1 = nombres[0];
   const nombre2 = nombres[1];
   const nombre3 = nombres[2];
-  const nombreRet1 = nombres[3];
-  const nombreRet2 = nombres[4];
   const tasas = resolverTasasContpaqi(e);
   const tasaImp1 = tasas.tasaImp1;
   const tasaImp2 = tasas.tasaImp2;
@@ -80,7 +79,7 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
   const f2 = leerNumero(f.idFormulaImpuesto2);
   const f3 = leerNumero(f.idFormulaImpuesto3);
   const u2 = leerNumero(f.usaImpuesto2);
-  const S = resolverSlotIva(config);
+  const S = empresa.slotIva;
   // Normalised names are canonical: any name reading "IEPS" in upper case comes back as "IEPS".
   const ieps1 = nombre1 === 'IEPS';
   const ieps2 = nombre2 === 'IEPS';
@@ -199,13 +198,33 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
   const tasaTrasladadaEquivalente =
     impuestosTrasladadosTotal > 0 && subtotalNeto > 0 ? redondear((impuestosTrasladadosTotal / subtotalNeto) * 100) : 0;
   const desgloseActivo: EntradaDesgloseFiscal[] = [];
-  if (monto1 > UMBRAL_MONTO) desgloseActivo.push(fila('impuesto1', 1, nombre1, tasaImp1, false, false, monto1));
-  if (monto2 > UMBRAL_MONTO) desgloseActivo.push(fila('impuesto2', 2, nombre2, tasaImp2, cuota2, false, monto2));
-  if (monto3 > UMBRAL_MONTO) desgloseActivo.push(fila('impuesto3', 3, nombre3, tasaImp3, cuota3, false, monto3));
-  if (montoRetencion1 > UMBRAL_MONTO)
-    desgloseActivo.push(fila('retencion1', 1, nombreRet1, tasaRet1, false, true, montoRetencion1));
-  if (montoRetencion2 > UMBRAL_MONTO)
-    desgloseActivo.push(fila('retencion2', 2, nombreRet2, tasaRet2, false, true, montoRetencion2));
+  let resumen = '';
+  const etiquetas = empresa.etiquetas;
+  if (monto1 > UMBRAL_MONTO) {
+    const textos = etiquetas[0].textos(tasaImp1, false);
+    desgloseActivo.push(fila('impuesto1', 1, textos, nombre1, tasaImp1, false, false, monto1));
+    resumen = conPieza(resumen, textos, monto1);
+  }
+  if (monto2 > UMBRAL_MONTO) {
+    const textos = etiquetas[1].textos(tasaImp2, cuota2);
+    desgloseActivo.push(fila('impuesto2', 2, textos, nombre2, tasaImp2, cuota2, false, monto2));
+    resumen = conPieza(resumen, textos, monto2);
+  }
+  if (monto3 > UMBRAL_MONTO) {
+    const textos = etiquetas[2].textos(tasaImp3, cuota3);
+    desgloseActivo.push(fila('impuesto3', 3, textos, nombre3, tasaImp3, cuota3, false, monto3));
+    resumen = conPieza(resumen, textos, monto3);
+  }
+  if (montoRetencion1 > UMBRAL_MONTO) {
+    const textos = etiquetas[3].textos(tasaRet1, false);
+    desgloseActivo.push(fila('retencion1', 1, textos, nombres[3], tasaRet1, false, true, montoRetencion1));
+    resumen = conPieza(resumen, textos, montoRetencion1);
+  }
+  if (montoRetencion2 > UMBRAL_MONTO) {
+    const textos = etiquetas[4].textos(tasaRet2, false);
+    desgloseActivo.push(fila('retencion2', 2, textos, nombres[4], tasaRet2, false, true, montoRetencion2));
+    resumen = conPieza(resumen, textos, montoRetencion2);
+  }
 
   return {
     cantidad: Q,
@@ -234,6 +253,6 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
     tasaTrasladadaEquivalente,
     cObjImp: impuestosTrasladadosTotal > 0 || retencionesTotal > 0 ? '02' : '01',
     desgloseActivo,
-    resumenCortoImpuestos: resumen(desgloseActivo),
+    resumenCortoImpuestos: resumen,
   };
 }

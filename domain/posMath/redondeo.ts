@@ -31,7 +31,14 @@ export function textoNumeroCorto(valor: number): string {
   return valor.toFixed(20).replace(/0+$/, '').replace(/\.$/, '');
 }
 
-const CENTAVOS = Array.from({ length: 100 }, (_, i) => (i < 10 ? `0${i}` : `${i}`));
+// Digit tables: amounts under 10,000 are put together from them, which is several times
+// cheaper than converting the number to text, and a line formats up to five amounts.
+const digitos = (i: number): string => `${i}`;
+const pares = (i: number): string => (i < 10 ? `0${i}` : `${i}`);
+const ENTEROS = Array.from({ length: 100 }, (_, i) => digitos(i));
+const ENTEROS_PUNTO = Array.from({ length: 100 }, (_, i) => `${digitos(i)}.`);
+const PARES = Array.from({ length: 100 }, (_, i) => pares(i));
+const PARES_PUNTO = Array.from({ length: 100 }, (_, i) => `${pares(i)}.`);
 
 /** Money with exactly two decimals and no separators: 1234.5 → "1234.50". */
 export function textoMonto(valor: number): string {
@@ -39,7 +46,17 @@ export function textoMonto(valor: number): string {
   const centavos = round(abs(valor) * 100);
   if (centavos > 9e15) return valor.toFixed(2);
   const resto = centavos % 100;
-  return `${valor < 0 && centavos > 0 ? '-' : ''}${(centavos - resto) / 100}.${CENTAVOS[resto]}`;
+  const entero = (centavos - resto) / 100;
+  let texto: string;
+  if (entero < 100) {
+    texto = ENTEROS_PUNTO[entero]! + PARES[resto]!;
+  } else if (entero < 10000) {
+    const bajo = entero % 100;
+    texto = ENTEROS[(entero - bajo) / 100]! + PARES_PUNTO[bajo]! + PARES[resto]!;
+  } else {
+    texto = `${entero}.${PARES[resto]!}`;
+  }
+  return valor < 0 && centavos > 0 ? `-${texto}` : texto;
 }
 
 const memoPorcentaje = crearMemo<number, string>(512);

@@ -169,7 +169,11 @@ describe('validarTenantInfo', () => {
       canned.answer('/sync/movil/tenant-info', { body: { exito: false } });
       setServerUrls({ cloudUrl: canned.url });
       expect(await client.validarTenantInfo('x&y=1')).toEqual({ exito: false, error: 'Respuesta no válida del servidor' });
-      expect(canned.hits).toEqual(['GET /api/sync/movil/tenant-info?tenantKey=X%26Y%3D1']);
+      expect(await client.validarTenantInfo('  ')).toEqual({ exito: false, error: 'Respuesta no válida del servidor' });
+      expect(canned.hits).toEqual([
+        'GET /api/sync/movil/tenant-info?tenantKey=X%26Y%3D1',
+        'GET /api/sync/movil/tenant-info?tenantKey=',
+      ]);
     } finally {
       await canned.close();
     }
@@ -560,6 +564,20 @@ describe('consultarCambiosCatalogoRapido', () => {
       expect(await client.consultarCambiosCatalogoRapido()).toEqual({ exito: true, sinCambios: true, maxListasPrecio: 10 });
       await client.consultarCambiosCatalogoRapido();
       expect(canned.hits[1]).toBe(`GET /api/sync/movil/catalogo-changes?tenantKey=${DEMO_TENANT_KEY}&bdEmpresa=${DEMO_COMPANY_DB}&cursor=c-2`);
+    });
+
+    it('keeps the old cursor when the changes could not be stored, so the next check brings them again', async () => {
+      canned.answer('/sync/movil/catalogo-changes', {
+        body: { exito: true, sinCambios: false, catalogoCursor: 'c-9', clientes: [{ cidCliente: 7, razonSocial: 'Ferre' }] },
+      });
+      const fallo = jest.spyOn(offlineStorage, 'guardarClientesCache').mockRejectedValueOnce(new Error('disco lleno'));
+      expect(await client.consultarCambiosCatalogoRapido()).toEqual({ exito: false });
+      fallo.mockRestore();
+      expect((await client.consultarCambiosCatalogoRapido()).exito).toBe(true);
+      await client.consultarCambiosCatalogoRapido();
+      const base = `GET /api/sync/movil/catalogo-changes?tenantKey=${DEMO_TENANT_KEY}&bdEmpresa=${DEMO_COMPANY_DB}`;
+      expect(canned.hits).toEqual([base, base, `${base}&cursor=c-9`]);
+      expect((await offlineStorage.obtenerClientesCache()).map((c) => c.cRazonSocial)).toEqual(['Ferre']);
     });
 
     it('stock only: the cached products get new stock and are cached again; no clients in the result', async () => {

@@ -103,6 +103,11 @@ function cursorKey(tenant: string, bd: string): string {
   return `${tenant.toUpperCase()}_${(bd || 'GENERAL').toUpperCase()}`;
 }
 
+/** Keeps the server's change cursor for the tenant and database, when the answer has one. */
+function guardarCursor(core: ApiCore, tenant: string, bd: string, cursor: unknown): void {
+  if (cursor !== undefined && cursor !== null) core.catalogoCursors.set(cursorKey(tenant, bd), String(cursor));
+}
+
 /** Absent or empty database means "let the store use the active company". */
 function optional(value: string): string | undefined {
   return value === '' ? undefined : value;
@@ -175,7 +180,8 @@ export async function validarTenantInfo(this: ApiCore, tenantKey: string, server
   if (server) candidatos.unshift(`${server.replace(/\/$/, '')}/api`);
   const outcome = await this.walk<ResultadoApi>({
     candidates: candidatos,
-    path: `/sync/movil/tenant-info${buildQuery({ tenantKey: key })}`,
+    // The key travels even when empty: the server, not the path, says it is unknown.
+    path: `/sync/movil/tenant-info?tenantKey=${encodeURIComponent(key)}`,
     limit: LIMITE_TENANT_MS,
     rule: (a) => {
       if (a.ok) {
@@ -360,10 +366,6 @@ export async function descargarCatalogoTenant(
     const bd = bdPedida || trimmed(ans.bdEmpresaActiva);
     const { op, configImpuestos, logoUrl, maxListasPrecio } = resolverConfig(ans);
 
-    if (ans.catalogoCursor !== undefined && ans.catalogoCursor !== null) {
-      this.catalogoCursors.set(cursorKey(tenant, bd), String(ans.catalogoCursor));
-    }
-
     let configOperativa: ConfigOperativa | undefined;
     if (op) {
       configOperativa = { ...op, maxListasPrecio, configImpuestos };
@@ -422,6 +424,9 @@ export async function descargarCatalogoTenant(
       await store.guardarClientesCache(clientes, tenant, optional(bd));
     }
 
+    // Only once every list is stored: a cursor ahead of the caches would hide these changes from the next check.
+    guardarCursor(this, tenant, bd, ans.catalogoCursor);
+
     const resultado: DescargaCatalogo = {
       exito: true,
       catalogoCursor: ans.catalogoCursor,
@@ -466,12 +471,12 @@ export async function consultarCambiosCatalogoRapido(
 
   const procesar = async (ans: Raw): Promise<CambiosCatalogo> => {
     const bd = bdPedida || trimmed(ans.bdEmpresaActiva);
-    if (ans.catalogoCursor !== undefined && ans.catalogoCursor !== null) {
-      this.catalogoCursors.set(cursorKey(tenant, bd), String(ans.catalogoCursor));
-    }
     const op = isRecord(ans.configOperativa) ? ans.configOperativa : undefined;
     const maxListasPrecio = resolverMaxListas(ans, op);
-    if (ans.sinCambios === true) return { exito: true, sinCambios: true, maxListasPrecio };
+    if (ans.sinCambios === true) {
+      guardarCursor(this, tenant, bd, ans.catalogoCursor);
+      return { exito: true, sinCambios: true, maxListasPrecio };
+    }
 
     if (op) await store.guardarConfigOperativaCache({ ...op, maxListasPrecio }, tenant, optional(bd));
 
@@ -512,6 +517,9 @@ export async function consultarCambiosCatalogoRapido(
       clientes = records(ans.clientes).map(mapearCliente);
       await store.guardarClientesCache(clientes, tenant, optional(bd));
     }
+
+    // As in the download: the cursor moves only once the changes are stored.
+    guardarCursor(this, tenant, bd, ans.catalogoCursor);
 
     const resultado: CambiosCatalogo = { exito: true, sinCambios: false, maxListasPrecio };
     if (productos) resultado.productos = productos;

@@ -450,6 +450,7 @@ describe('getPedidosRemotosSync', () => {
     ['a list under value', '{"value":[{"cidDocumento":5}],"Count":1}', [{ cidDocumento: 5 }]],
     ['a record without a list', '{"exito":true}', []],
     ['JSON null', 'null', []],
+    ['entries that are not records', '[null,{"idLocal":"b"},3,"x",[]]', [{ idLocal: 'b' }]],
   ])('reads %s', async (_label, body, pedidos) => {
     const server = await answeringServer(() => ({ status: 200, body }));
     try {

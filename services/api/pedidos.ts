@@ -254,8 +254,9 @@ export const pedidosOps = {
     });
     if (!outcome.done) return { exito: false, pedidos: [] };
     const data = outcome.value;
-    const pedidos = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.value) ? data.value : [];
-    return { exito: true, pedidos };
+    const lista: unknown[] = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.value) ? data.value : [];
+    // An entry that is not a record cannot be an order: the merge would trip over it.
+    return { exito: true, pedidos: lista.filter(isRecord) };
   },
 
   async getPedidos(this: ApiCore): Promise<unknown[]> {

@@ -126,6 +126,31 @@ describe('company settings, ticket design and the supervisor password', () => {
   });
 
   it.each([
+    ['guardarConfigEmpresaPOS', [{ listaPrecioDefault: 2, bdEmpresa: 'OTRA' }], 'PUT', '/api/pos/config-empresa', true, { tenantKey: DEMO_TENANT_KEY, bdEmpresa: 'OTRA', listaPrecioDefault: 2 }],
+    ['guardarConfigTicketPOS', [{ anchoPapel: 80 }], 'POST', '/api/pos/config-ticket', true, { tenantKey: DEMO_TENANT_KEY, bdEmpresa: DEMO_COMPANY_DB, configDisenoTicket: { anchoPapel: 80 } }],
+    ['configurarPasswordInicialSupervisor', ['n1', 'n1'], 'POST', '/api/pos/setup-supervisor-password', false, { tenantKey: DEMO_TENANT_KEY, nuevaPassword: 'n1', confirmarPassword: 'n1' }],
+    ['guardarUsuarioCatalogoPOS', [7, { username: 'X7' }], 'PUT', '/api/pos/usuarios/7', false, { tenantKey: DEMO_TENANT_KEY, username: 'X7' }],
+    ['guardarUsuarioCatalogoPOS', [undefined, { username: 'X8' }], 'POST', '/api/pos/usuarios', false, { tenantKey: DEMO_TENANT_KEY, username: 'X8' }],
+    ['eliminarUsuarioCatalogoPOS', [7], 'DELETE', `/api/pos/usuarios/7?tenantKey=${DEMO_TENANT_KEY}`, false, undefined],
+  ] as const)('%s %j sends %s %s with its body and headers', async (op, args, metodo, url, conBd, body) => {
+    const fijo = await servidorFijo(() => ({ status: 200, body: { exito: true } }));
+    try {
+      setServerUrls({ cloudUrl: fijo.url });
+      const api = nuevoCliente(env);
+      await (api[op] as (...a: unknown[]) => Promise<unknown>).apply(api, [...args]);
+      expect(fijo.recibidas).toHaveLength(1);
+      const [r] = fijo.recibidas;
+      expect({ metodo: r?.method, url: r?.url, body: r?.body }).toEqual({ metodo, url, body });
+      expect(r?.headers['x-tenant-id']).toBe(DEMO_TENANT_KEY);
+      expect(r?.headers['x-empresa-bd']).toBe(conBd ? DEMO_COMPANY_DB : undefined);
+      expect(r?.headers['content-type']).toBe(body === undefined ? undefined : 'application/json');
+      expect(r?.headers['x-device-id']).toBeUndefined();
+    } finally {
+      await fijo.close();
+    }
+  });
+
+  it.each([
     ['obtenerConfigEmpresaPOS', [], { exito: false, error: TEXTOS_POS.obtenerConfig }],
     ['guardarConfigEmpresaPOS', [{}], { exito: false, error: TEXTOS_POS.guardarConfig }],
     ['guardarConfigTicketPOS', [{}], { exito: false, error: TEXTOS_POS.guardarTicket }],
@@ -318,6 +343,26 @@ describe('point-of-sale users offline', () => {
     const enServidor = (await api.obtenerUsuariosCatalogoPOS()).usuarios as { clave: string; nombreCompleto?: string }[];
     expect(enServidor.filter((u) => u.clave === 'TEMP1')).toEqual([expect.objectContaining({ nombreCompleto: 'Temporal Uno' })]);
     expect(enServidor.some((u) => u.clave === 'TEMP2')).toBe(false);
+  });
+
+  it('an edit that keeps the password of a user created offline keeps the password the creation queued', async () => {
+    const api = nuevoCliente(env);
+    const alta = await api.guardarUsuarioCatalogoPOS(undefined, { username: 'temp3', password: 'tres33' });
+    const idTemporal = (alta.usuario as { id: number }).id;
+    await api.guardarUsuarioCatalogoPOS(idTemporal, {
+      username: 'temp3',
+      nombreCompleto: 'Temporal Tres',
+      password: MARCADOR_PASSWORD_SIN_CAMBIO,
+    });
+    expect(await offlineStorage.obtenerColaCambiosUsuariosOffline()).toEqual([
+      expect.objectContaining({ metodo: 'POST', payload: { username: 'temp3', password: 'tres33', nombreCompleto: 'Temporal Tres' } }),
+    ]);
+    expect((await api.login('temp3', 'tres33')).exito).toBe(true);
+    // Once delivered, the cloud knows the same password.
+    env.s.faults.cloud.clear();
+    await api.sincronizarColasPendientesVps();
+    expect(await api.login('temp3', 'tres33')).toMatchObject({ exito: true, usuario: expect.objectContaining({ clave: 'TEMP3' }) });
+    expect((await api.login('temp3', '8062')).exito).toBe(false);
   });
 
   it('a failing device store turns into the fixed error', async () => {

@@ -1,9 +1,8 @@
 // Supervisor-panel operations: tenant public data, company settings, ticket
-// design, point-of-sale users (with their offline copy and queue) and the
-// direct SQL Server link, which also sets the client's operating mode.
+// design and point-of-sale users (with their offline copy and queue). The
+// direct SQL Server link lives in sqlDirecto and is served from here too.
 
 import type {
-  ConfigSqlDirecto,
   InfoPublicaTenant,
   PayloadUsuarioPos,
   ResultadoUsuarioCatalogo,
@@ -11,9 +10,9 @@ import type {
 } from '@/domain/types/usuario';
 import type { CambioUsuarioOffline } from '@/domain/types/sesion';
 import type { ApiCore, ResultadoApi, WalkAnswer } from '@/services/api/transport';
-import { buildQuery, isRecord, normalizarTenantKey, PUERTO_PUENTE, rules, TENANT_POR_DEFECTO } from '@/services/api/transport';
+import { buildQuery, isRecord, normalizarTenantKey, rules, TENANT_POR_DEFECTO } from '@/services/api/transport';
 import { almacenDe, esRespuestaDelServidor, sinPasswordPlano } from '@/services/api/usuarios';
-import { obtenerUrlPuenteLocalForzada } from '@/services/config';
+import { buscarEmpresasSqlDirecto, guardarYProbarSqlDirecto, obtenerConfigSqlDirecto, TEXTOS_SQL_DIRECTO } from '@/services/api/sqlDirecto';
 import { digestPassword } from '@/services/passwordDigest';
 import { obtenerPasswordPorDefectoUsuario } from '@/services/settings';
 
@@ -27,8 +26,8 @@ export const TEXTOS_POS = {
   usuarioEnCola: 'Usuario actualizado en el dispositivo y en cola para sincronizar con el VPS al recuperar internet',
   guardarUsuario: 'No se pudo guardar el usuario en el catálogo del VPS',
   eliminarUsuario: 'No se pudo eliminar el usuario',
-  buscarEmpresasSql: 'No se pudo consultar CompacWAdmin en el servidor SQL local',
-  guardarSql: 'No se pudo guardar la configuración SQL Server',
+  buscarEmpresasSql: TEXTOS_SQL_DIRECTO.buscarEmpresasSql,
+  guardarSql: TEXTOS_SQL_DIRECTO.guardarSql,
 } as const;
 
 /**
@@ -269,6 +268,15 @@ async function plegarEnAltaPendiente(
   return encontrada;
 }
 
+/** An edit folded into a queued creation; "keep the current password" keeps the one the creation carries. */
+function fusionarEdicion(alta: Record<string, unknown> | undefined, edicion: PayloadUsuarioPos): Record<string, unknown> {
+  const fusion: Record<string, unknown> = { ...alta, ...edicion };
+  if (edicion.password === MARCADOR_PASSWORD_SIN_CAMBIO && alta && typeof alta.password === 'string') {
+    fusion.password = alta.password;
+  }
+  return fusion;
+}
+
 async function guardarUsuarioOffline(
   core: ApiCore,
   id: number | string | undefined,
@@ -298,7 +306,8 @@ async function guardarUsuarioOffline(
     await store.guardarUsuariosCache(usuarios, tenant || undefined);
     // A user created offline has no server id yet: its later edits ride on the queued creation.
     const plegado =
-      tieneId(id) && (await plegarEnAltaPendiente(store, id, (alta) => ({ ...alta, payload: { ...alta.payload, ...p } })));
+      tieneId(id) &&
+      (await plegarEnAltaPendiente(store, id, (alta) => ({ ...alta, payload: fusionarEdicion(alta.payload, p) })));
     if (!plegado) {
       await store.encolarCambioUsuarioOffline({
         metodo: tieneId(id) ? 'PUT' : 'POST',
@@ -391,159 +400,6 @@ async function eliminarUsuarioCatalogoPOS(this: ApiCore, id: number | string): P
     return { exito: true, offlineQueued: true };
   } catch {
     return { exito: false, error: TEXTOS_POS.eliminarUsuario };
-  }
-}
-
-// ---------------------------------------------------------------- direct SQL link
-
-/** Only an explicit true puts the device in SQL-local mode. */
-function prefiereSqlLocal(config: Record<string, unknown>): boolean {
-  return config.preferirSqlLocal === true;
-}
-
-function direccionPuente(config: Record<string, unknown>): string {
-  return texto(config.lanBridgeUrl)?.trim() ?? texto(config.server)?.trim() ?? '';
-}
-
-/** A bridge root ("http://host:3015") from a full address or a bare host. */
-function raizDesdeLanBridgeUrl(value: unknown): string {
-  const raw = texto(value)?.trim();
-  if (!raw) return '';
-  if (/^https?:\/\//i.test(raw)) return raw.replace(/\/+$/, '').replace(/\/api$/i, '').replace(/\/+$/, '');
-  const host = raw.replace(/\/+$/, '');
-  return /:\d+$/.test(host) ? `http://${host}` : `http://${host}:${PUERTO_PUENTE}`;
-}
-
-function raizDesdeServidor(value: unknown): string {
-  const host = texto(value)?.trim().split('\\')[0]?.split(':')[0] ?? '';
-  return host ? `http://${host}:${PUERTO_PUENTE}` : '';
-}
-
-/** The bridge on this device; a test may pin it elsewhere. */
-function raizLoopback(): string {
-  const forced = obtenerUrlPuenteLocalForzada();
-  return forced ? forced.replace(/\/+$/, '').replace(/\/api$/i, '') : `http://127.0.0.1:${PUERTO_PUENTE}`;
-}
-
-function unicas(lista: string[]): string[] {
-  return lista.filter((v, i) => v !== '' && lista.indexOf(v) === i);
-}
-
-async function obtenerConfigSqlDirecto(this: ApiCore): Promise<ResultadoApi> {
-  const { tenant, bd } = await contexto(this);
-  const res = await okConExito(
-    this,
-    {
-      path: `/pos/sql-direct/config${buildQuery({ tenantKey: tenant, bdEmpresa: bd })}`,
-      headers: this.smallHeaders(tenant, bd),
-      limit: 8000,
-    },
-    { exito: false },
-  );
-  if (res.exito && isRecord(res.config)) {
-    this.setSqlLocalMode(direccionPuente(res.config), prefiereSqlLocal(res.config));
-  }
-  return res;
-}
-
-async function buscarEmpresasSqlDirecto(this: ApiCore, config: ConfigSqlDirecto): Promise<ResultadoApi> {
-  const arg: Record<string, unknown> = isRecord(config) ? config : {};
-  const raices = unicas([raizDesdeLanBridgeUrl(arg.lanBridgeUrl), raizDesdeServidor(arg.server), raizLoopback()]);
-  return okConExito(
-    this,
-    {
-      path: '/api/lan/sql-databases',
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: arg,
-      limit: 5000,
-    },
-    { exito: false, error: TEXTOS_POS.buscarEmpresasSql },
-    raices,
-  );
-}
-
-function aceptado(ok: boolean, data: unknown): boolean {
-  return ok && isRecord(data) && data.exito === true;
-}
-
-async function guardarYProbarSqlDirecto(this: ApiCore, config: ConfigSqlDirecto): Promise<ResultadoApi> {
-  const arg: Record<string, unknown> = isRecord(config) ? config : {};
-  const { tenant, bd } = await contexto(this);
-  // The mode follows the settings only once a server accepted them.
-  const aplicarModo = () => this.setSqlLocalMode(direccionPuente(arg), prefiereSqlLocal(arg));
-
-  const raices = unicas([raizDesdeLanBridgeUrl(arg.lanBridgeUrl), raizDesdeServidor(arg.server)]);
-  const prueba = await this.walk({
-    candidates: raices,
-    path: '/api/lan/test-sql',
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: arg,
-    limit: 4000,
-    rule: rules.okWithExito(),
-  });
-
-  if (prueba.done) {
-    const t = prueba.value;
-    const detectadas =
-      Array.isArray(t.empresasDetectadas) && t.empresasDetectadas.length > 0
-        ? t.empresasDetectadas
-        : Array.isArray(arg.empresasDetectadasSql)
-          ? arg.empresasDetectadasSql
-          : [];
-    const habilitadas = Array.isArray(arg.empresasHabilitadasSql)
-      ? arg.empresasHabilitadasSql
-      : Array.isArray(t.empresasHabilitadasSql)
-        ? t.empresasHabilitadasSql
-        : [];
-    const listas = { empresasDetectadasSql: detectadas, empresasHabilitadasSql: habilitadas };
-
-    let guardado = false;
-    try {
-      const enPuente = await this.fetchWithTimeout(
-        `${prueba.base}/api/lan/sql-config`,
-        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...arg, ...listas }) },
-        3500,
-      );
-      guardado = aceptado(enPuente.ok, parseSeguro(enPuente.body));
-    } catch {
-      // the bridge copy is best effort
-    }
-    const nube = await this.walk({
-      candidates: this.getTargetUrls(),
-      path: '/pos/sql-direct/config',
-      method: 'POST',
-      headers: this.smallHeaders(tenant, null, true),
-      body: { ...arg, ...listas, tenantKey: tenant, bdEmpresa: bd },
-      limit: 4000,
-      rule: rules.anyAnswer(),
-    });
-    if (nube.done && aceptado(nube.value.ok, nube.value.data)) guardado = true;
-    if (guardado) aplicarModo();
-    return { ...t, exito: true, empresasDetectadas: detectadas, empresasHabilitadasSql: habilitadas };
-  }
-
-  const res = await okConExito(
-    this,
-    {
-      path: '/pos/sql-direct/config',
-      method: 'POST',
-      headers: this.smallHeaders(tenant, null, true),
-      body: { ...arg, tenantKey: tenant, bdEmpresa: bd },
-      limit: 8000,
-    },
-    { exito: false, error: TEXTOS_POS.guardarSql },
-  );
-  if (res.exito) aplicarModo();
-  return res;
-}
-
-function parseSeguro(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
   }
 }
 

@@ -141,6 +141,43 @@ describe('login online', () => {
     expect(r.requiereConfigurarPasswordSupervisor).toBe(codigo === 'PASSWORD_SUPERVISOR_PENDIENTE' ? true : undefined);
   });
 
+  it.each([
+    ['sincronizarUsuarios', 'GET', '/api/auth/sincronizar-usuarios', false],
+    ['login', 'POST', '/api/auth/login-contpaqi', true],
+    ['verificarAcceso', 'POST', '/api/auth/verificar-acceso', true],
+  ] as const)('%s sends the standard headers (%s %s)', async (op, metodo, url, json) => {
+    const fijo = await servidorFijo(() => ({ status: 500, body: {} }));
+    try {
+      setServerUrls({ cloudUrl: fijo.url });
+      const api = nuevoCliente(env);
+      if (op === 'sincronizarUsuarios') await api.sincronizarUsuarios();
+      else if (op === 'login') await api.login(' ab ', ' pw ');
+      else await api.verificarAcceso(4, 'AB');
+      const r = fijo.recibidas.find((x) => x.url === url);
+      const deviceId = await offlineStorage.obtenerDeviceId();
+      expect(r?.method).toBe(metodo);
+      expect(r?.headers).toMatchObject({
+        'x-tenant-id': DEMO_TENANT_KEY,
+        'x-agente-id': '1',
+        'x-device-id': deviceId,
+        'x-empresa-bd': DEMO_COMPANY_DB,
+      });
+      expect(r?.headers['content-type']).toBe(json ? 'application/json' : undefined);
+      if (op === 'login') {
+        // The code and password go as typed.
+        expect(r?.body).toEqual({
+          usuario: ' ab ',
+          password: ' pw ',
+          deviceId,
+          nombreDispositivo: `App Móvil (ANDROID • ${deviceId.slice(-5)})`,
+          plataforma: 'MOVIL',
+        });
+      }
+    } finally {
+      await fijo.close();
+    }
+  });
+
   it('a 401 from the first candidate reaches neither the second one nor the offline check', async () => {
     const api = await cacheDescargadaYSinServidores();
     env.s.faults.bridge.clear();
@@ -199,6 +236,13 @@ describe('login offline', () => {
     await offlineStorage.guardarUsuariosCache([usuario]);
     sinServidor(env.s.faults.cloud);
     expect(await nuevoCliente(env).login('x', password)).toEqual({ exito: false, error });
+  });
+
+  it('an empty code never matches a cached record that has no code', async () => {
+    const hash = await digestPassword(DEMO_TENANT_KEY, '', 'pw');
+    await offlineStorage.guardarUsuariosCache([{ idUsuario: 3, activo: true, passwordHash: hash }]);
+    sinServidor(env.s.faults.cloud);
+    expect(await nuevoCliente(env).login('  ', 'pw')).toEqual({ exito: false, error: TEXTOS_USUARIOS.usuarioNoEncontrado });
   });
 
   it('accepts a cached digest made for this tenant and code, trimming the typed password', async () => {
@@ -278,6 +322,12 @@ describe('verificarAcceso', () => {
     await offlineStorage.guardarUsuariosCache([usuario]);
     sinServidor(env.s.faults.cloud);
     expect(await nuevoCliente(env).verificarAcceso(1, 'x')).toEqual(esperado);
+  });
+
+  it('offline without a session, a cached record without a code revokes nobody', async () => {
+    await offlineStorage.guardarUsuariosCache([{ idUsuario: 3, activo: false }]);
+    sinServidor(env.s.faults.cloud);
+    expect(await nuevoCliente(env).verificarAcceso(0, '')).toEqual({ activo: true, mensaje: TEXTOS_USUARIOS.offlineVerificado });
   });
 
   it('offline with an unreadable users cache passes', async () => {
@@ -367,6 +417,47 @@ describe('sincronizarColasPendientesVps', () => {
     const confirmaciones = await offlineStorage.obtenerColaConfirmacionesSqlLocal();
     expect(confirmaciones.map((e) => e.guidMovil)).toEqual(['G-TARDE']);
     expect(filaPedido('G-LENTO')).toBeDefined();
+  });
+
+  it('sends each entry to the cloud alone, confirmations first, with the fields and headers each one needs', async () => {
+    await offlineStorage.encolarCambioUsuarioOffline({ metodo: 'POST', payload: { username: 'N1', tenantKey: 'OTRO' } });
+    await offlineStorage.encolarCambioUsuarioOffline({ metodo: 'PUT', id: 12, payload: { nombreCompleto: 'Doce' } });
+    await offlineStorage.encolarCambioUsuarioOffline({ metodo: 'DELETE', id: 'a/b' });
+    await offlineStorage.encolarConfirmacionSqlLocal({ idPedidoNube: 44, guidMovil: 'G-44', folioApp: 'A44', folioContpaqi: 'SQL-LOCAL' });
+    const fijo = await servidorFijo(() => ({ status: 200, body: { exito: true } }));
+    const puente = marcador(env.s.faults.bridge, '/sync/movil/pedidos/confirmar-sql-local');
+    try {
+      setServerUrls({ cloudUrl: fijo.url, bridgeUrl: env.s.bridgeUrl });
+      await nuevoCliente(env, { sqlLocal: true }).sincronizarColasPendientesVps();
+      const vistas = fijo.recibidas.map((r) => ({
+        metodo: r.method,
+        url: r.url,
+        tenant: r.headers['x-tenant-id'],
+        bd: r.headers['x-empresa-bd'],
+        json: r.headers['content-type'],
+        body: r.body,
+      }));
+      expect(vistas).toEqual([
+        {
+          metodo: 'POST',
+          url: '/api/sync/movil/pedidos/confirmar-sql-local',
+          tenant: DEMO_TENANT_KEY,
+          bd: DEMO_COMPANY_DB,
+          json: 'application/json',
+          body: { tenantKey: DEMO_TENANT_KEY, bdEmpresa: DEMO_COMPANY_DB, idPedidoNube: 44, guidMovil: 'G-44', folioApp: 'A44', folioContpaqi: 'SQL-LOCAL' },
+        },
+        // A tenantKey inside the payload wins over the one put first.
+        { metodo: 'POST', url: '/api/pos/usuarios', tenant: DEMO_TENANT_KEY, bd: undefined, json: 'application/json', body: { tenantKey: 'OTRO', username: 'N1' } },
+        { metodo: 'PUT', url: '/api/pos/usuarios/12', tenant: DEMO_TENANT_KEY, bd: undefined, json: 'application/json', body: { tenantKey: DEMO_TENANT_KEY, nombreCompleto: 'Doce' } },
+        { metodo: 'DELETE', url: `/api/pos/usuarios/a%2Fb?tenantKey=${DEMO_TENANT_KEY}`, tenant: DEMO_TENANT_KEY, bd: undefined, json: 'application/json', body: undefined },
+      ]);
+      // Never the bridge, even in SQL-local mode.
+      expect(puente.pedido()).toBe(false);
+      expect(await offlineStorage.obtenerColaCambiosUsuariosOffline()).toEqual([]);
+      expect(await offlineStorage.obtenerColaConfirmacionesSqlLocal()).toEqual([]);
+    } finally {
+      await fijo.close();
+    }
   });
 
   it('does nothing without a valid tenant', async () => {

@@ -1,5 +1,5 @@
-// Users download, login (online and offline), access check and the drain of the
-// two pending queues owed to the cloud server.
+// Users download, login (online and offline) and the access check; the access
+// check also starts the drain of the pending queues (colasPendientes).
 
 import { Platform } from 'react-native';
 import type {
@@ -9,9 +9,11 @@ import type {
   ResultadoSincronizacionUsuarios,
   UsuarioPos,
 } from '@/domain/types/usuario';
-import type { CambioUsuarioOffline, ConfirmacionSqlLocal } from '@/domain/types/sesion';
+import type { CambioUsuarioOffline } from '@/domain/types/sesion';
 import type { ApiCore, DeviceStoreForClient, WalkAnswer, WalkRule } from '@/services/api/transport';
-import { buildQuery, isRecord, normalizarTenantKey, TENANT_POR_DEFECTO } from '@/services/api/transport';
+import { isRecord, normalizarTenantKey, TENANT_POR_DEFECTO } from '@/services/api/transport';
+import type { AlmacenColas } from '@/services/api/colasPendientes';
+import { obtenerRechazosColasPendientes, sincronizarColasPendientesVps } from '@/services/api/colasPendientes';
 import { digestPassword, digestsIguales } from '@/services/passwordDigest';
 
 // ---------------------------------------------------------------- texts
@@ -34,18 +36,13 @@ export const TEXTOS_USUARIOS = {
 // ---------------------------------------------------------------- device store
 
 /** What these operations read and write in the device store. */
-export interface AlmacenUsuarios extends DeviceStoreForClient {
+export interface AlmacenUsuarios extends DeviceStoreForClient, AlmacenColas {
   obtenerUsuariosCache(tenantKey?: string): Promise<UsuarioPos[]>;
   guardarUsuariosCache(usuarios: UsuarioPos[], tenantKey?: string): Promise<void>;
   guardarSesionActiva(usuario: UsuarioPos, tenantKey?: string): Promise<void>;
   cerrarSesion(): Promise<void>;
   guardarSesionTemporal(usuario: UsuarioPos): Promise<void>;
-  obtenerColaConfirmacionesSqlLocal(): Promise<ConfirmacionSqlLocal[]>;
-  obtenerColaCambiosUsuariosOffline(): Promise<CambioUsuarioOffline[]>;
   encolarCambioUsuarioOffline(cambio: CambioUsuarioOffline): Promise<void>;
-  /** The drain's final step: re-read under the queue's lock, drop each delivered entry once. */
-  quitarConfirmacionesEntregadas(entregadas: ConfirmacionSqlLocal[]): Promise<unknown>;
-  quitarCambiosUsuariosEntregados(entregados: CambioUsuarioOffline[]): Promise<unknown>;
   actualizarColaCambiosUsuarios(cambiar: (cola: CambioUsuarioOffline[]) => CambioUsuarioOffline[]): Promise<void>;
 }
 
@@ -79,6 +76,13 @@ export function sinPasswordPlano<T extends Record<string, unknown>>(usuario: T):
 
 function claveDe(u: UsuarioPos): string {
   return typeof u.clave === 'string' ? u.clave.trim().toUpperCase() : '';
+}
+
+/** The first cached user with this code; a record without a code is nobody's. */
+function buscarEnCache(cache: unknown, clave: unknown): UsuarioPos | undefined {
+  const buscado = String(clave ?? '').trim().toUpperCase();
+  if (!buscado || !Array.isArray(cache)) return undefined;
+  return (cache as unknown[]).find((u): u is UsuarioPos => isRecord(u) && claveDe(u) === buscado);
 }
 
 /** "App Móvil (ANDROID • 1A2B3)". */
@@ -233,14 +237,13 @@ async function loginOffline(
   if (!tenant || tenant === TENANT_POR_DEFECTO) {
     return { exito: false, codigoError: 'EMPRESA_ELIMINADA', error: TEXTOS_USUARIOS.loginSinTenant };
   }
-  const buscado = String(usuario ?? '').trim().toUpperCase();
   let cache: UsuarioPos[] = [];
   try {
     cache = await store.obtenerUsuariosCache(tenant);
   } catch {
     cache = [];
   }
-  const cached = (Array.isArray(cache) ? cache : []).find((u) => isRecord(u) && claveDe(u) === buscado);
+  const cached = buscarEnCache(cache, usuario);
   if (!cached) return { exito: false, error: TEXTOS_USUARIOS.usuarioNoEncontrado };
   if (cached.activo !== true) return { exito: false, error: TEXTOS_USUARIOS.usuarioDesactivado };
 
@@ -312,8 +315,7 @@ async function verificarAcceso(
 
   try {
     const cache = await store.obtenerUsuariosCache(tenant);
-    const buscado = String(clave ?? '').trim().toUpperCase();
-    const cached = (Array.isArray(cache) ? cache : []).find((u) => isRecord(u) && claveDe(u) === buscado);
+    const cached = buscarEnCache(cache, clave);
     if (cached && cached.activo === false) {
       return { activo: false, codigoError: 'USUARIO_REVOCADO', mensaje: TEXTOS_USUARIOS.usuarioRevocadoOffline };
     }
@@ -323,183 +325,8 @@ async function verificarAcceso(
   return { activo: true, mensaje: TEXTOS_USUARIOS.offlineVerificado };
 }
 
-// ---------------------------------------------------------------- pending queues
-
-/** A queued entry the cloud answered 2xx with `exito` false: dropped, its text kept here. */
-export interface RechazoColaPendiente {
-  cola: 'confirmaciones' | 'usuarios';
-  tenantKey: string;
-  /** `guidMovil` of a confirmation, or "<metodo> <id>" of a user change. */
-  referencia: string;
-  error: string;
-  fecha: string;
-}
-
-export interface ResumenDrenado {
-  /** False when another drain was already under way (this one did nothing). */
-  ejecutado: boolean;
-  entregadas: number;
-  rechazadas: number;
-  pendientes: number;
-}
-
-const MAX_RECHAZOS = 50;
-const drenadosEnCurso = new WeakSet<object>();
-const rechazosPorCliente = new WeakMap<object, RechazoColaPendiente[]>();
-
-function registrarRechazo(core: ApiCore, rechazo: RechazoColaPendiente): void {
-  const lista = rechazosPorCliente.get(core) ?? [];
-  lista.push(rechazo);
-  if (lista.length > MAX_RECHAZOS) lista.splice(0, lista.length - MAX_RECHAZOS);
-  rechazosPorCliente.set(core, lista);
-  console.warn(`[API Client] Cambio pendiente rechazado por el servidor (${rechazo.referencia}): ${rechazo.error}`);
-}
-
-type Entrega = 'entregada' | 'rechazada' | 'pendiente';
-
-async function enviarEntrada(
-  core: ApiCore,
-  path: string,
-  method: string,
-  headers: Record<string, string>,
-  body: unknown,
-): Promise<{ entrega: Entrega; error?: string }> {
-  try {
-    const answer = await core.fetchWithTimeout(
-      `${core.getCloudUrl()}${path}`,
-      { method, headers, body: body === undefined ? undefined : JSON.stringify(body) },
-      4000,
-    );
-    if (!answer.ok) return { entrega: 'pendiente' };
-    let data: unknown;
-    try {
-      data = JSON.parse(answer.body);
-    } catch {
-      data = undefined;
-    }
-    if (isRecord(data) && data.exito === false) {
-      return { entrega: 'rechazada', error: texto(data.error) ?? texto(data.mensaje) ?? 'Rechazado por el servidor' };
-    }
-    return { entrega: 'entregada' };
-  } catch {
-    return { entrega: 'pendiente' };
-  }
-}
-
-function destinoDe(entrada: { tenantKey?: unknown; bdEmpresa?: unknown }, tenant: string, bd: string) {
-  const t = normalizarTenantKey(entrada.tenantKey);
-  const b = typeof entrada.bdEmpresa === 'string' ? entrada.bdEmpresa.trim() : '';
-  if (!t || t === TENANT_POR_DEFECTO) return { tenant, bd: b || bd };
-  // An entry stamped for another tenant never borrows this tenant's company.
-  return { tenant: t, bd: b || (t === tenant ? bd : '') };
-}
-
-async function drenarConfirmaciones(core: ApiCore, store: AlmacenUsuarios, tenant: string, bd: string) {
-  const cola = await store.obtenerColaConfirmacionesSqlLocal();
-  const terminadas: ConfirmacionSqlLocal[] = [];
-  let entregadas = 0;
-  let rechazadas = 0;
-  for (const entrada of Array.isArray(cola) ? cola : []) {
-    if (!isRecord(entrada)) continue;
-    const destino = destinoDe(entrada, tenant, bd);
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'x-tenant-id': destino.tenant };
-    if (destino.bd) headers['x-empresa-bd'] = destino.bd;
-    const r = await enviarEntrada(core, '/sync/movil/pedidos/confirmar-sql-local', 'POST', headers, {
-      tenantKey: destino.tenant,
-      bdEmpresa: destino.bd,
-      idPedidoNube: entrada.idPedidoNube,
-      guidMovil: entrada.guidMovil,
-      folioApp: entrada.folioApp,
-      folioContpaqi: entrada.folioContpaqi,
-    });
-    if (r.entrega === 'pendiente') continue;
-    terminadas.push(entrada);
-    if (r.entrega === 'entregada') entregadas++;
-    else {
-      rechazadas++;
-      registrarRechazo(core, {
-        cola: 'confirmaciones',
-        tenantKey: destino.tenant,
-        referencia: String(entrada.guidMovil ?? ''),
-        error: r.error ?? '',
-        fecha: new Date().toISOString(),
-      });
-    }
-  }
-  // Entries queued while this drain was sending stay, behind the ones it found.
-  if (terminadas.length > 0) await store.quitarConfirmacionesEntregadas(terminadas);
-  return { entregadas, rechazadas, pendientes: (Array.isArray(cola) ? cola.length : 0) - terminadas.length };
-}
-
-function rutaCambio(cambio: CambioUsuarioOffline, tenant: string): string {
-  const id = cambio.id === undefined || cambio.id === null ? '' : String(cambio.id);
-  if (cambio.metodo === 'DELETE') return `/pos/usuarios/${encodeURIComponent(id)}${buildQuery({ tenantKey: tenant })}`;
-  return id ? `/pos/usuarios/${encodeURIComponent(id)}` : '/pos/usuarios';
-}
-
-async function drenarCambiosUsuarios(core: ApiCore, store: AlmacenUsuarios, tenant: string, bd: string) {
-  const cola = await store.obtenerColaCambiosUsuariosOffline();
-  const terminadas: CambioUsuarioOffline[] = [];
-  let entregadas = 0;
-  let rechazadas = 0;
-  for (const cambio of Array.isArray(cola) ? cola : []) {
-    if (!isRecord(cambio) || !['POST', 'PUT', 'DELETE'].includes(String(cambio.metodo))) continue;
-    const destino = destinoDe(cambio, tenant, bd);
-    const body =
-      cambio.metodo === 'DELETE'
-        ? undefined
-        : { tenantKey: destino.tenant, ...(isRecord(cambio.payload) ? cambio.payload : {}) };
-    const r = await enviarEntrada(
-      core,
-      rutaCambio(cambio, destino.tenant),
-      cambio.metodo,
-      { 'Content-Type': 'application/json', 'x-tenant-id': destino.tenant },
-      body,
-    );
-    if (r.entrega === 'pendiente') continue;
-    terminadas.push(cambio);
-    if (r.entrega === 'entregada') entregadas++;
-    else {
-      rechazadas++;
-      registrarRechazo(core, {
-        cola: 'usuarios',
-        tenantKey: destino.tenant,
-        referencia: `${cambio.metodo} ${cambio.id ?? String(cambio.payload?.username ?? cambio.payload?.clave ?? '')}`.trim(),
-        error: r.error ?? '',
-        fecha: new Date().toISOString(),
-      });
-    }
-  }
-  if (terminadas.length > 0) await store.quitarCambiosUsuariosEntregados(terminadas);
-  return { entregadas, rechazadas, pendientes: (Array.isArray(cola) ? cola.length : 0) - terminadas.length };
-}
-
-async function sincronizarColasPendientesVps(this: ApiCore, tenantKey?: string): Promise<ResumenDrenado> {
-  const nada: ResumenDrenado = { ejecutado: false, entregadas: 0, rechazadas: 0, pendientes: 0 };
-  if (drenadosEnCurso.has(this)) return nada;
-  drenadosEnCurso.add(this);
-  try {
-    const tenant = normalizarTenantKey(tenantKey || (await this.getTenantKey()));
-    if (!tenant || tenant === TENANT_POR_DEFECTO) return nada;
-    const bd = await this.getBdEmpresaActiva();
-    const store = almacenDe(this);
-    const a = await drenarConfirmaciones(this, store, tenant, bd);
-    const b = await drenarCambiosUsuarios(this, store, tenant, bd);
-    return {
-      ejecutado: true,
-      entregadas: a.entregadas + b.entregadas,
-      rechazadas: a.rechazadas + b.rechazadas,
-      pendientes: a.pendientes + b.pendientes,
-    };
-  } finally {
-    drenadosEnCurso.delete(this);
-  }
-}
-
-/** Queued changes the cloud refused since the app started, oldest first. */
-function obtenerRechazosColasPendientes(this: ApiCore): RechazoColaPendiente[] {
-  return [...(rechazosPorCliente.get(this) ?? [])];
-}
+export type { AlmacenColas, RechazoColaPendiente, ResumenDrenado } from '@/services/api/colasPendientes';
+export { obtenerRechazosColasPendientes, sincronizarColasPendientesVps };
 
 export const usuariosOps = {
   sincronizarUsuarios,

@@ -64,6 +64,13 @@ describe('JSON cache files', () => {
     expect(await storage.readScopedJson('k', 'ninguno')).toBe('ninguno');
   });
 
+  it('a value without JSON text leaves the stored entry as it is', async () => {
+    const { storage } = prepararEntorno();
+    await storage.writeScopedJson('k', [1]);
+    await storage.writeScopedJson('k', undefined);
+    expect(await storage.readScopedJson('k', null)).toEqual([1]);
+  });
+
   it('never fails, even when file and key-value store both fail', async () => {
     const { storage, fs, kv } = prepararEntorno();
     fs.beforeOp = () => {

@@ -99,12 +99,14 @@ export async function escribirTextoJson(fullKey: string, text: string): Promise<
 
 /** Never fails; a value that cannot be written is dropped silently, as callers expect. */
 export async function writeScopedJson(fullKey: string, value: unknown): Promise<void> {
-  let text: string;
+  let text: string | undefined;
   try {
-    text = JSON.stringify(value);
+    text = JSON.stringify(value) as string | undefined;
   } catch {
     return;
   }
+  // A value without JSON text (undefined) must not replace a stored list with garbage.
+  if (typeof text !== 'string') return;
   await escribirTextoJson(fullKey, text);
 }
 

@@ -35,6 +35,13 @@ describe('header recomputation', () => {
     expect(r).toMatchObject({ subtotalNeto: 10, totalImpuestos: -11.5, totalRetenciones: 12.5, total: 0 });
   });
 
+  it('reads a stray non-record line as a line without fields, and no list as no lines', () => {
+    const r = recalcularCabeceraDesdeMovimientos(pedido([]), [null, linea(1, 'A')] as unknown as MovimientoPedido[]);
+    expect(r).toMatchObject({ subtotalNeto: 10, totalImpuestos: 1.6, totalUnidades: 2, total: 11.6 });
+    const sinLista = recalcularCabeceraDesdeMovimientos(pedido([], { total: 5 }), undefined as unknown as MovimientoPedido[]);
+    expect(sinLista).toMatchObject({ movimientos: [], total: 5 });
+  });
+
   it('keeps the order total when there are no lines', () => {
     expect(recalcularCabeceraDesdeMovimientos(pedido([], { total: 42 }), []).total).toBe(42);
     expect(recalcularCabeceraDesdeMovimientos(pedido([]), []).total).toBe(0);

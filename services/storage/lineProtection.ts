@@ -24,7 +24,10 @@ export function recalcularCabeceraDesdeMovimientos(pedido: PedidoLocal, movimien
   let impuestos = 0;
   let retenciones = 0;
   let unidades = 0;
-  for (const m of movimientos) {
+  const lineas: MovimientoPedido[] = Array.isArray(movimientos) ? movimientos : [];
+  for (const linea of lineas) {
+    // A line that is not a record (null from a cloud copy) reads as a line without fields.
+    const m: MovimientoPedido = linea !== null && typeof linea === 'object' ? linea : {};
     const impLinea = comoNumero(m.cImpuesto1) + comoNumero(m.cImpuesto2) + comoNumero(m.cImpuesto3);
     const retLinea = comoNumero(m.cRetencion1) + comoNumero(m.cRetencion2);
     let u: number;
@@ -39,10 +42,10 @@ export function recalcularCabeceraDesdeMovimientos(pedido: PedidoLocal, movimien
     unidades = redondearA(unidades + u, 3);
   }
   const totalImpuestos = centavos(impuestos - retenciones);
-  const total = movimientos.length > 0 ? Math.max(0, centavos(subtotal + totalImpuestos)) : comoNumero(pedido.total);
+  const total = lineas.length > 0 ? Math.max(0, centavos(subtotal + totalImpuestos)) : comoNumero(pedido.total);
   // Object.assign rather than spread: this runs for every order of a batch merge.
   return Object.assign({}, pedido, {
-    movimientos,
+    movimientos: lineas,
     subtotalNeto: subtotal,
     totalImpuestos,
     totalRetenciones: retenciones,

@@ -48,6 +48,17 @@ describe('upsert', () => {
     expect(r.total).toBe(23.2);
   });
 
+  it('saves made in a row apply in that order, whether or not they carry tenant and database', async () => {
+    const { storage } = prepararEntorno();
+    await vincular(storage, 't1', { bd: 'adX' });
+    const viejo = storage.guardarOActualizarPedidoLocal(ped('a', { folio: 'v1' }));
+    const nuevo = storage.guardarOActualizarPedidoLocal(ped('a', { folio: 'v2', tenantKey: 'T1', bdEmpresa: 'adX' }));
+    const lote = storage.guardarLotePedidosSincronizados([], ['a']);
+    await Promise.all([viejo, nuevo, lote]);
+    expect((await nuevo).localRevision).toBe(2);
+    expect(await storage.obtenerPedidosLocales()).toEqual([]);
+  });
+
   it('refuses an order without idLocal, storing nothing', async () => {
     const { storage } = prepararEntorno();
     await expect(storage.guardarOActualizarPedidoLocal({ folio: 'x' } as PedidoLocal)).rejects.toThrow('sin identificador local');
@@ -137,6 +148,13 @@ describe('delete and whole-list write', () => {
     await storage.guardarPedidosLocales([ped('a'), ped('b'), ped('a')]);
     await storage.eliminarPedidoLocal('a');
     expect(ids(await storage.obtenerPedidosLocales(false))).toEqual(['b']);
+  });
+
+  it('a whole-list write of something that is not a list is refused and erases nothing', async () => {
+    const { storage } = prepararEntorno();
+    await storage.guardarPedidosLocales([ped('a')]);
+    await expect(storage.guardarPedidosLocales(undefined as unknown as PedidoLocal[])).rejects.toThrow('no es una lista');
+    expect(ids(await storage.obtenerPedidosLocales(false))).toEqual(['a']);
   });
 });
 

@@ -221,12 +221,15 @@ export class LocalOrderStore {
     const entrante = copia(pedido);
     let tenant = String(entrante.tenantKey ?? '').trim().toUpperCase();
     let bd = String(entrante.bdEmpresa ?? '').trim();
-    if (!tenant || !bd) {
-      const ctx = await this.scope.contextoActual();
-      if (!tenant) tenant = ctx.tenant.trim().toUpperCase();
-      if (!bd) bd = ctx.bd;
-    }
+    // The context is read now, but the lock is joined at once: saves keep the order in
+    // which they were made even when only some of them need the reads.
+    const contexto = !tenant || !bd ? this.scope.contextoActual() : null;
     return this.withLock(async () => {
+      if (contexto) {
+        const ctx = await contexto;
+        if (!tenant) tenant = ctx.tenant.trim().toUpperCase();
+        if (!bd) bd = ctx.bd;
+      }
       const { pedidos } = await this.cargar(true);
       const idx = pedidos.findIndex((p) => p.idLocal === entrante.idLocal);
       const previo = idx >= 0 ? pedidos[idx] : undefined;
@@ -263,10 +266,11 @@ export class LocalOrderStore {
     idsEliminar: string[] = [],
     idEnEdicion?: string | null,
   ): Promise<PedidoLocal[]> {
-    const ctx = await this.scope.contextoActual();
-    const t = ctx.tenant.trim().toUpperCase();
-    const b = ctx.bd;
+    const contexto = this.scope.contextoActual();
     return this.withLock(async () => {
+      const ctx = await contexto;
+      const t = ctx.tenant.trim().toUpperCase();
+      const b = ctx.bd;
       const { pedidos } = await this.cargar(true);
       const mapa = new Map<string, PedidoLocal>();
       for (const p of pedidos) if (p && p.idLocal) mapa.set(p.idLocal, p);
@@ -308,8 +312,12 @@ export class LocalOrderStore {
   }
 
   guardarPedidosLocales(pedidos: PedidoLocal[]): Promise<void> {
+    // Something that is not a list would erase every stored order: refuse it.
+    if (!Array.isArray(pedidos)) {
+      return Promise.reject(new ErrorAlmacenPedidos('No se guardó la lista de pedidos: lo recibido no es una lista.'));
+    }
     return this.withLock(async () => {
-      await this.escribir(copia(Array.isArray(pedidos) ? pedidos : []));
+      await this.escribir(copia(pedidos));
     });
   }
 }

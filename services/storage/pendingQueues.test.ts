@@ -79,6 +79,16 @@ describe('offline user-change queue', () => {
     expect([...kv.data.values()].some((v) => v.includes('secreta'))).toBe(false);
   });
 
+  it('changes queued at once keep the order they were made in, stamped or not', async () => {
+    const { storage } = prepararEntorno();
+    await vincular(storage, 't1', { bd: 'adX' });
+    await Promise.all([
+      storage.encolarCambioUsuarioOffline({ metodo: 'PUT', id: 1, payload: {} }),
+      storage.encolarCambioUsuarioOffline({ metodo: 'DELETE', id: 1, tenantKey: 'T1', bdEmpresa: 'adX' }),
+    ]);
+    expect((await storage.obtenerColaCambiosUsuariosOffline()).map((c) => c.metodo)).toEqual(['PUT', 'DELETE']);
+  });
+
   it('moves a legacy plain list into secure storage, its entries first', async () => {
     const { storage, kv, seguro } = prepararEntorno();
     seguro.data.set('@varnu_cola_cambios_usuarios', JSON.stringify([cambio(2)]));

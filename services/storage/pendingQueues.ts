@@ -63,8 +63,9 @@ export class PendingQueues {
 
   async encolarConfirmacionSqlLocal(entrada: ConfirmacionSqlLocal): Promise<void> {
     try {
-      const sellada = await this.sellar(entrada);
+      // Stamped inside the lock, so entries keep the order in which they were queued.
       await this.withColaConfirmacionesLock(async () => {
+        const sellada = await this.sellar(entrada);
         const cola = await this.leerColaConfirmacionesSinLock();
         const repetida = cola.some((e) => e.guidMovil === sellada.guidMovil && e.idPedidoNube === sellada.idPedidoNube);
         if (repetida) return;
@@ -127,8 +128,9 @@ export class PendingQueues {
 
   async encolarCambioUsuarioOffline(cambio: CambioUsuarioOffline): Promise<void> {
     try {
-      const sellado = await this.sellar(cambio);
+      // Stamped inside the lock: a user's changes must reach the server in the order made.
       await this.withColaCambiosUsuariosLock(async () => {
+        const sellado = await this.sellar(cambio);
         const cola = await this.leerColaCambiosUsuariosSinLock();
         await this.escribirColaCambiosUsuariosSinLock([...cola, sellado]);
       });

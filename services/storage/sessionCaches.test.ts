@@ -129,6 +129,8 @@ describe('catalog caches', () => {
       { cidConceptoDocumento: 7, cCodigoConcepto: 'PV', cNombreConcepto: 'Pedido V', seriePorOmision: '', configImpuestos: { usaImpuesto2: 1 } },
     ],
     [{ codigoConcepto: 'X', seriePorOmision: 'A', configImpuestos: false }, { cidConceptoDocumento: 2, cCodigoConcepto: 'X', cNombreConcepto: 'Pedido', seriePorOmision: 'A' }],
+    [null, { cidConceptoDocumento: 2, cCodigoConcepto: '', cNombreConcepto: 'Pedido' }],
+    ['texto suelto', { cidConceptoDocumento: 2, cCodigoConcepto: '', cNombreConcepto: 'Pedido' }],
   ])('normalises concept %p', (entrada, esperado) => {
     expect(normalizarConcepto(entrada as never)).toEqual(esperado);
   });
@@ -141,6 +143,16 @@ describe('catalog caches', () => {
     expect(await storage.obtenerConceptosCache()).toEqual([{ cidConceptoDocumento: 5, cCodigoConcepto: '', cNombreConcepto: 'Venta' }]);
     await storage.guardarConceptosCache('no es lista');
     expect(await storage.obtenerConceptosCache()).toEqual([]);
+  });
+
+  it('a cache write without a value leaves the cached entry readable', async () => {
+    const { storage } = prepararEntorno();
+    await vincular(storage, 't1', { bd: 'adX' });
+    await storage.guardarEmpresasCache([{ baseDatos: 'adX' }]);
+    await storage.guardarEmpresasCache(undefined as never);
+    await storage.guardarAlmacenesCache(undefined as never);
+    expect(await storage.obtenerEmpresasCache()).toEqual([{ baseDatos: 'adX' }]);
+    expect(await storage.obtenerAlmacenesCache()).toEqual([]);
   });
 
   it('an absent operating configuration leaves the cached one', async () => {

@@ -27,7 +27,8 @@ const falsoOVacio = (v: unknown): boolean => v === undefined || v === null || v 
 const primero = (...valores: unknown[]): unknown => valores.find((v) => !falsoOVacio(v));
 
 export function normalizarConcepto(c: ConceptoEntrada): ConceptoPedido {
-  const fuente = (c ?? {}) as Record<string, unknown>;
+  // An entry that is not a record (a stray text or number) reads as an empty one, never a crash.
+  const fuente = (c !== null && typeof c === 'object' ? c : {}) as Record<string, unknown>;
   const id = primero(fuente.cidConceptoDocumento, fuente.cidConcepto);
   const out: ConceptoPedido = {
     cidConceptoDocumento: id === undefined ? 2 : comoNumero(id, 2),
@@ -149,7 +150,7 @@ export class SessionCaches {
   // --- scoped key-value caches ---
 
   private async guardarKv(base: Clave, sufijo: string, valor: unknown): Promise<void> {
-    if (!sufijo) return;
+    if (!sufijo || valor === undefined) return;
     await keyValue.setItem(`${base}${sufijo}`, JSON.stringify(valor));
   }
 

@@ -1,0 +1,183 @@
+// The direct SQL Server link: company search and test on the LAN bridge (under
+// its root, not under "/api"), the cloud's record of the settings, and the
+// operating mode those settings give the client.
+
+import type { ConfigSqlDirecto } from '@/domain/types/usuario';
+import type { ApiCore, ResultadoApi } from '@/services/api/transport';
+import { buildQuery, isRecord, PUERTO_PUENTE, rules } from '@/services/api/transport';
+import { obtenerUrlPuenteLocalForzada } from '@/services/config';
+
+export const TEXTOS_SQL_DIRECTO = {
+  buscarEmpresasSql: 'No se pudo consultar CompacWAdmin en el servidor SQL local',
+  guardarSql: 'No se pudo guardar la configuración SQL Server',
+} as const;
+
+function texto(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+async function contexto(core: ApiCore): Promise<{ tenant: string; bd: string }> {
+  return { tenant: await core.getTenantKeyOrDefault(), bd: await core.getBdEmpresaActiva() };
+}
+
+/** Walks with *ok with exito*; the answer as sent, or `exito` false with the fixed text. */
+async function okConExito(
+  core: ApiCore,
+  peticion: { path: string; method?: string; headers: Record<string, string>; body?: unknown; limit: number },
+  fallo: ResultadoApi,
+  candidates: readonly string[] = core.getTargetUrls(),
+): Promise<ResultadoApi> {
+  const outcome = await core.walk({ ...peticion, candidates, rule: rules.okWithExito() });
+  return outcome.done ? (outcome.value as ResultadoApi) : fallo;
+}
+
+/** Only an explicit true puts the device in SQL-local mode. */
+function prefiereSqlLocal(config: Record<string, unknown>): boolean {
+  return config.preferirSqlLocal === true;
+}
+
+function direccionPuente(config: Record<string, unknown>): string {
+  return texto(config.lanBridgeUrl)?.trim() ?? texto(config.server)?.trim() ?? '';
+}
+
+/** A bridge root ("http://host:3015") from a full address or a bare host. */
+function raizDesdeLanBridgeUrl(value: unknown): string {
+  const raw = texto(value)?.trim();
+  if (!raw) return '';
+  if (/^https?:\/\//i.test(raw)) return raw.replace(/\/+$/, '').replace(/\/api$/i, '').replace(/\/+$/, '');
+  const host = raw.replace(/\/+$/, '');
+  return /:\d+$/.test(host) ? `http://${host}` : `http://${host}:${PUERTO_PUENTE}`;
+}
+
+function raizDesdeServidor(value: unknown): string {
+  const host = texto(value)?.trim().split('\\')[0]?.split(':')[0] ?? '';
+  return host ? `http://${host}:${PUERTO_PUENTE}` : '';
+}
+
+/** The bridge on this device; a test may pin it elsewhere. */
+function raizLoopback(): string {
+  const forced = obtenerUrlPuenteLocalForzada();
+  return forced ? forced.replace(/\/+$/, '').replace(/\/api$/i, '') : `http://127.0.0.1:${PUERTO_PUENTE}`;
+}
+
+function unicas(lista: string[]): string[] {
+  return lista.filter((v, i) => v !== '' && lista.indexOf(v) === i);
+}
+
+export async function obtenerConfigSqlDirecto(this: ApiCore): Promise<ResultadoApi> {
+  const { tenant, bd } = await contexto(this);
+  const res = await okConExito(
+    this,
+    {
+      path: `/pos/sql-direct/config${buildQuery({ tenantKey: tenant, bdEmpresa: bd })}`,
+      headers: this.smallHeaders(tenant, bd),
+      limit: 8000,
+    },
+    { exito: false },
+  );
+  if (res.exito && isRecord(res.config)) {
+    this.setSqlLocalMode(direccionPuente(res.config), prefiereSqlLocal(res.config));
+  }
+  return res;
+}
+
+export async function buscarEmpresasSqlDirecto(this: ApiCore, config: ConfigSqlDirecto): Promise<ResultadoApi> {
+  const arg: Record<string, unknown> = isRecord(config) ? config : {};
+  const raices = unicas([raizDesdeLanBridgeUrl(arg.lanBridgeUrl), raizDesdeServidor(arg.server), raizLoopback()]);
+  return okConExito(
+    this,
+    {
+      path: '/api/lan/sql-databases',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: arg,
+      limit: 5000,
+    },
+    { exito: false, error: TEXTOS_SQL_DIRECTO.buscarEmpresasSql },
+    raices,
+  );
+}
+
+function aceptado(ok: boolean, data: unknown): boolean {
+  return ok && isRecord(data) && data.exito === true;
+}
+
+export async function guardarYProbarSqlDirecto(this: ApiCore, config: ConfigSqlDirecto): Promise<ResultadoApi> {
+  const arg: Record<string, unknown> = isRecord(config) ? config : {};
+  const { tenant, bd } = await contexto(this);
+  // The mode follows the settings only once a server accepted them.
+  const aplicarModo = () => this.setSqlLocalMode(direccionPuente(arg), prefiereSqlLocal(arg));
+
+  const raices = unicas([raizDesdeLanBridgeUrl(arg.lanBridgeUrl), raizDesdeServidor(arg.server)]);
+  const prueba = await this.walk({
+    candidates: raices,
+    path: '/api/lan/test-sql',
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: arg,
+    limit: 4000,
+    rule: rules.okWithExito(),
+  });
+
+  if (prueba.done) {
+    const t = prueba.value;
+    const detectadas =
+      Array.isArray(t.empresasDetectadas) && t.empresasDetectadas.length > 0
+        ? t.empresasDetectadas
+        : Array.isArray(arg.empresasDetectadasSql)
+          ? arg.empresasDetectadasSql
+          : [];
+    const habilitadas = Array.isArray(arg.empresasHabilitadasSql)
+      ? arg.empresasHabilitadasSql
+      : Array.isArray(t.empresasHabilitadasSql)
+        ? t.empresasHabilitadasSql
+        : [];
+    const listas = { empresasDetectadasSql: detectadas, empresasHabilitadasSql: habilitadas };
+
+    let guardado = false;
+    try {
+      const enPuente = await this.fetchWithTimeout(
+        `${prueba.base}/api/lan/sql-config`,
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...arg, ...listas }) },
+        3500,
+      );
+      guardado = aceptado(enPuente.ok, parseSeguro(enPuente.body));
+    } catch {
+      // the bridge copy is best effort
+    }
+    const nube = await this.walk({
+      candidates: this.getTargetUrls(),
+      path: '/pos/sql-direct/config',
+      method: 'POST',
+      headers: this.smallHeaders(tenant, null, true),
+      body: { ...arg, ...listas, tenantKey: tenant, bdEmpresa: bd },
+      limit: 4000,
+      rule: rules.anyAnswer(),
+    });
+    if (nube.done && aceptado(nube.value.ok, nube.value.data)) guardado = true;
+    if (guardado) aplicarModo();
+    return { ...t, exito: true, empresasDetectadas: detectadas, empresasHabilitadasSql: habilitadas };
+  }
+
+  const res = await okConExito(
+    this,
+    {
+      path: '/pos/sql-direct/config',
+      method: 'POST',
+      headers: this.smallHeaders(tenant, null, true),
+      body: { ...arg, tenantKey: tenant, bdEmpresa: bd },
+      limit: 8000,
+    },
+    { exito: false, error: TEXTOS_SQL_DIRECTO.guardarSql },
+  );
+  if (res.exito) aplicarModo();
+  return res;
+}
+
+function parseSeguro(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
