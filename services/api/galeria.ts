@@ -32,9 +32,11 @@ export type IntentoSubida =
   | { tipo: 'respuesta'; status: number; ok: boolean; cuerpo: string; json: unknown; esJson: boolean }
   | { tipo: 'fallo'; mensaje: string };
 
+/** An error's message; errors may come from another realm (the platform's fetch), so no instanceof. */
 function mensajeDe(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  return typeof err === 'string' ? err : '';
+  if (typeof err === 'string') return err;
+  const m = typeof err === 'object' && err !== null ? (err as { message?: unknown }).message : undefined;
+  return typeof m === 'string' ? m : '';
 }
 
 function respuesta(status: number, cuerpo: string): IntentoSubida {

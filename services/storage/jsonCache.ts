@@ -93,7 +93,18 @@ export async function escribirTextoJson(fullKey: string, text: string): Promise<
   } catch {
     return 'fallo';
   }
-  if (uri) await fileSystem.deleteAsync(uri, { idempotent: true }).catch(() => undefined);
+  if (uri) {
+    try {
+      await fileSystem.deleteAsync(uri, { idempotent: true });
+    } catch {
+      const info = await fileSystem.getInfo(uri).catch(() => null);
+      if (!info || info.exists) {
+        // The older file is still read first and would hide this value: not written after all.
+        await keyValue.removeItem(fullKey).catch(() => undefined);
+        return 'fallo';
+      }
+    }
+  }
   return 'clave';
 }
 

@@ -213,6 +213,18 @@ describe('unreadable stored list', () => {
     expect(ids(await otra.obtenerPedidosLocales(false))).toEqual(['b', 'a']);
   });
 
+  it('a save whose fallback copy would be hidden by the older file is reported, not swallowed', async () => {
+    const { storage, fs, kv } = prepararEntorno();
+    await storage.guardarPedidosLocales([ped('a')]);
+    fs.beforeOp = (op) => {
+      if (op === 'writeAsString' || op === 'deleteAsync') throw new Error('E/S');
+    };
+    await expect(storage.guardarOActualizarPedidoLocal(ped('b'))).rejects.toThrow('No se pudo guardar');
+    fs.beforeOp = undefined;
+    expect(kv.data.has('@varnu_pedidos_locales')).toBe(false);
+    expect(ids(await storage.obtenerPedidosLocales(false))).toEqual(['a']);
+  });
+
   it('a save that reaches neither the file nor the key-value store is reported, not swallowed', async () => {
     const { storage, fs, kv } = prepararEntorno();
     await storage.guardarPedidosLocales([ped('a')]);
