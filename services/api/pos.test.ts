@@ -365,6 +365,16 @@ describe('point-of-sale users offline', () => {
     expect((await api.login('temp3', '8062')).exito).toBe(false);
   });
 
+  it('a change that cannot be queued is reported, not passed off as queued', async () => {
+    env.seguro.setItem = async () => {
+      throw new Error('almacenamiento seguro lleno');
+    };
+    const api = nuevoCliente(env);
+    expect(await api.guardarUsuarioCatalogoPOS(undefined, { username: 'X' })).toEqual({ exito: false, error: TEXTOS_POS.guardarUsuario });
+    expect(await api.eliminarUsuarioCatalogoPOS(1)).toEqual({ exito: false, error: TEXTOS_POS.eliminarUsuario });
+    expect(await offlineStorage.obtenerUsuariosCache()).toEqual([]);
+  });
+
   it('a failing device store turns into the fixed error', async () => {
     env.kv.data.set(`@varnu_usuarios_cache_${DEMO_TENANT_KEY}`, '{roto');
     expect(await nuevoCliente(env).guardarUsuarioCatalogoPOS(undefined, { username: 'X' })).toEqual({

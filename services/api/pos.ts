@@ -247,25 +247,24 @@ function codigoDe(u: UsuarioPos): string {
 }
 
 /**
- * Applies `plegar` to the queued offline creation whose temporary id is `id` (null drops it).
- * Answers whether there was one; such a user has no server id a PUT or DELETE could name.
+ * Queues an offline user change in one step of the queue, failing loudly when it cannot be
+ * stored. A change that names the temporary id of a queued offline creation is folded into
+ * that creation instead (`plegar`; null withdraws it): such a user has no server id yet.
  */
-async function plegarEnAltaPendiente(
+async function encolarCambioUsuario(
   store: ReturnType<typeof almacenDe>,
-  id: number | string,
+  cambio: CambioUsuarioOffline,
   plegar: (alta: CambioUsuarioOffline) => CambioUsuarioOffline | null,
-): Promise<boolean> {
-  let encontrada = false;
-  await store.actualizarColaCambiosUsuarios((cola) =>
-    cola.flatMap((cambio) => {
-      if (encontrada || cambio.metodo !== 'POST' || cambio.idTemporal === undefined) return [cambio];
-      if (String(cambio.idTemporal) !== String(id)) return [cambio];
-      encontrada = true;
-      const plegado = plegar(cambio);
-      return plegado ? [plegado] : [];
-    }),
-  );
-  return encontrada;
+): Promise<void> {
+  await store.actualizarColaCambiosUsuarios((cola) => {
+    const i =
+      cambio.id === undefined
+        ? -1
+        : cola.findIndex((c) => c.metodo === 'POST' && c.idTemporal !== undefined && String(c.idTemporal) === String(cambio.id));
+    if (i < 0) return [...cola, cambio];
+    const plegado = plegar(cola[i]!);
+    return plegado ? cola.map((c, j) => (j === i ? plegado : c)) : cola.filter((_, j) => j !== i);
+  });
 }
 
 /** An edit folded into a queued creation; "keep the current password" keeps the one the creation carries. */
@@ -301,22 +300,23 @@ async function guardarUsuarioOffline(
       Date.now(),
       typeof actual?.passwordHash === 'string' ? actual.passwordHash : undefined,
     );
-    if (actual) usuarios[indice] = sinPasswordPlano({ ...actual, ...copia });
-    else usuarios.push(copia);
-    await store.guardarUsuariosCache(usuarios, tenant || undefined);
-    // A user created offline has no server id yet: its later edits ride on the queued creation.
-    const plegado =
-      tieneId(id) &&
-      (await plegarEnAltaPendiente(store, id, (alta) => ({ ...alta, payload: fusionarEdicion(alta.payload, p) })));
-    if (!plegado) {
-      await store.encolarCambioUsuarioOffline({
+    // The queue first: what reaches the server matters more than the device's copy.
+    await encolarCambioUsuario(
+      store,
+      {
         metodo: tieneId(id) ? 'PUT' : 'POST',
         ...(tieneId(id) ? { id } : { idTemporal: copia.id }),
         payload: p,
         ...(tenant ? { tenantKey: tenant } : {}),
         ...(bd ? { bdEmpresa: bd } : {}),
-      });
-    }
+      },
+      (alta) => ({ ...alta, payload: fusionarEdicion(alta.payload, p) }),
+    );
+    if (actual) usuarios[indice] = sinPasswordPlano({ ...actual, ...copia });
+    else usuarios.push(copia);
+    await store.guardarUsuariosCache(usuarios, tenant || undefined).catch((e: unknown) => {
+      console.warn('[API Client] Cambio de usuario en cola, sin copia local:', e);
+    });
     return { exito: true, offlineQueued: true, usuario: copia, mensaje: TEXTOS_POS.usuarioEnCola };
   } catch {
     return { exito: false, error: TEXTOS_POS.guardarUsuario };
@@ -387,16 +387,20 @@ async function eliminarUsuarioCatalogoPOS(this: ApiCore, id: number | string): P
     const bd = await this.getBdEmpresaActiva();
     const cache = await store.obtenerUsuariosCache(tenantGuardado || undefined);
     const resto = (Array.isArray(cache) ? cache : []).filter((u) => !(isRecord(u) && idDe(u) === String(id)));
-    await store.guardarUsuariosCache(resto, tenantGuardado || undefined);
     // Deleting a user that exists only in the queue just withdraws its creation.
-    if (!(await plegarEnAltaPendiente(store, id, () => null))) {
-      await store.encolarCambioUsuarioOffline({
+    await encolarCambioUsuario(
+      store,
+      {
         metodo: 'DELETE',
         id,
         ...(tenantGuardado ? { tenantKey: tenantGuardado } : {}),
         ...(bd ? { bdEmpresa: bd } : {}),
-      });
-    }
+      },
+      () => null,
+    );
+    await store.guardarUsuariosCache(resto, tenantGuardado || undefined).catch((e: unknown) => {
+      console.warn('[API Client] Baja de usuario en cola, sin copia local:', e);
+    });
     return { exito: true, offlineQueued: true };
   } catch {
     return { exito: false, error: TEXTOS_POS.eliminarUsuario };
