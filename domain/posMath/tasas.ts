@@ -93,19 +93,21 @@ function tasaRetencion(p: number, c: number, k: number, uso: number, codigo: num
 }
 
 const SIN_CODIGOS: ConfigImpuestosConceptoFiscal = {};
+// Stands in for an absent record: reads give undefined, and nothing allocates per line.
+const VACIO: Readonly<Record<string, undefined>> = Object.freeze({});
 
 export function codigosConcepto(entrada: EntradaResolucionTasas): ConfigImpuestosConceptoFiscal {
   return entrada.concepto?.configImpuestos ?? SIN_CODIGOS;
 }
 
 export function resolverTasasContpaqi(entrada: EntradaResolucionTasas | null | undefined): TasasResueltas {
-  const e = entrada ?? {};
-  const producto = e.producto ?? {};
+  const e = entrada ?? VACIO;
+  const producto = e.producto ?? VACIO;
   if (esVerdadero(producto.esExento)) {
     return { tasaImp1: 0, tasaImp2: 0, tasaImp3: 0, tasaRet1: 0, tasaRet2: 0, esCuotaImp2: false, esCuotaImp3: false };
   }
-  const cliente = e.cliente ?? {};
-  const empresa = e.configImpuestos ?? {};
+  const cliente = e.cliente ?? VACIO;
+  const empresa = e.configImpuestos ?? VACIO;
   const f = codigosConcepto(e);
 
   const tasaImp1 = tasaTrasladada(leerNoNegativo(producto.cImpuesto1), leerNoNegativo(cliente.cImpuesto1), leerNumero(f.idFormulaPorcImpuesto1), 20);

@@ -151,7 +151,8 @@ export const ordersModule: RouteModule = {
       const doc = findErpDocument(db, tenantKey, baseDatos, guidMovil);
       const folio = doc?.folio ?? sent;
       const confirmation: SqlLocalConfirmation = { tenantKey, baseDatos, idPedidoNube, guidMovil, folioApp, folioContpaqi: folio };
-      if (idPedidoNube !== undefined && !findOrder(db, tenantKey, guidMovil)) {
+      // Other kinds of cloud order (web orders) may be named by `idPedidoNube` or by their key.
+      if (!findOrder(db, tenantKey, guidMovil)) {
         for (const handler of confirmationHandlers) {
           if (handler(db, confirmation)) return { exito: true, estado: 'INSERTADO_CONTPAQI', guidMovil, idPedidoNube, folioContpaqi: folio, mensaje: `Inserción confirmada (Folio #${folio})` };
         }

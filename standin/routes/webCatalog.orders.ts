@@ -8,6 +8,7 @@ import { getItem, listItems } from '@/standin/catalogStore';
 import { pathParam, requireScope, round2 } from '@/standin/routes/extras.shared';
 import type { OrderRow } from '@/standin/routes/webCatalog.store';
 import { findOrder, lineKey, orderRecord, orderTotal, readLines, saveOrder } from '@/standin/routes/webCatalog.store';
+import { onSqlLocalConfirmation } from '@/standin/routes/orders';
 
 /**
  * Web orders as the firm decides them. The cloud holds them; "PENDIENTE" means queued for the ERP,
@@ -154,6 +155,24 @@ export function processDueWebOrders(db: Database.Database, tenantKey: string, ba
     }
   }
 }
+
+// A web order the app inserted through the bridge is confirmed here, on the web order itself
+// (by its cloud id, else its order key), so it never turns into a second, ordinary order.
+onSqlLocalConfirmation((db, c) => {
+  const byId =
+    c.idPedidoNube === undefined
+      ? undefined
+      : (db.prepare('SELECT * FROM web_pedidos WHERE tenant_key = ? AND id = ?').get(c.tenantKey, c.idPedidoNube) as OrderRow | undefined);
+  const row =
+    byId ??
+    (db.prepare('SELECT * FROM web_pedidos WHERE tenant_key = ? AND guid_movil = ?').get(c.tenantKey, c.guidMovil) as OrderRow | undefined);
+  if (!row) return false;
+  if (row.estado !== 'INSERTADO_CONTPAQI') {
+    const { errorInsercion: _e, ...data } = parseJson(row.data);
+    saveOrder(db, row, 'INSERTADO_CONTPAQI', { ...data, folioContpaqi: c.folioContpaqi });
+  }
+  return true;
+});
 
 export function registerWebOrderRoutes(app: FastifyInstance, db: Database.Database): void {
   app.get('/catalogo/pedidos-web', async (req, reply) => {

@@ -167,6 +167,24 @@ describe('web orders', () => {
     return placed.body.pedido;
   }
 
+  it.each([
+    ['its cloud id', true],
+    ['its order key alone', false],
+  ])('a bridge insert confirmed by %s marks the web order inserted, not a new order', async (_how, conId) => {
+    const order = await freshOrder();
+    const confirmed = await call(s.cloud, 'POST', '/sync/movil/pedidos/confirmar-sql-local', {
+      headers: H,
+      body: { tenantKey: DEMO_TENANT_KEY, guidMovil: order.guidMovil, folioContpaqi: 'F-77', ...(conId ? { idPedidoNube: order.id } : {}) },
+    });
+    expect(confirmed.body).toMatchObject({ exito: true, estado: 'INSERTADO_CONTPAQI' });
+    const row = s.db.prepare('SELECT estado, data FROM web_pedidos WHERE id = ?').get(order.id) as { estado: string; data: string };
+    expect(row.estado).toBe('INSERTADO_CONTPAQI');
+    expect(JSON.parse(row.data).folioContpaqi).toBe('F-77');
+    const appOrders = await call(s.cloud, 'GET', `/pedidos?tenantKey=${DEMO_TENANT_KEY}`, { headers: H });
+    expect(Array.isArray(appOrders.body)).toBe(true);
+    expect(JSON.stringify(appOrders.body)).not.toContain(order.guidMovil);
+  });
+
   const decide = (id: number | string, accion: string, extra: Record<string, unknown> = {}) =>
     call(s.cloud, 'POST', `/catalogo/pedidos-web/${id}/decision`, {
       headers: H,
