@@ -10,7 +10,7 @@ import type {
 } from '@/domain/types/usuario';
 import type { CambioUsuarioOffline } from '@/domain/types/sesion';
 import type { ApiCore, ResultadoApi, WalkAnswer } from '@/services/api/transport';
-import { buildQuery, isRecord, normalizarTenantKey, rules, TENANT_POR_DEFECTO } from '@/services/api/transport';
+import { buildQuery, isRecord, normalizarTenantKey, okConExito, rules, TENANT_POR_DEFECTO } from '@/services/api/transport';
 import { almacenDe, esRespuestaDelServidor, sinPasswordPlano } from '@/services/api/usuarios';
 import { buscarEmpresasSqlDirecto, guardarYProbarSqlDirecto, obtenerConfigSqlDirecto, TEXTOS_SQL_DIRECTO } from '@/services/api/sqlDirecto';
 import { digestPassword } from '@/services/passwordDigest';
@@ -49,17 +49,6 @@ async function contexto(core: ApiCore): Promise<Contexto> {
 
 function texto(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
-
-/** Walks with *ok with exito*; the answer as sent, or `exito` false with the fixed text. */
-async function okConExito(
-  core: ApiCore,
-  peticion: { path: string; method?: string; headers: Record<string, string>; body?: unknown; limit: number },
-  fallo: ResultadoApi,
-  candidates: readonly string[] = core.getTargetUrls(),
-): Promise<ResultadoApi> {
-  const outcome = await core.walk({ ...peticion, candidates, rule: rules.okWithExito() });
-  return outcome.done ? (outcome.value as ResultadoApi) : fallo;
 }
 
 /**

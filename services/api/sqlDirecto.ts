@@ -4,7 +4,7 @@
 
 import type { ConfigSqlDirecto } from '@/domain/types/usuario';
 import type { ApiCore, ResultadoApi } from '@/services/api/transport';
-import { buildQuery, isRecord, PUERTO_PUENTE, rules } from '@/services/api/transport';
+import { buildQuery, isRecord, okConExito, PUERTO_PUENTE, rules } from '@/services/api/transport';
 import { obtenerUrlPuenteLocalForzada } from '@/services/config';
 
 export const TEXTOS_SQL_DIRECTO = {
@@ -18,17 +18,6 @@ function texto(value: unknown): string | undefined {
 
 async function contexto(core: ApiCore): Promise<{ tenant: string; bd: string }> {
   return { tenant: await core.getTenantKeyOrDefault(), bd: await core.getBdEmpresaActiva() };
-}
-
-/** Walks with *ok with exito*; the answer as sent, or `exito` false with the fixed text. */
-async function okConExito(
-  core: ApiCore,
-  peticion: { path: string; method?: string; headers: Record<string, string>; body?: unknown; limit: number },
-  fallo: ResultadoApi,
-  candidates: readonly string[] = core.getTargetUrls(),
-): Promise<ResultadoApi> {
-  const outcome = await core.walk({ ...peticion, candidates, rule: rules.okWithExito() });
-  return outcome.done ? (outcome.value as ResultadoApi) : fallo;
 }
 
 /** Only an explicit true puts the device in SQL-local mode. */

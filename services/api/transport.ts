@@ -8,7 +8,7 @@ import type { ModoOperacionLocal } from '@/domain/types/sesion';
 import { getScriptHost } from '@/platform/scriptUrl';
 import { obtenerUrlNube, obtenerUrlPuenteLocalForzada } from '@/services/config';
 import { offlineStorage } from '@/services/offlineStorage';
-import { fetchWithTimeout, isRecord, LIMITE_POR_DEFECTO_MS, walk } from '@/services/api/walk';
+import { fetchWithTimeout, isRecord, LIMITE_POR_DEFECTO_MS, rules, walk } from '@/services/api/walk';
 import type { ApiProblem, RequestOptions, WalkOutcome, WalkRequest } from '@/services/api/walk';
 
 // Engine names stay importable from here for the operations that use them.
@@ -294,4 +294,15 @@ export class ApiCore {
     if (outcome.done) return outcome.value;
     return { status: 'OFFLINE', tunelConectado: false };
   }
+}
+
+/** Walks with *ok with exito*; the answer as sent, or `exito` false with the fixed text. */
+export async function okConExito(
+  core: ApiCore,
+  peticion: { path: string; method?: string; headers: Record<string, string>; body?: unknown; limit: number },
+  fallo: ResultadoApi,
+  candidates: readonly string[] = core.getTargetUrls(),
+): Promise<ResultadoApi> {
+  const outcome = await core.walk({ ...peticion, candidates, rule: rules.okWithExito() });
+  return outcome.done ? (outcome.value as ResultadoApi) : fallo;
 }
