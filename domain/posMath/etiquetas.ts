@@ -8,6 +8,8 @@ export interface TextosFila {
   readonly etiquetaCorta: string;
   /** What precedes the amount in the one-line summary. */
   readonly prefijoResumen: string;
+  /** The same after an earlier row: " · +IVA 16%: $". */
+  readonly prefijoResumenSeguido: string;
 }
 
 // Bounds on what a runaway caller (every line with a new rate or name) can pile up.
@@ -38,10 +40,12 @@ export class EtiquetasImpuesto {
     if (textos === undefined) {
       const textoTasa = formatearTasa(tasa, esCuota);
       const etiquetaCorta = `${this.esRetencion ? '-' : '+'}${this.nombre} ${textoTasa}`;
+      const prefijoResumen = `${etiquetaCorta}: ${this.esRetencion ? '-' : ''}$`;
       textos = {
         etiqueta: `${this.nombre} (${textoTasa})`,
         etiquetaCorta,
-        prefijoResumen: `${etiquetaCorta}: ${this.esRetencion ? '-' : ''}$`,
+        prefijoResumen,
+        prefijoResumenSeguido: ` · ${prefijoResumen}`,
       };
       if (mapa.size >= LIMITE_TASAS) mapa.clear();
       mapa.set(tasa, textos);

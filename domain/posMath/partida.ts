@@ -3,7 +3,7 @@ import { datosEmpresa } from '@/domain/posMath/empresa';
 import type { TextosFila } from '@/domain/posMath/etiquetas';
 import { leerNoNegativo, leerNumero } from '@/domain/posMath/lectura';
 import { abs } from '@/domain/posMath/nativos';
-import { redondear, redondearDecimales, textoMonto } from '@/domain/posMath/redondeo';
+import { redondear, redondearConFactor, textoMonto } from '@/domain/posMath/redondeo';
 import { codigosConcepto, resolverTasasContpaqi } from '@/domain/posMath/tasas';
 import type { CalculoPartida, ClaveDesglose, EntradaCalculoPartida, EntradaDesgloseFiscal } from '@/domain/posMath/tipos';
 
@@ -11,8 +11,6 @@ const UMBRAL_MONTO = 0.004;
 
 const mayorQueCero = (x: number): number => (x > 0 ? x : 0);
 const RESIDUO_MAXIMO = 0.05;
-
-const SEPARADOR_RESUMEN = ' · ';
 
 function fila(
   clave: ClaveDesglose,
@@ -39,8 +37,9 @@ function fila(
 
 /** The summary so far plus one row: "+IVA 16%: $16.00 · -Ret. ISR 10%: -$10.00". */
 function conPieza(resumen: string, textos: TextosFila, monto: number): string {
-  const pieza = textos.prefijoResumen + textoMonto(monto);
-  return resumen === '' ? pieza : resumen + SEPARADOR_RESUMEN + pieza;
+  return resumen === ''
+    ? textos.prefijoResumen + textoMonto(monto)
+    : resumen + textos.prefijoResumenSeguido + textoMonto(monto);
 }
 
 export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | undefined): CalculoPartida {
@@ -179,9 +178,9 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
   let precioUnitarioConImpuesto: number;
   let precioUnitarioSinImpuesto: number;
   if (Q > 0) {
-    precioUnitarioConImpuesto = redondearDecimales(T / Q, 4);
+    precioUnitarioConImpuesto = redondearConFactor(T / Q, 1e4);
     precioUnitarioSinImpuesto = gravada
-      ? redondearDecimales(mayorQueCero(T - F) / (1 + E) / Q, 6)
+      ? redondearConFactor(mayorQueCero(T - F) / (1 + E) / Q, 1e6)
       : precioUnitarioConImpuesto;
   } else {
     const cuotaRate2 = cuota2 ? tasaImp2 : 0;
@@ -189,9 +188,9 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
     const U = ivaSobreIeps
       ? ((ieps2 ? cuotaRate2 : 0) + (ieps3 ? cuotaRate3 : 0)) * (1 + r1) + (ieps2 ? 0 : cuotaRate2) + (ieps3 ? 0 : cuotaRate3)
       : cuotaRate2 + cuotaRate3;
-    precioUnitarioConImpuesto = incluye ? redondearDecimales(P, 4) : redondearDecimales(P * (1 + E) + U, 4);
+    precioUnitarioConImpuesto = incluye ? redondearConFactor(P, 1e4) : redondearConFactor(P * (1 + E) + U, 1e4);
     precioUnitarioSinImpuesto =
-      incluye && (E > 0 || U > 0) ? redondearDecimales(mayorQueCero(P - U) / (1 + E), 6) : redondearDecimales(P, 6);
+      incluye && (E > 0 || U > 0) ? redondearConFactor(mayorQueCero(P - U) / (1 + E), 1e6) : redondearConFactor(P, 1e6);
   }
 
   // 17-19. Derived fields, breakdown rows and summary.

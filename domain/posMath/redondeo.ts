@@ -16,9 +16,14 @@ export function redondear(valor: number): number {
 export function redondearDecimales(valor: number, decimales = 4): number {
   if (typeof valor !== 'number' || valor - valor !== 0) return 0;
   const d = typeof decimales === 'number' && esFinito(decimales) ? (decimales > 0 ? trunc(decimales) : 0) : 4;
-  const factor = d < FACTORES.length ? FACTORES[d]! : 10 ** d;
+  return redondearConFactor(valor, d < FACTORES.length ? FACTORES[d]! : 10 ** d);
+}
+
+/** redondearDecimales for a number and factor 10^decimales, without the argument checks. */
+export function redondearConFactor(valor: number, factor: number): number {
   const r = floor((valor + EPSILON) * factor + 0.5) / factor;
-  return esFinito(r) ? r : valor;
+  // Not finite: either the value was not (→ 0) or the scaling overflowed (→ the value itself).
+  return r - r === 0 ? r : valor - valor === 0 ? valor : 0;
 }
 
 /** Shortest decimal text that reads back to the same value, never in exponent form. */

@@ -1,0 +1,62 @@
+import { datosEmpresa } from '@/domain/posMath/empresa';
+import { nombresImpuestos, resolverSlotIva } from '@/domain/posMath/tasas';
+import type { ConfigImpuestosEmpresa } from '@/domain/posMath/tipos';
+
+const directo = (config: ConfigImpuestosEmpresa | null | undefined) => ({
+  nombres: [...nombresImpuestos(config)],
+  slotIva: resolverSlotIva(config),
+});
+const cacheado = (config: ConfigImpuestosEmpresa | null | undefined) => {
+  const d = datosEmpresa(config);
+  return { nombres: [...d.nombres], slotIva: d.slotIva };
+};
+
+describe('datosEmpresa', () => {
+  it('ve los cambios hechos en el mismo objeto de configuración', () => {
+    const config: ConfigImpuestosEmpresa = {};
+    expect(cacheado(config)).toEqual({ nombres: ['IVA', 'IEPS', 'Impuesto 3', 'Ret. ISR', 'Ret. IVA'], slotIva: 1 });
+    config.nombreImpuesto1 = 'IEPS';
+    config.nombreImpuesto2 = 'i.v.a';
+    expect(cacheado(config)).toEqual({ nombres: ['IEPS', 'IVA', 'Impuesto 3', 'Ret. ISR', 'Ret. IVA'], slotIva: 2 });
+    delete config.nombreImpuesto2;
+    expect(cacheado(config).slotIva).toBe(1);
+    config.numImpuestoIva = 3;
+    expect(cacheado(config).slotIva).toBe(3);
+  });
+
+  it('un nombre que es un objeto se vuelve a leer en cada línea', () => {
+    let texto = 'IVA';
+    const nombre = { toString: () => texto };
+    const config = { nombreImpuesto2: nombre } as unknown as ConfigImpuestosEmpresa;
+    expect(cacheado(config).slotIva).toBe(2);
+    texto = 'ISH';
+    expect(cacheado(config)).toEqual({ nombres: ['IVA', 'ISH', 'Impuesto 3', 'Ret. ISR', 'Ret. IVA'], slotIva: 1 });
+  });
+
+  it('coincide con la lectura directa sobre configuraciones generadas y editadas', () => {
+    const valores: unknown[] = [undefined, null, '', ' ', 'IVA', 'iva', 'IEPS', 'Iesps', 'ISH', 'Ret. ISR', 'retencion iva', 7, Number.NaN];
+    const campos = ['nombreImpuesto1', 'nombreImpuesto2', 'nombreImpuesto3', 'nombreRetencion1', 'nombreRetencion2', 'numImpuestoIva'] as const;
+    const configs: Record<string, unknown>[] = Array.from({ length: 6 }, () => ({}));
+    let s = 12345;
+    // mulberry32, small and seeded.
+    const azar = (n: number) => {
+      s = (s + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(s ^ (s >>> 15), s | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
+    };
+    for (let i = 0; i < 5000; i++) {
+      const config = configs[azar(configs.length)]!;
+      const campo = campos[azar(campos.length)]!;
+      config[campo] = campo === 'numImpuestoIva' ? [undefined, 1, 2, 3, '2', 4][azar(6)] : valores[azar(valores.length)];
+      const otra = configs[azar(configs.length)]!;
+      expect(cacheado(otra)).toEqual(directo(otra));
+      expect(cacheado(config)).toEqual(directo(config));
+    }
+  });
+
+  it.each([[undefined], [null], ['texto'], [5], [true]])('configuración %p: valores por defecto, sin lanzar', (config) => {
+    const c = config as unknown as ConfigImpuestosEmpresa;
+    expect(cacheado(c)).toEqual(directo(c));
+  });
+});

@@ -1,0 +1,113 @@
+import { calcularPartidaContpaqi } from '@/domain/posMath/partida';
+import { formatearTasa, redondearConFactor, redondearDecimales, textoMonto } from '@/domain/posMath/redondeo';
+import { nombresImpuestos } from '@/domain/posMath/tasas';
+import type { CalculoPartida, ConfigImpuestosEmpresa, EntradaCalculoPartida, EntradaDesgloseFiscal } from '@/domain/posMath/tipos';
+
+// The line keeps label texts, names and the IVA slot in caches; these checks rebuild them the
+// plain way from the computed amounts and compare.
+function generador(semilla: number): () => number {
+  let s = semilla >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function textoMontoDirecto(valor: number): string {
+  if (!Number.isFinite(valor)) return '0.00';
+  const centavos = Math.round(Math.abs(valor) * 100);
+  if (centavos > 9e15) return valor.toFixed(2);
+  const resto = centavos % 100;
+  return `${valor < 0 && centavos > 0 ? '-' : ''}${(centavos - resto) / 100}.${String(resto).padStart(2, '0')}`;
+}
+
+function desgloseDirecto(r: CalculoPartida, config: ConfigImpuestosEmpresa | undefined) {
+  const nombres = nombresImpuestos(config);
+  const slots = [
+    ['impuesto1', 1, r.montoImpuesto1, r.porcentajeImpuesto1, false, false],
+    ['impuesto2', 2, r.montoImpuesto2, r.porcentajeImpuesto2, r.esCuotaImp2, false],
+    ['impuesto3', 3, r.montoImpuesto3, r.porcentajeImpuesto3, r.esCuotaImp3, false],
+    ['retencion1', 1, r.montoRetencion1, r.porcentajeRetencion1, false, true],
+    ['retencion2', 2, r.montoRetencion2, r.porcentajeRetencion2, false, true],
+  ] as const;
+  const filas: EntradaDesgloseFiscal[] = [];
+  slots.forEach(([clave, slot, monto, tasa, esCuota, esRetencion], i) => {
+    if (!(monto > 0.004)) return;
+    const nombre = nombres[i]!;
+    const t = formatearTasa(tasa, esCuota);
+    filas.push({ clave, slot, nombre, tasa, esCuota, esRetencion, etiqueta: `${nombre} (${t})`, etiquetaCorta: `${esRetencion ? '-' : '+'}${nombre} ${t}`, monto });
+  });
+  const resumen = filas.map((f) => `${f.etiquetaCorta}: ${f.esRetencion ? '-' : ''}$${textoMontoDirecto(f.monto)}`).join(' · ');
+  return { filas, resumen };
+}
+
+describe('calcularPartidaContpaqi: etiquetas y resumen', () => {
+  it('coinciden con los armados directamente, con configuraciones editadas entre líneas', () => {
+    const azar = generador(4242);
+    const elegir = <T,>(xs: readonly T[]): T => xs[Math.floor(azar() * xs.length)]!;
+    const nombres = [undefined, '', 'IVA', 'i.v.a.', 'IEPS', 'ISH', 'Impuesto 3', 'Retención ISR', 'ret iva', 'Cuota'];
+    const campos = ['nombreImpuesto1', 'nombreImpuesto2', 'nombreImpuesto3', 'nombreRetencion1', 'nombreRetencion2'] as const;
+    const configs: ConfigImpuestosEmpresa[] = [{}, {}, { preciosConImpuesto: false }];
+    for (let i = 0; i < 20000; i++) {
+      const config = elegir([...configs, undefined]);
+      if (config && azar() < 0.05) config[elegir(campos)] = elegir(nombres);
+      const cuota2 = azar() < 0.3;
+      const entrada: EntradaCalculoPartida = {
+        cantidad: elegir([1, 2, 3, 0.5, 12, 100]),
+        precioUnitario: Math.round(azar() * elegir([1e3, 1e5, 1e7, 1e9])) / 100,
+        descuentoPorcentaje: elegir([0, 0, 5, 12.5]),
+        producto: {
+          cImpuesto1: elegir([0, 8, 16, 15.99995]),
+          // Shared rates in both forms, so a quota and a percentage of the same number follow each other.
+          cImpuesto2: cuota2 ? elegir([0.5, 1.5, 8, 1.23456]) : elegir([0, 1.5, 8, 26.5]),
+          esCuotaImp2: cuota2,
+          cImpuesto3: elegir([0, 0, 3]),
+          cRetencion1: elegir([0, 10, 1.25]),
+          cRetencion2: elegir([0, 10.6667, 4]),
+        },
+        configImpuestos: config,
+      };
+      const r = calcularPartidaContpaqi(entrada);
+      const esperado = desgloseDirecto(r, config);
+      if (r.resumenCortoImpuestos !== esperado.resumen) {
+        throw new Error(`${JSON.stringify(entrada)}: ${r.resumenCortoImpuestos} ≠ ${esperado.resumen}`);
+      }
+      expect(r.desgloseActivo).toEqual(esperado.filas);
+    }
+  });
+
+  it('una cantidad diminuta no deja precios unitarios infinitos', () => {
+    const r = calcularPartidaContpaqi({ cantidad: 1e-320, precioUnitario: 1e300, producto: { cImpuesto1: 16 } });
+    expect([r.precioUnitarioConImpuesto, r.precioUnitarioSinImpuesto].every(Number.isFinite)).toBe(true);
+  });
+});
+
+describe('textoMonto', () => {
+  it('coincide con la conversión directa en todos los rangos de sus tablas', () => {
+    const azar = generador(77);
+    const valores = [0, -0, 0.005, 99.99, 99.995, 100, 9999.99, 9999.995, 10000, 1e15, 9e13, 1e16, -1e300, 1e-7];
+    for (let c = 0; c < 1_200_000; c += 7) valores.push(c / 100, -c / 100);
+    for (let i = 0; i < 20000; i++) valores.push((azar() - 0.5) * 10 ** (azar() * 18));
+    for (const v of valores) {
+      if (textoMonto(v) !== textoMontoDirecto(v)) throw new Error(`${v}: ${textoMonto(v)} ≠ ${textoMontoDirecto(v)}`);
+    }
+  });
+});
+
+describe('redondearConFactor', () => {
+  it.each([
+    [20.0517241, 1e6],
+    [1.23455, 1e4],
+    [1e307, 1e4],
+    [-1e307, 1e6],
+    [Number.NaN, 1e4],
+    [Number.POSITIVE_INFINITY, 1e4],
+    [Number.NEGATIVE_INFINITY, 1e6],
+    [2.675, 1e4],
+  ])('%p con factor %p da lo mismo que redondearDecimales', (valor, factor) => {
+    expect(redondearConFactor(valor, factor)).toBe(redondearDecimales(valor, Math.log10(factor)));
+  });
+});
