@@ -3,17 +3,7 @@
 // scan that strips accents of every field on every keystroke.
 import { coincideProductoPorBusqueda } from '@/domain/codigosEscaneados';
 import { prepararIndiceBusqueda } from '@/domain/busquedaProductos';
-
-function generador(semilla: number): () => number {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { generador } from '@/domain/testing/azar';
 
 const MARCAS = ['Coca-Cola', 'Bimbo', 'Lala', 'Sabritas', 'Jumex', 'Herdez', 'La Costeña', 'Nestlé', 'Gamesa', 'Marinela'];
 const PRODUCTOS = ['Jamón de pavo', 'Refresco', 'Pan blanco', 'Leche entera', 'Papas fritas', 'Jugo de piña', 'Chiles jalapeños', 'Café soluble', 'Galletas María', 'Pingüinos', 'Azúcar estándar', 'Atún en agua', 'Salsa picante', 'Néctar de durazno', 'Crema ácida'];

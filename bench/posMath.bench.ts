@@ -2,17 +2,7 @@
 // BENCH_PARTIDAS sets the lines per round (default 2,000,000).
 import { PosMath } from '@/domain/PosMath';
 import type { EntradaCalculoPartida } from '@/domain/PosMath';
-
-function generador(semilla: number): () => number {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { generador } from '@/domain/testing/azar';
 
 function entradas(n: number): EntradaCalculoPartida[] {
   const azar = generador(7);

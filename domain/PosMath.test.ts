@@ -1,6 +1,7 @@
 import { PosMath } from '@/domain/PosMath';
 import type { CalculoPartida, EntradaCalculoPartida } from '@/domain/PosMath';
 import { textoMonto } from '@/domain/posMath/redondeo';
+import { generador } from '@/domain/testing/azar';
 
 const calc = (e: EntradaCalculoPartida): CalculoPartida => PosMath.calcularPartidaContpaqi(e);
 const SIN_IMPUESTO = { preciosConImpuesto: false };
@@ -450,17 +451,6 @@ describe('calcularPartidaContpaqi: casos límite', () => {
 });
 
 describe('calcularPartidaContpaqi: propiedades sobre líneas generadas', () => {
-  // mulberry32: small, seeded, good enough for spreading cases.
-  function generador(semilla: number): () => number {
-    let s = semilla >>> 0;
-    return () => {
-      s = (s + 0x6d2b79f5) >>> 0;
-      let t = s;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
   const azar = generador(20261228);
   const elegir = <T,>(opciones: readonly T[]): T => opciones[Math.floor(azar() * opciones.length)]!;
 

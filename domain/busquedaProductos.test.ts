@@ -1,16 +1,6 @@
 import { coincideProductoPorBusqueda } from '@/domain/codigosEscaneados';
 import { filtrarProductosPorBusqueda, prepararIndiceBusqueda } from '@/domain/busquedaProductos';
-
-function generador(semilla: number): () => number {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { generador } from '@/domain/testing/azar';
 
 const PALABRAS = ['Jamón', 'jamon', 'Café', 'AÑEJO', 'niño', 'Straße', 'ΟΔΟΣ', 'Coca', 'cola', 'Piña', 'Pavo', 'ÉXITO', 'azúcar'];
 

@@ -1,6 +1,7 @@
 import { datosEmpresa } from '@/domain/posMath/empresa';
 import { nombresImpuestos, resolverSlotIva } from '@/domain/posMath/tasas';
 import type { ConfigImpuestosEmpresa } from '@/domain/posMath/tipos';
+import { generador } from '@/domain/testing/azar';
 
 const directo = (config: ConfigImpuestosEmpresa | null | undefined) => ({
   nombres: [...nombresImpuestos(config)],
@@ -37,14 +38,8 @@ describe('datosEmpresa', () => {
     const valores: unknown[] = [undefined, null, '', ' ', 'IVA', 'iva', 'IEPS', 'Iesps', 'ISH', 'Ret. ISR', 'retencion iva', 7, Number.NaN];
     const campos = ['nombreImpuesto1', 'nombreImpuesto2', 'nombreImpuesto3', 'nombreRetencion1', 'nombreRetencion2', 'numImpuestoIva'] as const;
     const configs: Record<string, unknown>[] = Array.from({ length: 6 }, () => ({}));
-    let s = 12345;
-    // mulberry32, small and seeded.
-    const azar = (n: number) => {
-      s = (s + 0x6d2b79f5) >>> 0;
-      let t = Math.imul(s ^ (s >>> 15), s | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n);
-    };
+    const siguiente = generador(12345);
+    const azar = (n: number) => Math.floor(siguiente() * n);
     for (let i = 0; i < 5000; i++) {
       const config = configs[azar(configs.length)]!;
       const campo = campos[azar(campos.length)]!;

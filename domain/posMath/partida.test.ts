@@ -2,20 +2,10 @@ import { calcularPartidaContpaqi } from '@/domain/posMath/partida';
 import { formatearTasa, redondearConFactor, redondearDecimales, textoMonto } from '@/domain/posMath/redondeo';
 import { nombresImpuestos } from '@/domain/posMath/tasas';
 import type { CalculoPartida, ConfigImpuestosEmpresa, EntradaCalculoPartida, EntradaDesgloseFiscal } from '@/domain/posMath/tipos';
+import { generador } from '@/domain/testing/azar';
 
 // The line keeps label texts, names and the IVA slot in caches; these checks rebuild them the
 // plain way from the computed amounts and compare.
-function generador(semilla: number): () => number {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function textoMontoDirecto(valor: number): string {
   if (!Number.isFinite(valor)) return '0.00';
   const centavos = Math.round(Math.abs(valor) * 100);
