@@ -1,13 +1,38 @@
 // One order line computed as the ERP computes a document movement.
 import { datosEmpresa } from '@/domain/posMath/empresa';
-import type { TextosFila } from '@/domain/posMath/etiquetas';
+import type { EtiquetasImpuesto, TextosFila } from '@/domain/posMath/etiquetas';
 import { leerNoNegativo, leerNumero } from '@/domain/posMath/lectura';
 import { abs } from '@/domain/posMath/nativos';
-import { redondear, redondearConFactor, textoMonto } from '@/domain/posMath/redondeo';
+import { redondear, redondearConFactor, redondearNormal, textoMonto } from '@/domain/posMath/redondeo';
 import { codigosConcepto, resolverTasasContpaqi } from '@/domain/posMath/tasas';
-import type { CalculoPartida, ClaveDesglose, EntradaCalculoPartida, EntradaDesgloseFiscal } from '@/domain/posMath/tipos';
+import type {
+  CalculoPartida,
+  ClaveDesglose,
+  EntradaCalculoPartida,
+  EntradaDesgloseFiscal,
+  TasasResueltas,
+} from '@/domain/posMath/tipos';
 
 const UMBRAL_MONTO = 0.004;
+
+// A normal line: price and quantity up to 1e100 and every rate up to 1e6 %. Then each amount it
+// rounds is finite and below ~1e220 (bases up to 1e200, rate factors up to ~3e12, the equivalent
+// rate divides by at least 0.01), far inside LIMITE_NORMAL, so redondearNormal gives exactly what
+// redondear gives.
+const PRECIO_O_CANTIDAD_MAXIMA = 1e100;
+const TASA_MAXIMA = 1e6;
+
+function esLineaNormal(P: number, Q: number, tasas: TasasResueltas): boolean {
+  return (
+    P <= PRECIO_O_CANTIDAD_MAXIMA &&
+    Q <= PRECIO_O_CANTIDAD_MAXIMA &&
+    tasas.tasaImp1 <= TASA_MAXIMA &&
+    tasas.tasaImp2 <= TASA_MAXIMA &&
+    tasas.tasaImp3 <= TASA_MAXIMA &&
+    tasas.tasaRet1 <= TASA_MAXIMA &&
+    tasas.tasaRet2 <= TASA_MAXIMA
+  );
+}
 
 const mayorQueCero = (x: number): number => (x > 0 ? x : 0);
 const RESIDUO_MAXIMO = 0.05;
@@ -42,6 +67,27 @@ function conPieza(resumen: string, textos: TextosFila, monto: number): string {
     : resumen + textos.prefijoResumenSeguido + textoMonto(monto);
 }
 
+/**
+ * Adds one breakdown row and returns the summary with its piece. One helper for the five rows
+ * keeps the label, row and summary work in a function small enough for V8 to inline them.
+ */
+function agregarFila(
+  filas: EntradaDesgloseFiscal[],
+  resumen: string,
+  etiquetas: EtiquetasImpuesto,
+  clave: ClaveDesglose,
+  slot: 1 | 2 | 3,
+  nombre: string,
+  tasa: number,
+  esCuota: boolean,
+  esRetencion: boolean,
+  monto: number,
+): string {
+  const textos = etiquetas.textos(tasa, esCuota);
+  filas.push(fila(clave, slot, textos, nombre, tasa, esCuota, esRetencion, monto));
+  return conPieza(resumen, textos, monto);
+}
+
 export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | undefined): CalculoPartida {
   const e = entrada ?? {};
   // 1-2. Inputs and whether prices carry the taxes.
@@ -67,11 +113,14 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
   const tasaRet2 = tasas.tasaRet2;
   const cuota2 = tasas.esCuotaImp2;
   const cuota3 = tasas.esCuotaImp3;
+  // Inputs come through leerNoNegativo: finite and non-negative. Almost every line is normal
+  // and gets the rounding V8 inlines; the rest keep the checked one.
+  const rd = esLineaNormal(P, Q, tasas) ? redondearNormal : redondear;
 
   // 5. Gross, discount and base.
-  const importeBruto = redondear(P * Q);
-  const montoDescuento = D > 0 ? redondear((importeBruto * D) / 100) : 0;
-  const G = mayorQueCero(redondear(importeBruto - montoDescuento));
+  const importeBruto = rd(P * Q);
+  const montoDescuento = D > 0 ? rd((importeBruto * D) / 100) : 0;
+  const G = mayorQueCero(rd(importeBruto - montoDescuento));
 
   // 6. Formula codes.
   const f = codigosConcepto(e);
@@ -91,8 +140,8 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
   const r1 = tasaImp1 / 100;
   const r2 = cuota2 ? 0 : tasaImp2 / 100;
   const r3 = cuota3 ? 0 : tasaImp3 / 100;
-  const q2 = cuota2 ? redondear(Q * tasaImp2) : 0;
-  const q3 = cuota3 ? redondear(Q * tasaImp3) : 0;
+  const q2 = cuota2 ? rd(Q * tasaImp2) : 0;
+  const q3 = cuota3 ? rd(Q * tasaImp3) : 0;
 
   // 8-10. Effective rates and fixed parts per slot.
   const ivaSobreIeps =
@@ -141,38 +190,38 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
     T = G;
   } else if (incluye) {
     const N = mayorQueCero(G - F);
-    subtotalNeto = E > 0 ? redondear(N / (1 + E)) : redondear(N);
-    if (tasaImp1 > 0) monto1 = redondear(E1 * subtotalNeto + F1);
-    if (tasaImp2 > 0) monto2 = redondear(E2 * subtotalNeto + F2);
-    if (tasaImp3 > 0) monto3 = redondear(E3 * subtotalNeto + F3);
-    const residuo = redondear(G - (subtotalNeto + monto1 + monto2 + monto3));
+    subtotalNeto = E > 0 ? rd(N / (1 + E)) : rd(N);
+    if (tasaImp1 > 0) monto1 = rd(E1 * subtotalNeto + F1);
+    if (tasaImp2 > 0) monto2 = rd(E2 * subtotalNeto + F2);
+    if (tasaImp3 > 0) monto3 = rd(E3 * subtotalNeto + F3);
+    const residuo = rd(G - (subtotalNeto + monto1 + monto2 + monto3));
     if (residuo !== 0 && abs(residuo) <= RESIDUO_MAXIMO) {
-      if (tasaImp3 > 0 && !cuota3) monto3 = redondear(monto3 + residuo);
-      else if (tasaImp2 > 0 && !cuota2) monto2 = redondear(monto2 + residuo);
-      else if (tasaImp1 > 0) monto1 = redondear(monto1 + residuo);
-      else subtotalNeto = redondear(subtotalNeto + residuo);
+      if (tasaImp3 > 0 && !cuota3) monto3 = rd(monto3 + residuo);
+      else if (tasaImp2 > 0 && !cuota2) monto2 = rd(monto2 + residuo);
+      else if (tasaImp1 > 0) monto1 = rd(monto1 + residuo);
+      else subtotalNeto = rd(subtotalNeto + residuo);
     }
     T = G;
   } else {
     subtotalNeto = G;
-    if (tasaImp1 > 0) monto1 = redondear(E1 * G + F1);
-    if (tasaImp2 > 0) monto2 = redondear(E2 * G + F2);
-    if (tasaImp3 > 0) monto3 = redondear(E3 * G + F3);
-    T = redondear(G + monto1 + monto2 + monto3);
+    if (tasaImp1 > 0) monto1 = rd(E1 * G + F1);
+    if (tasaImp2 > 0) monto2 = rd(E2 * G + F2);
+    if (tasaImp3 > 0) monto3 = rd(E3 * G + F3);
+    T = rd(G + monto1 + monto2 + monto3);
   }
 
   // 13-15. Withholdings and totals.
-  const impuestosTrasladadosTotal = redondear(monto1 + monto2 + monto3);
+  const impuestosTrasladadosTotal = rd(monto1 + monto2 + monto3);
   const fr1 = leerNumero(f.idFormulaRetencion1) || 101;
   const fr2 = leerNumero(f.idFormulaRetencion2) || 111;
-  const baseConImpuestos = redondear(subtotalNeto + impuestosTrasladadosTotal);
+  const baseConImpuestos = rd(subtotalNeto + impuestosTrasladadosTotal);
   const base1 = fr1 === 102 || fr1 === 103 ? baseConImpuestos : subtotalNeto;
   const base2 = fr2 === 112 || fr2 === 113 ? baseConImpuestos : subtotalNeto;
-  const montoRetencion1 = tasaRet1 > 0 ? redondear((base1 * tasaRet1) / 100) : 0;
-  const montoRetencion2 = tasaRet2 > 0 ? redondear((base2 * tasaRet2) / 100) : 0;
-  const retencionesTotal = redondear(montoRetencion1 + montoRetencion2);
-  const totalPartida = mayorQueCero(redondear(T - retencionesTotal));
-  const montoImpuestoNeto = redondear(impuestosTrasladadosTotal - retencionesTotal);
+  const montoRetencion1 = tasaRet1 > 0 ? rd((base1 * tasaRet1) / 100) : 0;
+  const montoRetencion2 = tasaRet2 > 0 ? rd((base2 * tasaRet2) / 100) : 0;
+  const retencionesTotal = rd(montoRetencion1 + montoRetencion2);
+  const totalPartida = mayorQueCero(rd(T - retencionesTotal));
+  const montoImpuestoNeto = rd(impuestosTrasladadosTotal - retencionesTotal);
 
   // 16. Unit prices.
   let precioUnitarioConImpuesto: number;
@@ -195,34 +244,24 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
 
   // 17-19. Derived fields, breakdown rows and summary.
   const tasaTrasladadaEquivalente =
-    impuestosTrasladadosTotal > 0 && subtotalNeto > 0 ? redondear((impuestosTrasladadosTotal / subtotalNeto) * 100) : 0;
+    impuestosTrasladadosTotal > 0 && subtotalNeto > 0 ? rd((impuestosTrasladadosTotal / subtotalNeto) * 100) : 0;
   const desgloseActivo: EntradaDesgloseFiscal[] = [];
   let resumen = '';
   const etiquetas = empresa.etiquetas;
   if (monto1 > UMBRAL_MONTO) {
-    const textos = etiquetas[0].textos(tasaImp1, false);
-    desgloseActivo.push(fila('impuesto1', 1, textos, nombre1, tasaImp1, false, false, monto1));
-    resumen = conPieza(resumen, textos, monto1);
+    resumen = agregarFila(desgloseActivo, resumen, etiquetas[0], 'impuesto1', 1, nombre1, tasaImp1, false, false, monto1);
   }
   if (monto2 > UMBRAL_MONTO) {
-    const textos = etiquetas[1].textos(tasaImp2, cuota2);
-    desgloseActivo.push(fila('impuesto2', 2, textos, nombre2, tasaImp2, cuota2, false, monto2));
-    resumen = conPieza(resumen, textos, monto2);
+    resumen = agregarFila(desgloseActivo, resumen, etiquetas[1], 'impuesto2', 2, nombre2, tasaImp2, cuota2, false, monto2);
   }
   if (monto3 > UMBRAL_MONTO) {
-    const textos = etiquetas[2].textos(tasaImp3, cuota3);
-    desgloseActivo.push(fila('impuesto3', 3, textos, nombre3, tasaImp3, cuota3, false, monto3));
-    resumen = conPieza(resumen, textos, monto3);
+    resumen = agregarFila(desgloseActivo, resumen, etiquetas[2], 'impuesto3', 3, nombre3, tasaImp3, cuota3, false, monto3);
   }
   if (montoRetencion1 > UMBRAL_MONTO) {
-    const textos = etiquetas[3].textos(tasaRet1, false);
-    desgloseActivo.push(fila('retencion1', 1, textos, nombres[3], tasaRet1, false, true, montoRetencion1));
-    resumen = conPieza(resumen, textos, montoRetencion1);
+    resumen = agregarFila(desgloseActivo, resumen, etiquetas[3], 'retencion1', 1, nombres[3], tasaRet1, false, true, montoRetencion1);
   }
   if (montoRetencion2 > UMBRAL_MONTO) {
-    const textos = etiquetas[4].textos(tasaRet2, false);
-    desgloseActivo.push(fila('retencion2', 2, textos, nombres[4], tasaRet2, false, true, montoRetencion2));
-    resumen = conPieza(resumen, textos, montoRetencion2);
+    resumen = agregarFila(desgloseActivo, resumen, etiquetas[4], 'retencion2', 2, nombres[4], tasaRet2, false, true, montoRetencion2);
   }
 
   return {

@@ -100,15 +100,35 @@ export function codigosConcepto(entrada: EntradaResolucionTasas): ConfigImpuesto
   return entrada.concepto?.configImpuestos ?? SIN_CODIGOS;
 }
 
+/**
+ * The rates of a line whose concept carries no formula codes, the usual case. Every code
+ * then reads 0, and with code 0 tasaTrasladada and tasaRetencion return the product's own
+ * (non-negative) rate: client and company rates only count through a code.
+ */
+function tasasDelProducto(producto: ProductoFiscal | Readonly<Record<string, undefined>>): TasasResueltas {
+  const tasaImp2 = leerNoNegativo(producto.cImpuesto2);
+  const tasaImp3 = leerNoNegativo(producto.cImpuesto3);
+  return {
+    tasaImp1: leerNoNegativo(producto.cImpuesto1),
+    tasaImp2,
+    tasaImp3,
+    tasaRet1: leerNoNegativo(producto.cRetencion1),
+    tasaRet2: leerNoNegativo(producto.cRetencion2),
+    esCuotaImp2: tasaImp2 > 0 && esVerdadero(producto.esCuotaImp2),
+    esCuotaImp3: tasaImp3 > 0 && esVerdadero(producto.esCuotaImp3),
+  };
+}
+
 export function resolverTasasContpaqi(entrada: EntradaResolucionTasas | null | undefined): TasasResueltas {
   const e = entrada ?? VACIO;
   const producto = e.producto ?? VACIO;
   if (esVerdadero(producto.esExento)) {
     return { tasaImp1: 0, tasaImp2: 0, tasaImp3: 0, tasaRet1: 0, tasaRet2: 0, esCuotaImp2: false, esCuotaImp3: false };
   }
+  const f = codigosConcepto(e);
+  if (f === SIN_CODIGOS) return tasasDelProducto(producto);
   const cliente = e.cliente ?? VACIO;
   const empresa = e.configImpuestos ?? VACIO;
-  const f = codigosConcepto(e);
 
   const tasaImp1 = tasaTrasladada(leerNoNegativo(producto.cImpuesto1), leerNoNegativo(cliente.cImpuesto1), leerNumero(f.idFormulaPorcImpuesto1), 20);
   const tasaImp2 = tasaTrasladada(leerNoNegativo(producto.cImpuesto2), leerNoNegativo(cliente.cImpuesto2), leerNumero(f.idFormulaPorcImpuesto2), 30);
