@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule, StandinContext } from '@/standin/context';
 import type { JsonRecord } from '@/standin/http';
 import { bodyObject, fail, parseJson, queryObject, reqText } from '@/standin/http';
@@ -113,15 +113,28 @@ export const galleryRoutes: RouteModule = {
     registerMediaRoute(app, db);
     registerUpload(app, ctx);
 
-    app.post('/galeria/eliminar-foto', async (req, reply) => {
-      const body = bodyObject(req);
-      const { codigo, urlImagen } = readPhotoTarget(body);
+    /** The product and photo a request names, or null once the refusal was sent. */
+    const photoOf = (req: FastifyRequest, reply: FastifyReply) => {
+      const { codigo, urlImagen } = readPhotoTarget(bodyObject(req));
       const s = requireScope(req, reply, db, { fallbackToFirst: true });
-      if (!s) return reply;
+      if (!s) return null;
       const product = findProduct(db, s.tenant.tenantKey, s.company.baseDatos, codigo);
-      if (!product) return fail(reply, 404, productMissing(codigo));
+      if (!product) {
+        fail(reply, 404, productMissing(codigo));
+        return null;
+      }
       const current = imagesOf(product.data);
-      if (!current.includes(urlImagen)) return fail(reply, 404, 'La fotografía no pertenece a este producto.');
+      if (!current.includes(urlImagen)) {
+        fail(reply, 404, 'La fotografía no pertenece a este producto.');
+        return null;
+      }
+      return { s, product, current, urlImagen };
+    };
+
+    app.post('/galeria/eliminar-foto', async (req, reply) => {
+      const photo = photoOf(req, reply);
+      if (!photo) return reply;
+      const { s, product, current, urlImagen } = photo;
       const imagenes = current.filter((u) => u !== urlImagen);
       db.transaction(() => {
         saveImages(db, s.tenant.tenantKey, s.company.baseDatos, product, imagenes);
@@ -132,14 +145,9 @@ export const galleryRoutes: RouteModule = {
     });
 
     app.post('/galeria/principal', async (req, reply) => {
-      const body = bodyObject(req);
-      const { codigo, urlImagen } = readPhotoTarget(body);
-      const s = requireScope(req, reply, db, { fallbackToFirst: true });
-      if (!s) return reply;
-      const product = findProduct(db, s.tenant.tenantKey, s.company.baseDatos, codigo);
-      if (!product) return fail(reply, 404, productMissing(codigo));
-      const current = imagesOf(product.data);
-      if (!current.includes(urlImagen)) return fail(reply, 404, 'La fotografía no pertenece a este producto.');
+      const photo = photoOf(req, reply);
+      if (!photo) return reply;
+      const { s, product, current, urlImagen } = photo;
       const imagenes = [urlImagen, ...current.filter((u) => u !== urlImagen)];
       saveImages(db, s.tenant.tenantKey, s.company.baseDatos, product, imagenes);
       return { exito: true, mensaje: 'Foto principal actualizada.', imagenes };
