@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonRecord, TenantRow } from '@/standin/http';
 import {
   InputError,
@@ -205,21 +205,32 @@ function lanBody(req: FastifyRequest): { body: JsonRecord; input: SqlInput } {
 }
 
 export function registerSqlBridgeRoutes(app: FastifyInstance, db: Database.Database): void {
-  app.post('/lan/sql-databases', async (req, reply) => {
+  /** The bridge's tenant and a login the simulated SQL Server accepts, or null once refused. */
+  const signedIn = (req: FastifyRequest, reply: FastifyReply) => {
     const { body, input } = lanBody(req);
     const tenant = bridgeTenant(db, body);
-    if (!tenant) return fail(reply, 503, 'El puente LAN no tiene una empresa vinculada.');
+    if (!tenant) {
+      fail(reply, 503, 'El puente LAN no tiene una empresa vinculada.');
+      return null;
+    }
     const login = simulatedLogin(db, tenant.tenantKey, input.config, input.password);
-    if (!login.ok) return fail(reply, login.status, login.error);
-    return { exito: true, empresas: companyList(db, tenant.tenantKey) };
+    if (!login.ok) {
+      fail(reply, login.status, login.error);
+      return null;
+    }
+    return { input, tenant };
+  };
+
+  app.post('/lan/sql-databases', async (req, reply) => {
+    const lan = signedIn(req, reply);
+    if (!lan) return reply;
+    return { exito: true, empresas: companyList(db, lan.tenant.tenantKey) };
   });
 
   app.post('/lan/test-sql', async (req, reply) => {
-    const { body, input } = lanBody(req);
-    const tenant = bridgeTenant(db, body);
-    if (!tenant) return fail(reply, 503, 'El puente LAN no tiene una empresa vinculada.');
-    const login = simulatedLogin(db, tenant.tenantKey, input.config, input.password);
-    if (!login.ok) return fail(reply, login.status, login.error);
+    const lan = signedIn(req, reply);
+    if (!lan) return reply;
+    const { input, tenant } = lan;
     const empresas = companyList(db, tenant.tenantKey);
     const database = String(input.config.database ?? '');
     if (database && unknownCompany(empresas, [database]) !== undefined) {
@@ -241,11 +252,9 @@ export function registerSqlBridgeRoutes(app: FastifyInstance, db: Database.Datab
   });
 
   app.post('/lan/sql-config', async (req, reply) => {
-    const { body, input } = lanBody(req);
-    const tenant = bridgeTenant(db, body);
-    if (!tenant) return fail(reply, 503, 'El puente LAN no tiene una empresa vinculada.');
-    const login = simulatedLogin(db, tenant.tenantKey, input.config, input.password);
-    if (!login.ok) return fail(reply, login.status, login.error);
+    const lan = signedIn(req, reply);
+    if (!lan) return reply;
+    const { input, tenant } = lan;
     const empresas = companyList(db, tenant.tenantKey);
     const habilitadas = (input.config.empresasHabilitadasSql as string[] | undefined) ?? [];
     const missing = unknownCompany(empresas, habilitadas);
