@@ -3,8 +3,10 @@
 // that is wrong; the last line is the plain totals line CI reads.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+// Caches (Metro, jest) under this checkout, so two checkouts on one machine never clear each other's.
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: resolve('.tmp/tmp') };
 let passed = 0;
 let failed = 0;
 const summary = [];
@@ -36,7 +38,7 @@ function countFrom(file, label, ok) {
   summary.push(`     ${label}: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
 }
 
-mkdirSync('.tmp', { recursive: true });
+mkdirSync('.tmp/tmp', { recursive: true });
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 
