@@ -15,6 +15,8 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
     },
   },
+  // Playwright's fixtures hand over their value with a function named `use`, not React's hook.
+  { files: ['e2e/**/*.ts', 'playwright.config.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {

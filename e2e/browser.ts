@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser } from 'playwright-core';
 
 /** Debian's chromium from CHROMIUM_PATH or PATH; users' browsers may live elsewhere. */
 export function findChromium(): string {
@@ -22,19 +21,20 @@ export function findChromium(): string {
   );
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // Quiet on a closed network: no background fetches, no QUIC, no GPU. Playwright gives every
-    // launch a fresh, empty profile of its own.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+/**
+ * Quiet on a closed network: no background fetches, no QUIC, no GPU. Playwright gives every
+ * launch a fresh, empty profile of its own (and adds --no-sandbox when running as root).
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Chromium's fake camera, fed from a .y4m or .mjpeg file (for scanner journeys). */
+export function fakeCameraArgs(videoFile: string): string[] {
+  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`];
 }

@@ -1,5 +1,6 @@
 import type { SchemeHandler, UrlOpener } from './urlOpener.types';
 import { createPlatformUrlOpener } from './urlOpener.impl';
+import { noteForJourneys } from './journeyLog';
 
 export type * from './urlOpener.types';
 
@@ -64,10 +65,12 @@ export async function openURL(url: string): Promise<boolean> {
   const scheme = schemeOf(url);
   if (!isWeb(scheme)) recorded.push(url);
   const handler = scheme ? handlers.get(scheme) : undefined;
+  let ok = false;
   try {
-    if (handler) return (await handler(url)) === true;
-    return await active().openURL(url);
+    ok = handler ? (await handler(url)) === true : await active().openURL(url);
   } catch {
-    return false;
+    ok = false;
   }
+  noteForJourneys({ layer: 'url', target: url, ok });
+  return ok;
 }

@@ -25,13 +25,23 @@ function check(label, cmd, args) {
   else failed++;
 }
 
-function countFrom(file, label, ok) {
+/** Playwright's JSON report in jest's terms; errors outside any test (setup, config) count as failures. */
+function fromPlaywright(report) {
+  const s = report.stats ?? {};
+  return {
+    numPassedTests: (s.expected ?? 0) + (s.flaky ?? 0),
+    numFailedTests: s.unexpected ?? 0,
+    numRuntimeErrorTestSuites: (report.errors ?? []).length,
+  };
+}
+
+function countFrom(file, label, ok, read = (r) => r) {
   if (!existsSync(file)) {
     failed++;
     summary.push(`FAIL ${label}: no results were written`);
     return;
   }
-  const r = JSON.parse(readFileSync(file, 'utf8'));
+  const r = read(JSON.parse(readFileSync(file, 'utf8')));
   passed += r.numPassedTests;
   failed += r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0);
   if (!ok && r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0) === 0) failed++;
@@ -50,8 +60,9 @@ check('export web', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir
 check('export android', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android', '--clear']);
 
 rmSync('.tmp/e2e-results.json', { force: true });
-const e2eOk = run('browser journeys', 'npx', ['tsx', 'e2e/run.ts', '--results', '.tmp/e2e-results.json']);
-countFrom('.tmp/e2e-results.json', 'browser journeys', e2eOk);
+env.PLAYWRIGHT_JSON_OUTPUT_FILE = resolve('.tmp/e2e-results.json');
+const e2eOk = run('browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json']);
+countFrom('.tmp/e2e-results.json', 'browser journeys', e2eOk, fromPlaywright);
 
 process.stdout.write(`\n${summary.join('\n')}\n${passed} passed, ${failed} failed\n`);
 process.exit(failed === 0 ? 0 : 1);

@@ -10,13 +10,28 @@ interface ServerOverride {
 
 let override: ServerOverride = {};
 
+/**
+ * Addresses a page was handed before the app loaded (browser journeys put a stand-in on free
+ * ports this way); nothing sets it in a shipped build.
+ */
+function fromPage(): ServerOverride {
+  const given = (globalThis as { __VARNU_SERVERS__?: unknown }).__VARNU_SERVERS__;
+  if (!given || typeof given !== 'object') return {};
+  const { cloudUrl, bridgeUrl } = given as Record<string, unknown>;
+  return {
+    cloudUrl: typeof cloudUrl === 'string' && cloudUrl.trim() ? asApiBase(cloudUrl) : undefined,
+    bridgeUrl: typeof bridgeUrl === 'string' && bridgeUrl.trim() ? asApiBase(bridgeUrl) : undefined,
+  };
+}
+
 function stripTrailingSlashes(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
 /** The cloud server's base address (path "/api", no trailing "/"). */
 export function obtenerUrlNube(): string {
-  if (override.cloudUrl) return override.cloudUrl;
+  const given = override.cloudUrl ?? fromPage().cloudUrl;
+  if (given) return given;
   // Written out in full so the bundler inlines it at build time.
   const configured = process.env.EXPO_PUBLIC_API_URL?.trim();
   return stripTrailingSlashes(configured || DEFAULT_API_URL);
@@ -27,7 +42,7 @@ export function obtenerUrlNube(): string {
  * from the host the code was loaded from.
  */
 export function obtenerUrlPuenteLocalForzada(): string | null {
-  return override.bridgeUrl ?? null;
+  return override.bridgeUrl ?? fromPage().bridgeUrl ?? null;
 }
 
 /** Adds "/api" unless the address already ends in it. */
@@ -39,7 +54,7 @@ function asApiBase(url: string): string {
 /**
  * Test hook: point the client at other servers. Addresses may be given with or
  * without "/api" (a stand-in hands back "http://127.0.0.1:PORT"). Omitted ones
- * go back to the build setting.
+ * go back to the page's or the build's setting.
  */
 export function setServerUrls(urls: ServerOverride | null): void {
   override = {
