@@ -2,6 +2,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',
+  transformIgnorePatterns: require('./jest/transformIgnorePatterns'),
   testEnvironment: '<rootDir>/jest/androidEnvironment.js',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   setupFiles: ['<rootDir>/jest.setup.ts'],

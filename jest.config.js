@@ -1,4 +1,5 @@
 const alias = { '^@/(.*)$': '<rootDir>/$1' };
+const transformIgnorePatterns = require('./jest/transformIgnorePatterns');
 const ignored = ['/node_modules/', '/dist/', '/e2e/', '/.tmp/', '/standin-data/'];
 
 /** @type {import('jest').Config} */
@@ -7,6 +8,7 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
+      transformIgnorePatterns,
       testEnvironment: '<rootDir>/jest/androidEnvironment.js',
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.ts'],
@@ -15,6 +17,7 @@ module.exports = {
     {
       displayName: 'web',
       preset: 'jest-expo/web',
+      transformIgnorePatterns,
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/platform/testing/webTestGlobals.ts', 'fake-indexeddb/auto'],
       testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],

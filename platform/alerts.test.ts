@@ -1,26 +1,31 @@
-import { Alert } from 'react-native';
 import { confirmAction, setAlertImpl, showAlert } from './alerts';
+import { createPlatformAlerts } from './alerts.impl.native';
 import { createScriptedAlerts } from './testing/scriptedAlerts';
 
 afterEach(() => {
   setAlertImpl(null);
-  jest.restoreAllMocks();
 });
 
 describe('alerts over the native Alert', () => {
   type NativeButton = { text: string; style?: string; onPress?: () => void };
   type NativeOptions = { cancelable?: boolean; onDismiss?: () => void };
-  const lastCall = () => {
-    const call = jest.mocked(Alert.alert).mock.calls.at(-1)!;
-    return { title: call[0], message: call[1], buttons: call[2] as NativeButton[], options: call[3] as NativeOptions };
+  // A fresh presenter per test, so an alert left open by one test cannot hold the queue of the next.
+  const useNative = () => {
+    const alert = jest.fn();
+    setAlertImpl(createPlatformAlerts({ alert }));
+    const call = (i = -1) => {
+      const c = alert.mock.calls.at(i)!;
+      return { title: c[0], message: c[1], buttons: c[2] as NativeButton[], options: c[3] as NativeOptions };
+    };
+    return { alert, call };
   };
 
   it('passes buttons in order and resolves with the pressed one after its onPress', async () => {
-    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { call } = useNative();
     const onPress = jest.fn();
     const buttons = [{ text: 'Cancelar', style: 'cancel' as const }, { text: 'Eliminar', style: 'destructive' as const, onPress }];
     const result = showAlert('Eliminar', '¿Seguro?', buttons);
-    const shown = lastCall();
+    const shown = call();
     expect([shown.title, shown.message]).toEqual(['Eliminar', '¿Seguro?']);
     expect(shown.buttons.map((b) => [b.text, b.style])).toEqual([
       ['Cancelar', 'cancel'],
@@ -35,18 +40,38 @@ describe('alerts over the native Alert', () => {
     ['with a cancel button, resolves with it', [{ text: 'No', style: 'cancel' as const }, { text: 'Sí' }], true, 'No'],
     ['without one, cannot be dismissed', [{ text: 'Sí' }], false, undefined],
   ])('a dismissal %s', async (_label, buttons, cancelable, expected) => {
-    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { call } = useNative();
     const result = showAlert('T', undefined, buttons);
-    const { options } = lastCall();
+    const { options } = call();
     expect(options.cancelable).toBe(cancelable);
     options.onDismiss?.();
     if (expected) await expect(result).resolves.toMatchObject({ text: expected });
   });
 
   it('shows one "OK" when no buttons are given', () => {
-    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    const { call } = useNative();
     void showAlert('Aviso', 'Listo', []);
-    expect(lastCall().buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(call().buttons.map((b) => b.text)).toEqual(['OK']);
+  });
+
+  it('shows a second alert only after the first is answered, so neither is lost', async () => {
+    const { alert, call } = useNative();
+    const first = showAlert('Uno', undefined, [{ text: 'OK' }]);
+    const second = showAlert('Dos', undefined, [{ text: 'Cancelar', style: 'cancel' }, { text: 'Sí' }]);
+    expect(alert.mock.calls.map((c) => c[0])).toEqual(['Uno']);
+    call(0).buttons[0]!.onPress!();
+    call(0).options.onDismiss?.(); // Android may also report the dismissal: answered once only
+    await expect(first).resolves.toMatchObject({ text: 'OK' });
+    expect(alert.mock.calls.map((c) => c[0])).toEqual(['Uno', 'Dos']);
+    call(1).buttons[1]!.onPress!();
+    await expect(second).resolves.toMatchObject({ text: 'Sí' });
+  });
+
+  it('refuses more buttons than the Android dialog can show', async () => {
+    const { alert } = useNative();
+    const four = ['A', 'B', 'C', 'D'].map((text) => ({ text }));
+    await expect(showAlert('T', undefined, four)).rejects.toThrow(RangeError);
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 

@@ -5,6 +5,9 @@ export type * from './alerts.types';
 
 const DEFAULT_BUTTONS: readonly AlertButton[] = [{ text: 'OK' }];
 
+/** Android's dialog drops every button past the third without a word. */
+export const MAX_ALERT_BUTTONS = 3;
+
 let shipped: AlertPresenter | null = null;
 let current: AlertPresenter | null = null;
 
@@ -29,6 +32,9 @@ export async function showAlert(
   message?: string,
   buttons?: AlertButton[],
 ): Promise<AlertButton | undefined> {
+  if (buttons && buttons.length > MAX_ALERT_BUTTONS) {
+    throw new RangeError(`Un aviso admite a lo más ${MAX_ALERT_BUTTONS} botones (se pidieron ${buttons.length}); usa una hoja propia.`);
+  }
   const shown = buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS.map((b) => ({ ...b }));
   const pressed = await active().present(title, message, shown);
   pressed?.onPress?.();

@@ -11,17 +11,17 @@ let passed = 0;
 let failed = 0;
 const summary = [];
 
-function run(label, cmd, args) {
+function run(label, cmd, args, extraEnv = {}) {
   const started = Date.now();
   process.stdout.write(`\n=== ${label}\n`);
-  const res = spawnSync(cmd, args, { stdio: 'inherit', env });
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
   const ok = res.status === 0;
   summary.push(`${ok ? 'ok  ' : 'FAIL'} ${label} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
   return ok;
 }
 
-function check(label, cmd, args) {
-  if (run(label, cmd, args)) passed++;
+function check(label, cmd, args, extraEnv) {
+  if (run(label, cmd, args, extraEnv)) passed++;
   else failed++;
 }
 
@@ -57,7 +57,11 @@ const jestOk = run('jest', 'npx', ['jest', '--ci', '--watchman=false', '--json',
 countFrom('.tmp/jest-results.json', 'jest tests', jestOk);
 
 check('export web', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear']);
-check('export android', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android', '--clear']);
+// A phone build must name its cloud server; this one points at an emulator's host.
+check('export android', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android', '--clear'], {
+  EXPO_PUBLIC_API_URL: process.env.EXPO_PUBLIC_API_URL || 'http://10.0.2.2:3000/api',
+});
+check('android project (prebuild)', 'node', ['scripts/checkAndroidPrebuild.mjs']);
 
 rmSync('.tmp/e2e-results.json', { force: true });
 env.PLAYWRIGHT_JSON_OUTPUT_FILE = resolve('.tmp/e2e-results.json');

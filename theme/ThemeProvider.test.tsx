@@ -146,3 +146,15 @@ describe('useThemedStyles', () => {
     expect(factory).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('system dialogs follow the app', () => {
+  it('tells the system the mode in force, first the default and then the user\'s choice', async () => {
+    const { Appearance } = jest.requireActual<typeof import('react-native')>('react-native');
+    const apply = jest.spyOn(Appearance, 'setColorScheme').mockImplementation(() => undefined);
+    setKeyValueStore(createMemoryKeyValueStore());
+    await mount();
+    await act(async () => latest().setMode('dark'));
+    expect(apply.mock.calls.map((c) => c[0])).toEqual(['light', 'dark']);
+    apply.mockRestore();
+  });
+});

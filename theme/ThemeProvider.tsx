@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { keyValue } from '@/platform/keyValue';
+import { followAppColorScheme } from '@/platform/systemTheme';
 import { getThemeColors } from './palettes';
 import type { ThemeColors, ThemeMode } from './palettes';
 
@@ -64,6 +65,8 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
   const toggleTheme = useCallback(() => {
     setMode(modeRef.current === 'light' ? 'dark' : 'light');
   }, [setMode]);
+
+  useEffect(() => followAppColorScheme(mode), [mode]);
 
   const theme = useMemo(() => buildTheme(mode, setMode, toggleTheme), [mode, setMode, toggleTheme]);
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;

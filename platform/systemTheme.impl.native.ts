@@ -1,0 +1,5 @@
+import { Appearance } from 'react-native';
+
+export function applySystemColorScheme(mode: 'light' | 'dark'): void {
+  Appearance.setColorScheme(mode);
+}
