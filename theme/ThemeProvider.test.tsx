@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Appearance, Text } from 'react-native';
 import { setKeyValueStore } from '@/platform/keyValue';
 import type { KeyValueStore } from '@/platform/keyValue';
 import { createMemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
@@ -149,7 +149,6 @@ describe('useThemedStyles', () => {
 
 describe('system dialogs follow the app', () => {
   it('tells the system the mode in force, first the default and then the user\'s choice', async () => {
-    const { Appearance } = jest.requireActual<typeof import('react-native')>('react-native');
     const apply = jest.spyOn(Appearance, 'setColorScheme').mockImplementation(() => undefined);
     setKeyValueStore(createMemoryKeyValueStore());
     await mount();
