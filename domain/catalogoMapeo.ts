@@ -14,29 +14,19 @@ import type {
   Producto,
 } from '@/domain/types/catalogo';
 
+import { CONFIG_IMPUESTOS_POR_DEFECTO } from '@/domain/impuestosPorDefecto';
+import { comoTexto, isRecord } from '@/domain/valores';
+
 type Raw = Record<string, unknown>;
 
 export const MAX_LISTAS_PRECIO_POR_DEFECTO = 4;
 
-export const CONFIG_IMPUESTOS_POR_DEFECTO: Readonly<ConfigImpuestos> = Object.freeze({
-  nombreImpuesto1: 'IVA',
-  nombreImpuesto2: 'IEPS',
-  nombreImpuesto3: 'Impuesto 3',
-  nombreRetencion1: 'Ret. ISR',
-  nombreRetencion2: 'Ret. IVA',
-  numImpuestoIva: 1,
-  preciosConImpuesto: true,
-  desglosarImpuestosEnCatalogo: true,
-});
+export { CONFIG_IMPUESTOS_POR_DEFECTO };
 
 // ---------------------------------------------------------------- readers
 
-export function esRegistro(value: unknown): value is Raw {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function asRecord(value: unknown): Raw {
-  return esRegistro(value) ? value : {};
+  return isRecord(value) ? value : {};
 }
 
 /** "Else": absent, null, 0, false and the empty text all fall through. */
@@ -49,13 +39,6 @@ function firstSet(...values: unknown[]): unknown {
 function firstPresent(...values: unknown[]): unknown {
   for (const v of values) if (v !== undefined && v !== null) return v;
   return undefined;
-}
-
-function text(value: unknown, fallback = ''): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return fallback;
 }
 
 /** A finite number, else the fallback (numeric texts count). */
@@ -95,17 +78,17 @@ export function mapearProducto(raw: unknown): Producto {
   const imagenes = textList(firstSet(r.imagenes));
   return {
     cidProducto: numero(r.cidProducto),
-    cCodigoProducto: text(firstSet(r.codigo, r.cCodigoProducto)),
-    codigoAlterno: text(firstPresent(r.codigoAlterno, r.codigo_alterno)).trim(),
-    codigoBarras: text(firstPresent(r.codigoBarras, r.codigoAlterno, r.codigo_alterno)).trim(),
-    cNombreProducto: text(firstSet(r.nombre, r.cNombreProducto)),
-    descripcion: text(firstSet(r.descripcion)),
-    clasificacion1: text(firstSet(r.clasificacion1)),
-    unidadMedida: text(firstSet(r.unidadMedida), 'PZA') || 'PZA',
+    cCodigoProducto: comoTexto(firstSet(r.codigo, r.cCodigoProducto)),
+    codigoAlterno: comoTexto(firstPresent(r.codigoAlterno, r.codigo_alterno)).trim(),
+    codigoBarras: comoTexto(firstPresent(r.codigoBarras, r.codigoAlterno, r.codigo_alterno)).trim(),
+    cNombreProducto: comoTexto(firstSet(r.nombre, r.cNombreProducto)),
+    descripcion: comoTexto(firstSet(r.descripcion)),
+    clasificacion1: comoTexto(firstSet(r.clasificacion1)),
+    unidadMedida: comoTexto(firstSet(r.unidadMedida), 'PZA') || 'PZA',
     existenciaFisica: 0,
     existenciaDisponible: 0,
     unidadesPendientesSurtir: 0,
-    precios: (esRegistro(r.precios) ? r.precios : {}) as PreciosProducto,
+    precios: (isRecord(r.precios) ? r.precios : {}) as PreciosProducto,
     cImpuesto1: numero(r.cImpuesto1),
     cImpuesto2: numero(r.cImpuesto2),
     cImpuesto3: numero(r.cImpuesto3),
@@ -134,7 +117,7 @@ export function sumarExistencias(filas: readonly unknown[], idAlmacen?: number |
   const almacen = idAlmacen === undefined || idAlmacen === null || idAlmacen === '' ? null : Number(idAlmacen);
   const totales = new Map<number, TotalesExistencia>();
   for (const fila of filas) {
-    if (!esRegistro(fila)) continue;
+    if (!isRecord(fila)) continue;
     if (almacen !== null && Number(fila.cidAlmacen) !== almacen) continue;
     const id = Number(fila.cidProducto);
     let t = totales.get(id);
@@ -179,7 +162,7 @@ export function mapearProductosConExistencias(
   idAlmacen?: number | string | null,
 ): Producto[] {
   const productos: Producto[] = [];
-  for (const fila of filas) if (esRegistro(fila)) productos.push(mapearProducto(fila));
+  for (const fila of filas) if (isRecord(fila)) productos.push(mapearProducto(fila));
   if (!existencias) return productos;
   const totales = sumarExistencias(existencias, idAlmacen);
   for (const p of productos) {
@@ -194,7 +177,7 @@ export function mapearProductosConExistencias(
 
 /** Stock rows kept as received, non-records dropped. */
 export function filasExistencia(value: unknown[]): ExistenciaAlmacen[] {
-  return value.filter(esRegistro) as ExistenciaAlmacen[];
+  return value.filter(isRecord) as ExistenciaAlmacen[];
 }
 
 // ---------------------------------------------------------------- clients
@@ -205,17 +188,17 @@ export function mapearCliente(raw: unknown): Cliente {
   const c = asRecord(raw);
   const cliente: Cliente = {
     cidCliente: numero(c.cidCliente),
-    cCodigoCliente: text(firstSet(c.codigoCliente, c.cCodigoCliente)),
-    cRazonSocial: text(firstSet(c.razonSocial, c.cRazonSocial)),
-    rfc: text(firstSet(c.rfc)),
+    cCodigoCliente: comoTexto(firstSet(c.codigoCliente, c.cCodigoCliente)),
+    cRazonSocial: comoTexto(firstSet(c.razonSocial, c.cRazonSocial)),
+    rfc: comoTexto(firstSet(c.rfc)),
     limiteCredito: numero(c.limiteCredito),
     saldoActual: numero(c.saldoActual),
     saldoVencido: numero(c.saldoVencido),
     diasCredito: numero(c.diasCredito),
-    telefono: text(firstSet(c.telefono)),
-    email: text(firstSet(c.email)),
+    telefono: comoTexto(firstSet(c.telefono)),
+    email: comoTexto(firstSet(c.email)),
     idListaPrecioAsignada: numero(firstSet(c.idListaPrecioAsignada), 1) || 1,
-    movimientos: Array.isArray(c.movimientos) ? (c.movimientos.filter(esRegistro) as MovimientoCuentaCliente[]) : [],
+    movimientos: Array.isArray(c.movimientos) ? (c.movimientos.filter(isRecord) as MovimientoCuentaCliente[]) : [],
   };
   for (const campo of TASAS_CLIENTE) {
     const v = c[campo];
@@ -230,8 +213,8 @@ export function mapearAlmacen(raw: unknown): Almacen {
   const a = asRecord(raw);
   return {
     cidAlmacen: numero(firstSet(a.cidAlmacen), 1) || 1,
-    cCodigoAlmacen: text(firstSet(a.codigoAlmacen, a.cCodigoAlmacen)),
-    cNombreAlmacen: text(firstSet(a.nombreAlmacen, a.cNombreAlmacen), 'Almacén') || 'Almacén',
+    cCodigoAlmacen: comoTexto(firstSet(a.codigoAlmacen, a.cCodigoAlmacen)),
+    cNombreAlmacen: comoTexto(firstSet(a.nombreAlmacen, a.cNombreAlmacen), 'Almacén') || 'Almacén',
   };
 }
 
@@ -239,11 +222,11 @@ export function normalizarConceptoRemoto(raw: unknown): ConceptoPedido {
   const r = asRecord(raw);
   const concepto: ConceptoPedido = {
     cidConceptoDocumento: numero(firstSet(r.cidConceptoDocumento, r.cidConcepto), 2) || 2,
-    cCodigoConcepto: text(firstSet(r.cCodigoConcepto, r.codigoConcepto)),
-    cNombreConcepto: text(firstSet(r.cNombreConcepto, r.nombreConcepto), 'Pedido') || 'Pedido',
+    cCodigoConcepto: comoTexto(firstSet(r.cCodigoConcepto, r.codigoConcepto)),
+    cNombreConcepto: comoTexto(firstSet(r.cNombreConcepto, r.nombreConcepto), 'Pedido') || 'Pedido',
   };
-  if ('seriePorOmision' in r) concepto.seriePorOmision = text(r.seriePorOmision);
-  if (esRegistro(r.configImpuestos)) concepto.configImpuestos = r.configImpuestos as ConfigImpuestosConcepto;
+  if ('seriePorOmision' in r) concepto.seriePorOmision = comoTexto(r.seriePorOmision);
+  if (isRecord(r.configImpuestos)) concepto.configImpuestos = r.configImpuestos as ConfigImpuestosConcepto;
   return concepto;
 }
 
@@ -263,21 +246,21 @@ export interface ContextoEmpresas {
  */
 export function mapearEmpresasContpaqi(filas: readonly unknown[], ctx: ContextoEmpresas): Empresa[] {
   const op = ctx.configOperativa ?? {};
-  const kept = filas.filter((f): f is Raw => esRegistro(f) && f.activo !== 0 && f.habilitadaPos !== false);
+  const kept = filas.filter((f): f is Raw => isRecord(f) && f.activo !== 0 && f.habilitadaPos !== false);
   return kept.map((e, p) => {
     const id = numero(firstSet(e.cidEmpresa, e.id), p + 1) || p + 1;
-    const nombre = text(firstSet(e.nombreEmpresa, e.nombre, e.bdEmpresa));
+    const nombre = comoTexto(firstSet(e.nombreEmpresa, e.nombre, e.bdEmpresa));
     const propia = firstSet(e.logoUrl);
-    const logoUrl = propia !== undefined ? text(propia) : ctx.logoUrl;
+    const logoUrl = propia !== undefined ? comoTexto(propia) : ctx.logoUrl;
     const empresa: Empresa = {
       id,
       cidEmpresa: id,
       nombre,
       nombreEmpresa: nombre,
-      baseDatos: text(firstSet(e.bdEmpresa, e.baseDatos)),
-      rfc: text(firstSet(e.rfc)),
+      baseDatos: comoTexto(firstSet(e.bdEmpresa, e.baseDatos)),
+      rfc: comoTexto(firstSet(e.rfc)),
       rutaDatos: '',
-      configImpuestos: esRegistro(e.configImpuestos) ? (e.configImpuestos as ConfigImpuestos) : ctx.configImpuestos,
+      configImpuestos: isRecord(e.configImpuestos) ? (e.configImpuestos as ConfigImpuestos) : ctx.configImpuestos,
       // Clamped like every other read of it, so a company's list count is the same from any source.
       maxListasPrecio: firstSet(e.maxListasPrecio) !== undefined ? clampMaxListasPrecio(e.maxListasPrecio) : ctx.maxListasPrecio,
       permitirModificarCantidadVenta: booleano(firstPresent(e.permitirModificarCantidadVenta, op.permitirModificarCantidadVenta)),

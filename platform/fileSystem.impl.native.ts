@@ -1,5 +1,6 @@
 import * as Legacy from 'expo-file-system/legacy';
 import type { FileSystem } from './fileSystem.types';
+import { withTimeLimit } from './timeLimit';
 
 function fail(action: string, uri: string, cause: unknown): never {
   const detail = cause instanceof Error ? cause.message : String(cause);
@@ -70,7 +71,7 @@ export function createPlatformFileSystem(): FileSystem {
       }),
     upload: (url, fileUri, options) =>
       guarded('subir', fileUri, async () => {
-        const upload = Legacy.uploadAsync(url, fileUri, {
+        const task = Legacy.createUploadTask(url, fileUri, {
           uploadType: Legacy.FileSystemUploadType.MULTIPART,
           fieldName: options.fieldName,
           mimeType: options.mimeType,
@@ -78,25 +79,14 @@ export function createPlatformFileSystem(): FileSystem {
           headers: options.headers,
           httpMethod: options.httpMethod ?? 'POST',
         });
-        const result = options.timeoutMs ? await withTimeout(upload, options.timeoutMs) : await upload;
+        const result = await withTimeLimit(options.timeoutMs ?? 0, (signal) => {
+          // A task past its limit is cancelled, so the file stops going out.
+          signal.addEventListener('abort', () => void task.cancelAsync().catch(() => undefined), { once: true });
+          return task.uploadAsync();
+        });
+        if (!result) throw new Error('la subida se canceló');
         return { status: result.status, body: result.body, headers: result.headers ?? {} };
       }),
     getContentUri: (uri) => guarded('compartir', uri, () => Legacy.getContentUriAsync(uri)),
   };
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`sin respuesta en ${ms} ms`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
 }

@@ -1,6 +1,7 @@
 import { base64Decode, base64Encode, utf8Decode, utf8Encode } from './bytes';
 import type { DownloadResult, FileInfo, FileSystem, UploadResult } from './fileSystem.types';
 import { inTransaction, openDatabase, requestResult } from './indexedDb';
+import { withTimeLimit } from './timeLimit';
 
 const STORE = 'entries';
 const BY_PARENT = 'parent';
@@ -294,18 +295,15 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       for (const [k, v] of Object.entries(opts.parameters ?? {})) form.append(k, v);
       const fileName = opts.fileName ?? nameOf(normalizePath(fileUri));
       form.append(opts.fieldName, new Blob([toArrayBuffer(bytes)], { type: opts.mimeType ?? 'application/octet-stream' }), fileName);
-      const controller = opts.timeoutMs ? new AbortController() : undefined;
-      const timer = controller ? setTimeout(() => controller.abort(), opts.timeoutMs) : undefined;
+      // No Content-Type of our own: the browser sets the multipart boundary.
+      const headers = Object.fromEntries(Object.entries(opts.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'));
       try {
-        // No Content-Type of our own: the browser sets the multipart boundary.
-        const headers = Object.fromEntries(Object.entries(opts.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'));
-        const response = await fetchImpl()(url, { method: opts.httpMethod ?? 'POST', body: form, headers, signal: controller?.signal });
-        return { status: response.status, body: await response.text(), headers: headersToRecord(response.headers) };
+        return await withTimeLimit(opts.timeoutMs ?? 0, async (signal) => {
+          const response = await fetchImpl()(url, { method: opts.httpMethod ?? 'POST', body: form, headers, signal });
+          return { status: response.status, body: await response.text(), headers: headersToRecord(response.headers) };
+        });
       } catch (e) {
-        const reason = controller?.signal.aborted ? `sin respuesta en ${opts.timeoutMs} ms` : describe(e);
-        throw new Error(`No se pudo subir ${fileUri}: ${reason}`, { cause: e });
-      } finally {
-        if (timer) clearTimeout(timer);
+        throw new Error(`No se pudo subir ${fileUri}: ${describe(e)}`, { cause: e });
       }
     },
 

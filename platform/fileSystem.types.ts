@@ -35,6 +35,7 @@ export interface UploadOptions {
   httpMethod?: 'POST' | 'PUT' | 'PATCH';
   parameters?: Record<string, string>;
   headers?: Record<string, string>;
+  /** Past this limit the upload is cancelled and the call rejects; none when absent. */
   timeoutMs?: number;
 }
 

@@ -138,6 +138,23 @@ describe('web file system', () => {
     expect(file.type).toBe('image/jpeg');
     expect(file.size).toBe(3);
   });
+
+  it('cancels an upload that runs out of time', async () => {
+    let signal: AbortSignal | undefined;
+    // A server that takes the request and never answers; the request ends only when aborted.
+    const fetchImpl = (_url: string, init: RequestInit) =>
+      new Promise<Response>((_, reject) => {
+        signal = init.signal ?? undefined;
+        signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+      });
+    const fs = freshFs(fetchImpl as unknown as typeof fetch);
+    const uri = `${fs.documentDirectory}logo.png`;
+    await fs.writeAsString(uri, 'png');
+    await expect(fs.upload('http://127.0.0.1:1/marketing/logo', uri, { fieldName: 'logo', timeoutMs: 50 })).rejects.toThrow(
+      `No se pudo subir ${uri}: sin respuesta en 50 ms`,
+    );
+    expect(signal?.aborted).toBe(true);
+  });
 });
 
 describe('web content addresses', () => {

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { textoNoVacio } from '@/domain/valores';
 
 /** The identity the build was made with (app.json, read through expo-constants). */
 export interface BuildIdentity {
@@ -20,7 +21,7 @@ interface ExpoConfigLike {
 }
 
 function texto(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+  return textoNoVacio(value)?.trim() ?? null;
 }
 
 /** Pure reading of a config object; anything missing or of the wrong type falls back. */

@@ -1,6 +1,7 @@
 import { fileSystem } from '@/platform/fileSystem';
 import { installer } from '@/platform/installer';
 import { getScriptHost } from '@/platform/scriptUrl';
+import { withTimeLimit } from '@/platform/timeLimit';
 import { getBuildIdentity } from '@/services/buildIdentity';
 import { obtenerUrlNube } from '@/services/config';
 
@@ -82,18 +83,16 @@ export function getCandidateBaseUrls(): string[] {
 }
 
 async function consultarCandidato(base: string, version: string): Promise<{ ok: true; info: VersionInfo } | { ok: false }> {
-  const controller = new AbortController();
-  // The limit covers the body too, so a server that stalls mid-answer cannot hold the check.
-  const timer = setTimeout(() => controller.abort(), LIMITE_CONSULTA_MS);
+  const url = `${base}${RUTA_CONSULTA_VERSION}?currentVersion=${encodeURIComponent(version)}`;
   try {
-    const url = `${base}${RUTA_CONSULTA_VERSION}?currentVersion=${encodeURIComponent(version)}`;
-    const res = await fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal: controller.signal });
-    if (res.status < 200 || res.status > 299) return { ok: false };
-    return { ok: true, info: JSON.parse(await res.text()) as VersionInfo };
+    // The limit covers the body too, so a server that stalls mid-answer cannot hold the check.
+    return await withTimeLimit(LIMITE_CONSULTA_MS, async (signal) => {
+      const res = await fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal });
+      if (res.status < 200 || res.status > 299) return { ok: false } as const;
+      return { ok: true, info: JSON.parse(await res.text()) as VersionInfo } as const;
+    });
   } catch {
     return { ok: false };
-  } finally {
-    clearTimeout(timer);
   }
 }
 

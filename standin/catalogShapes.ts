@@ -1,3 +1,5 @@
+import { CONFIG_IMPUESTOS_POR_DEFECTO } from '@/domain/impuestosPorDefecto';
+import { comoTexto } from '@/domain/valores';
 import type { CompanyRow, JsonRecord } from '@/standin/http';
 import type { StockRow } from '@/standin/catalogStore';
 
@@ -12,9 +14,6 @@ function num(v: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 export interface StockTotals {
   existenciaFisica: number;
@@ -40,13 +39,13 @@ export function toProductoApp(r: JsonRecord, stock: StockTotals | undefined): Js
   const imagenes = Array.isArray(r.imagenes) ? r.imagenes.filter((u): u is string => typeof u === 'string') : [];
   return {
     cidProducto: num(r.cidProducto),
-    cCodigoProducto: text(r.codigo),
-    codigoAlterno: text(r.codigoAlterno).trim(),
-    codigoBarras: text(r.codigoBarras).trim(),
-    cNombreProducto: text(r.nombre),
-    descripcion: text(r.descripcion),
-    clasificacion1: text(r.clasificacion1),
-    unidadMedida: text(r.unidadMedida) || 'PZA',
+    cCodigoProducto: comoTexto(r.codigo),
+    codigoAlterno: comoTexto(r.codigoAlterno).trim(),
+    codigoBarras: comoTexto(r.codigoBarras).trim(),
+    cNombreProducto: comoTexto(r.nombre),
+    descripcion: comoTexto(r.descripcion),
+    clasificacion1: comoTexto(r.clasificacion1),
+    unidadMedida: comoTexto(r.unidadMedida) || 'PZA',
     existenciaFisica: stock?.existenciaFisica ?? 0,
     existenciaDisponible: stock?.existenciaDisponible ?? 0,
     unidadesPendientesSurtir: stock?.unidadesPendientesSurtir ?? 0,
@@ -70,20 +69,20 @@ export function toProductoApp(r: JsonRecord, stock: StockTotals | undefined): Js
 export function toClienteApp(c: JsonRecord): JsonRecord {
   const out: JsonRecord = {
     cidCliente: num(c.cidCliente),
-    cCodigoCliente: text(c.codigoCliente),
-    cRazonSocial: text(c.razonSocial),
-    rfc: text(c.rfc),
+    cCodigoCliente: comoTexto(c.codigoCliente),
+    cRazonSocial: comoTexto(c.razonSocial),
+    rfc: comoTexto(c.rfc),
     limiteCredito: num(c.limiteCredito),
     saldoActual: num(c.saldoActual),
     saldoVencido: num(c.saldoVencido),
     diasCredito: num(c.diasCredito),
-    telefono: text(c.telefono),
-    email: text(c.email),
+    telefono: comoTexto(c.telefono),
+    email: comoTexto(c.email),
     idListaPrecioAsignada: num(c.idListaPrecioAsignada, 1) || 1,
-    domicilio: text(c.domicilio),
-    colonia: text(c.colonia),
-    ciudad: text(c.ciudad),
-    codigoPostal: text(c.codigoPostal),
+    domicilio: comoTexto(c.domicilio),
+    colonia: comoTexto(c.colonia),
+    ciudad: comoTexto(c.ciudad),
+    codigoPostal: comoTexto(c.codigoPostal),
     movimientos: Array.isArray(c.movimientos) ? c.movimientos : [],
   };
   for (const k of ['cImpuesto1', 'cImpuesto2', 'cImpuesto3', 'cRetencion1', 'cRetencion2']) {
@@ -95,21 +94,13 @@ export function toClienteApp(c: JsonRecord): JsonRecord {
 export function toAlmacenApp(w: JsonRecord): JsonRecord {
   return {
     cidAlmacen: num(w.cidAlmacen, 1),
-    cCodigoAlmacen: text(w.codigoAlmacen),
-    cNombreAlmacen: text(w.nombreAlmacen) || 'Almacén',
+    cCodigoAlmacen: comoTexto(w.codigoAlmacen),
+    cNombreAlmacen: comoTexto(w.nombreAlmacen) || 'Almacén',
   };
 }
 
-export const DEFAULT_CONFIG_IMPUESTOS: JsonRecord = {
-  nombreImpuesto1: 'IVA',
-  nombreImpuesto2: 'IEPS',
-  nombreImpuesto3: 'Impuesto 3',
-  nombreRetencion1: 'Ret. ISR',
-  nombreRetencion2: 'Ret. IVA',
-  numImpuestoIva: 1,
-  preciosConImpuesto: true,
-  desglosarImpuestosEnCatalogo: true,
-};
+/** The app's own default tax naming, so the seed and the app never drift apart. */
+export const DEFAULT_CONFIG_IMPUESTOS: JsonRecord = { ...CONFIG_IMPUESTOS_POR_DEFECTO };
 
 /**
  * The company's operating configuration. Settings saved by the POS configuration routes
@@ -123,7 +114,7 @@ export function configOperativa(company: CompanyRow): JsonRecord {
     cidAlmacenDefault: 1,
     cidConceptoPedidoDefault: 2,
     cidAgenteDefault: 1,
-    logoUrl: text(d.logoUrl),
+    logoUrl: comoTexto(d.logoUrl),
     maxListasPrecio: num(d.maxListasPrecio, 4) || 4,
     permitirModificarCantidadVenta: d.permitirModificarCantidadVenta !== false,
     permitirModificarPrecioVenta: d.permitirModificarPrecioVenta === true,
@@ -141,7 +132,7 @@ export function toEmpresaRoute(company: CompanyRow): JsonRecord {
     nombre: company.nombre,
     nombreEmpresa: company.nombre,
     baseDatos: company.baseDatos,
-    rfc: text(company.data.rfc),
+    rfc: comoTexto(company.data.rfc),
     rutaDatos: '',
     habilitadaPos: company.data.habilitadaPos !== false,
     logoUrl: cfg.logoUrl,
@@ -159,7 +150,7 @@ export function toEmpresaCatalogo(company: CompanyRow): JsonRecord {
     cidEmpresa: company.id,
     nombreEmpresa: company.nombre,
     bdEmpresa: company.baseDatos,
-    rfc: text(company.data.rfc),
+    rfc: comoTexto(company.data.rfc),
     activo: company.data.activo === 0 ? 0 : 1,
     habilitadaPos: company.data.habilitadaPos !== false,
     logoUrl: cfg.logoUrl,

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
+import { isRecord } from '@/domain/valores';
 
 /** Thrown by the readers below; the server's error handler answers it as 400 with the text. */
 export class InputError extends Error {
@@ -18,9 +19,7 @@ export function fail(reply: FastifyReply, status: number, error: string, extra?:
   return reply.code(status).type('application/json; charset=utf-8').send({ ...extra, exito: false, error });
 }
 
-export function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 // ---------------------------------------------------------------- tenant and company
 

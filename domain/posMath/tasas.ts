@@ -1,5 +1,6 @@
 // Tax names, the IVA slot and the resolution of a line's rates from the
 // product, the client, the company and the concept's ERP formula codes.
+import { NOMBRES_IMPUESTOS_POR_DEFECTO } from '@/domain/impuestosPorDefecto';
 import { esVerdadero, leerNoNegativo, leerNumero } from '@/domain/posMath/lectura';
 import { aTexto, crearMemo } from '@/domain/posMath/nativos';
 import type {
@@ -10,7 +11,7 @@ import type {
   TasasResueltas,
 } from '@/domain/posMath/tipos';
 
-export const NOMBRES_POR_DEFECTO = ['IVA', 'IEPS', 'Impuesto 3', 'Ret. ISR', 'Ret. IVA'] as const;
+const NOMBRES_POR_DEFECTO = NOMBRES_IMPUESTOS_POR_DEFECTO;
 
 const NOMBRES_CANONICOS: Readonly<Record<string, string>> = {
   IVA: 'IVA',

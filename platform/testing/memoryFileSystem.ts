@@ -1,3 +1,4 @@
+import { withTimeLimit } from '../timeLimit';
 import type { FileEncoding, FileInfo, FileSystem } from '../fileSystem.types';
 
 type Op = 'getInfo' | 'makeDirectory' | 'readDirectory' | 'readAsString' | 'writeAsString' | 'deleteAsync' | 'copy' | 'move' | 'download' | 'upload';
@@ -131,10 +132,12 @@ export function createMemoryFileSystem(options: { beforeOp?: (op: Op, uri: strin
       for (const [k, v] of Object.entries(opts.parameters ?? {})) form.append(k, v);
       const name = opts.fileName ?? fileUri.slice(fileUri.lastIndexOf('/') + 1);
       form.append(opts.fieldName, new Blob([Buffer.from(e.data, 'latin1')], { type: opts.mimeType ?? 'application/octet-stream' }), name);
-      const res = await fetch(url, { method: opts.httpMethod ?? 'POST', body: form, headers: opts.headers });
-      const headers: Record<string, string> = {};
-      res.headers.forEach((v, k) => (headers[k] = v));
-      return { status: res.status, body: await res.text(), headers };
+      return withTimeLimit(opts.timeoutMs ?? 0, async (signal) => {
+        const res = await fetch(url, { method: opts.httpMethod ?? 'POST', body: form, headers: opts.headers, signal });
+        const headers: Record<string, string> = {};
+        res.headers.forEach((v, k) => (headers[k] = v));
+        return { status: res.status, body: await res.text(), headers };
+      });
     },
     async getContentUri(uri) {
       file(uri);

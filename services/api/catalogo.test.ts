@@ -11,6 +11,7 @@ import { ApiClient } from '@/services/apiClient';
 import { setServerUrls } from '@/services/config';
 import { offlineStorage } from '@/services/offlineStorage';
 import type { Empresa, Producto } from '@/domain/types/catalogo';
+import { CONFIG_IMPUESTOS_POR_DEFECTO } from '@/domain/impuestosPorDefecto';
 import { startStandin } from '@/standin/server';
 import type { Standin } from '@/standin/server';
 import {
@@ -407,16 +408,7 @@ describe('descargarCatalogoTenant', () => {
         clientes: [],
         maxListasPrecio: 4,
         empresasContpaqi: [],
-        configImpuestos: {
-          nombreImpuesto1: 'IVA',
-          nombreImpuesto2: 'IEPS',
-          nombreImpuesto3: 'Impuesto 3',
-          nombreRetencion1: 'Ret. ISR',
-          nombreRetencion2: 'Ret. IVA',
-          numImpuestoIva: 1,
-          preciosConImpuesto: true,
-          desglosarImpuestosEnCatalogo: true,
-        },
+        configImpuestos: CONFIG_IMPUESTOS_POR_DEFECTO,
       });
       expect(client.catalogoCursors.get('ABC_GENERAL')).toBe('17');
       expect(canned.hits).toEqual(['GET /api/sync/movil/catalogo?tenantKey=ABC']);

@@ -7,7 +7,6 @@ import {
   booleano,
   clampMaxListasPrecio,
   CONFIG_IMPUESTOS_POR_DEFECTO,
-  esRegistro,
   filasExistencia,
   mapearAlmacen,
   mapearCliente,
@@ -28,6 +27,7 @@ import type {
   Empresa,
   Producto,
 } from '@/domain/types/catalogo';
+import { comoTexto } from '@/domain/valores';
 import type { UsuarioPos } from '@/domain/types/usuario';
 import type { OfflineStorageService } from '@/services/offlineStorage';
 import {
@@ -92,7 +92,7 @@ function storeOf(core: ApiCore): CatalogStore {
 type Raw = Record<string, unknown>;
 
 function trimmed(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : value === null || value === undefined ? '' : String(value).trim();
+  return comoTexto(value).trim();
 }
 
 function sameDb(a: unknown, b: unknown): boolean {
@@ -114,7 +114,7 @@ function optional(value: string): string | undefined {
 }
 
 function records(list: unknown[]): Raw[] {
-  return list.filter(esRegistro);
+  return list.filter(isRecord);
 }
 
 /** The answer's value, else its `configOperativa`'s; null counts as missing. */
@@ -224,7 +224,7 @@ export async function getEmpresas(this: ApiCore, usuario?: string | null): Promi
   });
   const empresas = outcome.done
     ? outcome.value
-    : (await store.obtenerEmpresasCache(optional(tenant))).filter(esRegistro).map(conMaxListasNormalizado);
+    : (await store.obtenerEmpresasCache(optional(tenant))).filter(isRecord).map(conMaxListasNormalizado);
   return filtrarEmpresasPorUsuario(empresas, sesion);
 }
 

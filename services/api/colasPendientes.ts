@@ -2,6 +2,7 @@
 // orders the LAN bridge inserted, and point-of-sale user changes made offline.
 
 import type { CambioUsuarioOffline, ConfirmacionSqlLocal } from '@/domain/types/sesion';
+import { comoTexto, textoNoVacio } from '@/domain/valores';
 import type { ApiCore } from '@/services/api/transport';
 import { buildQuery, isRecord, normalizarTenantKey, TENANT_POR_DEFECTO } from '@/services/api/transport';
 
@@ -18,9 +19,6 @@ function almacenColas(core: ApiCore): AlmacenColas {
   return core.store as unknown as AlmacenColas;
 }
 
-function texto(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
 
 /** A queued entry the cloud answered 2xx with `exito` false: dropped, its text kept here. */
 export interface RechazoColaPendiente {
@@ -75,7 +73,7 @@ async function enviarEntrada(
       data = undefined;
     }
     if (isRecord(data) && data.exito === false) {
-      return { entrega: 'rechazada', error: texto(data.error) ?? texto(data.mensaje) ?? 'Rechazado por el servidor' };
+      return { entrega: 'rechazada', error: textoNoVacio(data.error) ?? textoNoVacio(data.mensaje) ?? 'Rechazado por el servidor' };
     }
     return { entrega: 'entregada' };
   } catch {
@@ -129,7 +127,7 @@ async function drenarConfirmaciones(core: ApiCore, store: AlmacenColas, tenant: 
 }
 
 function rutaCambio(cambio: CambioUsuarioOffline, tenant: string): string {
-  const id = cambio.id === undefined || cambio.id === null ? '' : String(cambio.id);
+  const id = comoTexto(cambio.id);
   if (cambio.metodo === 'DELETE') return `/pos/usuarios/${encodeURIComponent(id)}${buildQuery({ tenantKey: tenant })}`;
   return id ? `/pos/usuarios/${encodeURIComponent(id)}` : '/pos/usuarios';
 }

@@ -2,10 +2,12 @@
 // multipart form as the retry), delete one, and make one the cover. Also the
 // upload plumbing the marketing uploads share.
 
+import { comoTexto } from '@/domain/valores';
 import { base64Decode, utf8Encode } from '@/platform/bytes';
 import { fileSystem } from '@/platform/fileSystem';
+import { isTimeLimitError, withTimeLimit } from '@/platform/timeLimit';
 import type { ApiCore, ResultadoApi } from '@/services/api/transport';
-import { buildQuery, isRecord, normalizarTenantKey, rules, TENANT_POR_DEFECTO } from '@/services/api/transport';
+import { buildQuery, isRecord, normalizarTenantKey, rules, TENANT_POR_DEFECTO, textoErrorDe } from '@/services/api/transport';
 
 export const TEXTOS_GALERIA = {
   subir: 'No se pudo subir la imagen al servidor VPS',
@@ -67,13 +69,6 @@ export async function subirConFacilidad(
   } catch (err) {
     return { tipo: 'fallo', mensaje: mensajeDe(err) };
   }
-}
-
-/** The `error` text of an answer's JSON, when it carries one. */
-export function textoErrorDe(json: unknown): string | undefined {
-  if (!isRecord(json)) return undefined;
-  const e = json.error;
-  return typeof e === 'string' && e.trim() !== '' ? e : undefined;
 }
 
 /** "HTTP <status>: <first 100 characters>", or "Error en servidor" for an empty body. */
@@ -141,24 +136,18 @@ async function enviarFormulario(
   formulario: { cuerpo: Uint8Array<ArrayBuffer>; contentType: string },
   limiteMs: number,
 ): Promise<IntentoSubida> {
-  const controller = new AbortController();
-  let vencido = false;
-  const timer = setTimeout(() => {
-    vencido = true;
-    controller.abort();
-  }, limiteMs);
   try {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: { ...headers, 'Content-Type': formulario.contentType },
-      body: formulario.cuerpo,
-      signal: controller.signal,
+    return await withTimeLimit(limiteMs, async (signal) => {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': formulario.contentType },
+        body: formulario.cuerpo,
+        signal,
+      });
+      return respuesta(res.status, await res.text());
     });
-    return respuesta(res.status, await res.text());
   } catch (err) {
-    return { tipo: 'fallo', mensaje: vencido ? `Tiempo de espera agotado (${limiteMs} ms)` : mensajeDe(err) };
-  } finally {
-    clearTimeout(timer);
+    return { tipo: 'fallo', mensaje: isTimeLimitError(err) ? `Tiempo de espera agotado (${limiteMs} ms)` : mensajeDe(err) };
   }
 }
 
@@ -171,9 +160,6 @@ async function tenantDeGaleria(core: ApiCore, tenantKey?: string | null): Promis
   return core.getTenantKeyOrDefault();
 }
 
-function texto(valor: unknown): string {
-  return valor === null || valor === undefined ? '' : String(valor);
-}
 
 function exitoSubida(json: unknown): ResultadoSubidaFoto | null {
   if (!isRecord(json) || json.exito !== true) return null;
@@ -190,10 +176,10 @@ async function subirFotoProducto(
   tenantKey?: string | null,
   empresaNombre?: string | null,
 ): Promise<ResultadoSubidaFoto> {
-  const codigo = texto(ccodigoProducto);
+  const codigo = comoTexto(ccodigoProducto);
   const tenant = await tenantDeGaleria(this, tenantKey);
   const bd = await this.getBdEmpresaActiva();
-  const empresa = texto(empresaNombre);
+  const empresa = comoTexto(empresaNombre);
   const headers = this.smallHeaders(tenant, bd);
   const query = buildQuery({ ccodigoProducto: codigo, tenantKey: tenant, bdEmpresa: bd, empresaNombre: empresa });
   const campos: Record<string, string> = { ccodigoProducto: codigo, tenantKey: tenant };
@@ -261,7 +247,7 @@ async function cambiarFoto(
     path,
     method: 'POST',
     headers: core.smallHeaders(tenant, bd, true),
-    body: { ccodigoProducto: texto(ccodigoProducto), urlImagen: texto(urlImagen), tenantKey: tenant, bdEmpresa: bd },
+    body: { ccodigoProducto: comoTexto(ccodigoProducto), urlImagen: comoTexto(urlImagen), tenantKey: tenant, bdEmpresa: bd },
     limit: LIMITE_GALERIA_MS,
     rule: rules.okWithExito(),
   });

@@ -9,9 +9,10 @@ import type {
   EnvioDifusion,
   SeleccionDifusion,
 } from '@/domain/types/marketing';
+import { comoTexto } from '@/domain/valores';
 import type { ApiCore, ResultadoApi, WalkRule } from '@/services/api/transport';
-import { buildQuery, isRecord, rules } from '@/services/api/transport';
-import { subirConFacilidad, textoErrorDe } from '@/services/api/galeria';
+import { buildQuery, isRecord, rules, textoErrorDe } from '@/services/api/transport';
+import { subirConFacilidad } from '@/services/api/galeria';
 
 export const TEXTOS_MARKETING = {
   obtenerConfig: 'No se pudo obtener la configuración del Bot de WhatsApp',
@@ -63,13 +64,10 @@ function cuerpo(ctx: Contexto, campos: unknown): Record<string, unknown> {
   return out;
 }
 
-function texto(valor: unknown): string {
-  return valor === null || valor === undefined ? '' : String(valor);
-}
 
 /** A path id, encoded so that it stays one segment. */
 function idEnRuta(id: unknown): string | null {
-  const t = texto(id).trim();
+  const t = comoTexto(id).trim();
   return t === '' ? null : encodeURIComponent(t);
 }
 
@@ -128,7 +126,7 @@ async function subirArchivo(
   fallo: string,
 ): Promise<ResultadoApi> {
   const ctx = await contexto(core);
-  const empresa = texto(empresaNombre);
+  const empresa = comoTexto(empresaNombre);
   const query = buildQuery({ tenantKey: ctx.tenant, bdEmpresa: ctx.bd, empresaNombre: empresa });
   const campos: Record<string, string> = { tenantKey: ctx.tenant };
   if (ctx.bd) campos.bdEmpresa = ctx.bd;
@@ -136,7 +134,7 @@ async function subirArchivo(
   const headers = core.smallHeaders(ctx.tenant, ctx.bd);
   let textoFinal = fallo;
   for (const base of core.getTargetUrls()) {
-    const r = await subirConFacilidad(`${base}${path}${query}`, texto(fileUri), campoArchivo, campos, headers);
+    const r = await subirConFacilidad(`${base}${path}${query}`, comoTexto(fileUri), campoArchivo, campos, headers);
     if (r.tipo === 'fallo') {
       if (r.mensaje) textoFinal = r.mensaje;
       continue;
@@ -153,7 +151,7 @@ async function subirArchivo(
 export const marketingOps = {
   async obtenerConfigMarketing(this: ApiCore, empresaNombre?: string | null): Promise<ResultadoApi> {
     const ctx = await contexto(this);
-    const query = buildQuery({ tenantKey: ctx.tenant, bdEmpresa: ctx.bd, empresaNombre: texto(empresaNombre) });
+    const query = buildQuery({ tenantKey: ctx.tenant, bdEmpresa: ctx.bd, empresaNombre: comoTexto(empresaNombre) });
     return conExito(this, ctx, { path: `/marketing/config${query}`, limit: 8000 }, TEXTOS_MARKETING.obtenerConfig);
   },
 
@@ -186,7 +184,7 @@ export const marketingOps = {
       {
         path: '/marketing/whatsapp/qr',
         method: 'POST',
-        body: cuerpo(ctx, { empresaNombre: texto(empresaNombre), forceNew: forceNew === true }),
+        body: cuerpo(ctx, { empresaNombre: comoTexto(empresaNombre), forceNew: forceNew === true }),
         limit: 15000,
       },
       TEXTOS_MARKETING.qr,
@@ -202,7 +200,7 @@ export const marketingOps = {
       {
         path: '/marketing/whatsapp/pair-code',
         method: 'POST',
-        body: cuerpo(ctx, { empresaNombre: texto(empresaNombre), phone: texto(phone) }),
+        body: cuerpo(ctx, { empresaNombre: comoTexto(empresaNombre), phone: comoTexto(phone) }),
         limit: 20000,
       },
       TEXTOS_MARKETING.pairCode,
@@ -215,7 +213,7 @@ export const marketingOps = {
     return primeraRespuesta(
       this,
       ctx,
-      { path: '/marketing/whatsapp/disconnect', method: 'POST', body: cuerpo(ctx, { empresaNombre: texto(empresaNombre) }), limit: 10000 },
+      { path: '/marketing/whatsapp/disconnect', method: 'POST', body: cuerpo(ctx, { empresaNombre: comoTexto(empresaNombre) }), limit: 10000 },
       TEXTOS_MARKETING.desconectar,
     );
   },

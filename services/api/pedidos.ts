@@ -4,8 +4,9 @@
 import type { PedidoLocal } from '@/domain/types/pedido';
 import type { ConfirmacionSqlLocal } from '@/domain/types/sesion';
 import type { UsuarioPos } from '@/domain/types/usuario';
+import { comoTexto } from '@/domain/valores';
 import type { ApiCore, DeviceStoreForClient, ResultadoApi, WalkAnswer, WalkRule } from '@/services/api/transport';
-import { buildQuery, esHttps, isRecord, normalizarTenantKey, rules, TENANT_POR_DEFECTO } from '@/services/api/transport';
+import { buildQuery, esHttps, isRecord, normalizarTenantKey, rules, TENANT_POR_DEFECTO, textoErrorDe } from '@/services/api/transport';
 import {
   cabecerasPedido,
   codigosEliminados,
@@ -63,15 +64,6 @@ function tenantValido(valor: unknown): string {
   return key && key !== TENANT_POR_DEFECTO ? key : '';
 }
 
-function texto(valor: unknown): string {
-  return typeof valor === 'string' ? valor : valor === null || valor === undefined ? '' : String(valor);
-}
-
-function textoError(data: unknown): string | undefined {
-  if (!isRecord(data)) return undefined;
-  const e = data.error;
-  return typeof e === 'string' && e.trim() !== '' ? e : undefined;
-}
 
 async function leerSinFallar<T>(leer: () => Promise<T>): Promise<T | undefined> {
   try {
@@ -99,7 +91,7 @@ export function reglaSincronizacionPedido(): WalkRule<Record<string, unknown>> {
       return { action: 'accept', value: isRecord(a.data) ? a.data : {} };
     }
     if (!a.ok && (a.status === 502 || a.status === 503 || a.status === 504)) return { action: 'next' };
-    return { action: 'next', error: esHttps(a.base) ? textoError(a.data) : undefined };
+    return { action: 'next', error: esHttps(a.base) ? textoErrorDe(a.data) : undefined };
   };
 }
 
@@ -120,7 +112,7 @@ async function insertarEnPuente(
     rule: rules.okWithExito(),
   });
   if (!outcome.done) return { insertado: false, folio: '' };
-  return { insertado: true, folio: texto(outcome.value.folio) };
+  return { insertado: true, folio: comoTexto(outcome.value.folio) };
 }
 
 export const pedidosOps = {
@@ -130,7 +122,7 @@ export const pedidosOps = {
     opciones: OpcionesSincronizacionPedido = {},
   ): Promise<ResultadoSincronizacionPedido> {
     const p: PedidoLocal = isRecord(pedido) ? pedido : { idLocal: '' };
-    const guidMovil = texto(p.idLocal).trim();
+    const guidMovil = comoTexto(p.idLocal).trim();
     // The servers de-duplicate on this key: without it a retry could become a second ERP document.
     if (!guidMovil) return { exito: false, sinConexion: false, error: TEXTO_SIN_IDENTIFICADOR };
 
@@ -149,8 +141,8 @@ export const pedidosOps = {
     const sesion = await leerSinFallar(() => store.obtenerSesionActiva());
     const contexto: ContextoSolicitudPedido = {
       tenantKey,
-      bdEmpresaActiva: isRecord(empresa) ? texto(empresa.baseDatos) : undefined,
-      usuarioSesion: isRecord(sesion) ? texto(sesion.clave) : undefined,
+      bdEmpresaActiva: isRecord(empresa) ? comoTexto(empresa.baseDatos) : undefined,
+      usuarioSesion: isRecord(sesion) ? comoTexto(sesion.clave) : undefined,
       agenteSesion: isRecord(sesion) ? sesion.cidAgente : undefined,
       partidas: construirPartidasNube(p.movimientos),
     };
@@ -194,7 +186,7 @@ export const pedidosOps = {
         insertadoEnSqlLocal: puente.insertado,
       };
       const folio = puente.folio || respuesta.folioContpaqi;
-      if (folio !== undefined && folio !== null && folio !== '') resultado.folioContpaqi = texto(folio);
+      if (folio !== undefined && folio !== null && folio !== '') resultado.folioContpaqi = comoTexto(folio);
       else delete resultado.folioContpaqi;
       return resultado;
     }
@@ -203,7 +195,7 @@ export const pedidosOps = {
       try {
         await store.encolarConfirmacionSqlLocal({
           guidMovil,
-          folioApp: texto(p.folio),
+          folioApp: comoTexto(p.folio),
           folioContpaqi: puente.folio || 'SQL-LOCAL',
           tenantKey,
           bdEmpresa,
@@ -238,9 +230,9 @@ export const pedidosOps = {
     let usuario = usuarioClave;
     if (usuario === undefined || usuario === null) {
       const sesion = await leerSinFallar(() => storeDe(this).obtenerSesionActiva());
-      usuario = isRecord(sesion) ? texto(sesion.clave) : '';
+      usuario = isRecord(sesion) ? comoTexto(sesion.clave) : '';
     }
-    const clave = texto(usuario).trim().toUpperCase();
+    const clave = comoTexto(usuario).trim().toUpperCase();
     const headers = await this.getHeaders(clave ? { 'x-usuario-clave': clave } : {});
     const bdEmpresa = await leerSinFallar(() => this.getBdEmpresaActiva());
     const query = buildQuery({ bdEmpresa, usuario: clave });

@@ -1,6 +1,8 @@
 // Bodies of the order sync and of the LAN order insert, built field by field from a stored
 // order. Everything is read defensively: cloud copies and old records may lack any field.
 
+import { comoTexto } from '@/domain/valores';
+
 type Campos = Record<string, unknown>;
 
 /** One order line as the order sync and the LAN insert send it. */
@@ -171,7 +173,7 @@ export interface OpcionesSolicitudSincronizacion {
 }
 
 function textoRecortado(valor: unknown): string {
-  return typeof valor === 'string' ? valor.trim() : valor === undefined || valor === null ? '' : String(valor).trim();
+  return comoTexto(valor).trim();
 }
 
 export function resolverBdEmpresa(pedido: object, bdEmpresaActiva?: string): string {

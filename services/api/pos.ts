@@ -9,6 +9,7 @@ import type {
   UsuarioPos,
 } from '@/domain/types/usuario';
 import type { CambioUsuarioOffline } from '@/domain/types/sesion';
+import { textoNoVacio } from '@/domain/valores';
 import type { ApiCore, ResultadoApi, WalkAnswer } from '@/services/api/transport';
 import { buildQuery, isRecord, normalizarTenantKey, okConExito, rules, TENANT_POR_DEFECTO } from '@/services/api/transport';
 import { almacenDe, esRespuestaDelServidor, sinPasswordPlano } from '@/services/api/usuarios';
@@ -47,9 +48,6 @@ async function contexto(core: ApiCore): Promise<Contexto> {
   return { tenant: await core.getTenantKeyOrDefault(), bd: await core.getBdEmpresaActiva() };
 }
 
-function texto(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
 
 /**
  * A server refusing a user save or delete: 401/403, the server's own JSON 404,
@@ -60,14 +58,14 @@ function esRechazoUsuario(a: WalkAnswer): boolean {
   if (a.status === 401 || a.status === 403) return true;
   if (a.status === 404) return esRespuestaDelServidor(a);
   if (!isRecord(a.data)) return false;
-  if (texto(a.data.error) !== undefined) return true;
+  if (textoNoVacio(a.data.error) !== undefined) return true;
   return a.status < 500 && a.data.exito === false;
 }
 
 function rechazoDe(a: WalkAnswer, porDefecto: string): ResultadoApi {
   const data = isRecord(a.data) ? a.data : {};
-  const res: ResultadoApi = { exito: false, error: texto(data.error) ?? texto(data.mensaje) ?? porDefecto };
-  if (texto(data.codigoError) !== undefined) res.codigoError = data.codigoError as string;
+  const res: ResultadoApi = { exito: false, error: textoNoVacio(data.error) ?? textoNoVacio(data.mensaje) ?? porDefecto };
+  if (textoNoVacio(data.codigoError) !== undefined) res.codigoError = data.codigoError as string;
   return res;
 }
 
@@ -96,7 +94,7 @@ async function obtenerInfoPublicaTenant(this: ApiCore, tenantKey?: string): Prom
       const data = isRecord(a.data) ? a.data : {};
       if (a.ok && data.exito === true) return { action: 'accept', value: { status: a.status, data } };
       const refused =
-        a.status === 403 || (a.status === 404 && esRespuestaDelServidor(a)) || texto(data.codigoError) !== undefined;
+        a.status === 403 || (a.status === 404 && esRespuestaDelServidor(a)) || textoNoVacio(data.codigoError) !== undefined;
       return refused ? { action: 'refuse', value: { status: a.status, data } } : { action: 'next' };
     },
   });
@@ -104,9 +102,9 @@ async function obtenerInfoPublicaTenant(this: ApiCore, tenantKey?: string): Prom
   const { status, data } = outcome.value;
   if (!outcome.refused) return data as InfoPublicaTenant;
   const res: InfoPublicaTenant = { exito: false };
-  const codigo = texto(data.codigoError) ?? (status === 404 ? 'EMPRESA_ELIMINADA' : undefined);
+  const codigo = textoNoVacio(data.codigoError) ?? (status === 404 ? 'EMPRESA_ELIMINADA' : undefined);
   if (codigo !== undefined) res.codigoError = codigo;
-  if (texto(data.error) !== undefined) res.error = data.error as string;
+  if (textoNoVacio(data.error) !== undefined) res.error = data.error as string;
   return res;
 }
 
@@ -194,7 +192,7 @@ export async function construirCopiaOfflineUsuario(
   passwordHashActual?: string,
 ): Promise<UsuarioPos> {
   const p: PayloadUsuarioPos = isRecord(payload) ? payload : {};
-  const codigo = String(texto(p.username) ?? texto(p.clave) ?? '').trim().toUpperCase();
+  const codigo = String(textoNoVacio(p.username) ?? textoNoVacio(p.clave) ?? '').trim().toUpperCase();
   const password = typeof p.password === 'string' ? p.password : '';
   let passwordHash: string;
   if (password === MARCADOR_PASSWORD_SIN_CAMBIO && passwordHashActual) passwordHash = passwordHashActual;
@@ -202,15 +200,15 @@ export async function construirCopiaOfflineUsuario(
     const efectiva = password.trim() && password !== MARCADOR_PASSWORD_SIN_CAMBIO ? password : obtenerPasswordPorDefectoUsuario();
     passwordHash = await digestPassword(tenantKey, codigo, efectiva);
   }
-  const rol = texto(p.rol) ?? 'VENDEDOR';
+  const rol = textoNoVacio(p.rol) ?? 'VENDEDOR';
   const conId = tieneId(id);
   return {
     id: conId ? id : ahora,
     idUsuario: conId ? numeroO(id, ahora) : ahora,
     username: codigo,
     clave: codigo,
-    nombreCompleto: texto(p.nombreCompleto) ?? codigo,
-    nombre: texto(p.nombreCompleto) ?? codigo,
+    nombreCompleto: textoNoVacio(p.nombreCompleto) ?? codigo,
+    nombre: textoNoVacio(p.nombreCompleto) ?? codigo,
     passwordHash,
     rol,
     perfil: p.esSupervisor === true ? 'SUPERVISOR' : rol,
@@ -231,7 +229,7 @@ function idDe(u: UsuarioPos): string | undefined {
 }
 
 function codigoDe(u: UsuarioPos): string {
-  const v = texto(u.clave) ?? texto(u.username) ?? '';
+  const v = textoNoVacio(u.clave) ?? textoNoVacio(u.username) ?? '';
   return v.trim().toUpperCase();
 }
 
@@ -277,7 +275,7 @@ async function guardarUsuarioOffline(
     const cache = await store.obtenerUsuariosCache(tenant || undefined);
     const usuarios = Array.isArray(cache) ? [...cache] : [];
     const p: PayloadUsuarioPos = isRecord(payload) ? payload : {};
-    const codigo = String(texto(p.username) ?? texto(p.clave) ?? '').trim().toUpperCase();
+    const codigo = String(textoNoVacio(p.username) ?? textoNoVacio(p.clave) ?? '').trim().toUpperCase();
     const indice = usuarios.findIndex(
       (u) => isRecord(u) && ((tieneId(id) && idDe(u) === String(id)) || (codigo !== '' && codigoDe(u) === codigo)),
     );

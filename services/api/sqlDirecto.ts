@@ -3,6 +3,7 @@
 // operating mode those settings give the client.
 
 import type { ConfigSqlDirecto } from '@/domain/types/usuario';
+import { textoNoVacio } from '@/domain/valores';
 import type { ApiCore, ResultadoApi } from '@/services/api/transport';
 import { buildQuery, isRecord, okConExito, PUERTO_PUENTE, rules } from '@/services/api/transport';
 import { obtenerUrlPuenteLocalForzada } from '@/services/config';
@@ -12,9 +13,6 @@ export const TEXTOS_SQL_DIRECTO = {
   guardarSql: 'No se pudo guardar la configuración SQL Server',
 } as const;
 
-function texto(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
 
 async function contexto(core: ApiCore): Promise<{ tenant: string; bd: string }> {
   return { tenant: await core.getTenantKeyOrDefault(), bd: await core.getBdEmpresaActiva() };
@@ -26,12 +24,12 @@ function prefiereSqlLocal(config: Record<string, unknown>): boolean {
 }
 
 function direccionPuente(config: Record<string, unknown>): string {
-  return texto(config.lanBridgeUrl)?.trim() ?? texto(config.server)?.trim() ?? '';
+  return textoNoVacio(config.lanBridgeUrl)?.trim() ?? textoNoVacio(config.server)?.trim() ?? '';
 }
 
 /** A bridge root ("http://host:3015") from a full address or a bare host. */
 function raizDesdeLanBridgeUrl(value: unknown): string {
-  const raw = texto(value)?.trim();
+  const raw = textoNoVacio(value)?.trim();
   if (!raw) return '';
   if (/^https?:\/\//i.test(raw)) return raw.replace(/\/+$/, '').replace(/\/api$/i, '').replace(/\/+$/, '');
   const host = raw.replace(/\/+$/, '');
@@ -39,7 +37,7 @@ function raizDesdeLanBridgeUrl(value: unknown): string {
 }
 
 function raizDesdeServidor(value: unknown): string {
-  const host = texto(value)?.trim().split('\\')[0]?.split(':')[0] ?? '';
+  const host = textoNoVacio(value)?.trim().split('\\')[0]?.split(':')[0] ?? '';
   return host ? `http://${host}:${PUERTO_PUENTE}` : '';
 }
 

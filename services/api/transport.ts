@@ -3,6 +3,7 @@
 // engine in walk.ts.
 
 import type { CodigoError } from '@/domain/types/usuario';
+import { comoTexto } from '@/domain/valores';
 import type { Empresa } from '@/domain/types/catalogo';
 import type { ModoOperacionLocal } from '@/domain/types/sesion';
 import { getScriptHost } from '@/platform/scriptUrl';
@@ -23,6 +24,7 @@ export {
   LIMITE_POR_DEFECTO_MS,
   limitFor,
   rules,
+  textoErrorDe,
   TransportError,
   walk,
 } from '@/services/api/walk';
@@ -175,7 +177,7 @@ export class ApiCore {
   /** Sets the mode from a bridge address or an SQL Server host; saving runs in the background. */
   setSqlLocalMode(direccion?: string | null, preferencia?: unknown): void {
     this.preferirSqlLocal = Boolean(preferencia);
-    const text = direccion === null || direccion === undefined ? '' : String(direccion).trim();
+    const text = comoTexto(direccion).trim();
     if (text !== '') {
       if (/^https?:\/\//i.test(text)) {
         this.sqlLocalBridgeUrl = `${text.replace(/\/+$/, '').replace(/\/api$/i, '')}/api`;
@@ -246,7 +248,7 @@ export class ApiCore {
   async getBdEmpresaActiva(): Promise<string> {
     const empresa = await this.store.obtenerEmpresaActiva();
     const bd = isRecord(empresa) ? empresa.baseDatos : undefined;
-    return typeof bd === 'string' ? bd.trim() : bd === null || bd === undefined ? '' : String(bd).trim();
+    return comoTexto(bd).trim();
   }
 
   // ------------------------------------------------------------ headers

@@ -10,6 +10,7 @@ import type {
   UsuarioPos,
 } from '@/domain/types/usuario';
 import type { CambioUsuarioOffline } from '@/domain/types/sesion';
+import { textoNoVacio } from '@/domain/valores';
 import type { ApiCore, DeviceStoreForClient, WalkAnswer, WalkRule } from '@/services/api/transport';
 import { isRecord, normalizarTenantKey, TENANT_POR_DEFECTO } from '@/services/api/transport';
 import type { AlmacenColas } from '@/services/api/colasPendientes';
@@ -52,12 +53,9 @@ export function almacenDe(core: ApiCore): AlmacenUsuarios {
 
 // ---------------------------------------------------------------- shared helpers
 
-function texto(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
 
 function codigoDe(data: Record<string, unknown>): CodigoError | undefined {
-  return texto(data.codigoError);
+  return textoNoVacio(data.codigoError);
 }
 
 /**
@@ -65,7 +63,7 @@ function codigoDe(data: Record<string, unknown>): CodigoError | undefined {
  * server's own JSON; a bare 404 (a proxy, a host without the route) is not.
  */
 export function esRespuestaDelServidor(a: WalkAnswer): boolean {
-  return isRecord(a.data) && (a.data.exito === false || texto(a.data.codigoError) !== undefined);
+  return isRecord(a.data) && (a.data.exito === false || textoNoVacio(a.data.codigoError) !== undefined);
 }
 
 /** Plain-text password fields a server record may carry never reach the device store. */
@@ -159,7 +157,7 @@ async function sincronizarUsuarios(this: ApiCore): Promise<ResultadoSincronizaci
     const { data } = outcome.value;
     if (!outcome.refused) return { exito: true, usuarios: data.usuarios as UsuarioPos[] };
     const res: ResultadoSincronizacionUsuarios = { exito: false, usuarios: [] };
-    const error = texto(data.error) ?? texto(data.mensaje);
+    const error = textoNoVacio(data.error) ?? textoNoVacio(data.mensaje);
     if (error !== undefined) res.error = error;
     const codigo = codigoDe(data);
     if (codigo !== undefined) res.codigoError = codigo;
@@ -216,7 +214,7 @@ async function login(
     if (!outcome.refused) return data as ResultadoLogin;
     const res: ResultadoLogin = {
       exito: false,
-      error: texto(data.error) ?? texto(data.mensaje) ?? TEXTOS_USUARIOS.accesoDenegado,
+      error: textoNoVacio(data.error) ?? textoNoVacio(data.mensaje) ?? TEXTOS_USUARIOS.accesoDenegado,
     };
     const codigo = codigoDe(data);
     if (codigo !== undefined) res.codigoError = codigo;
@@ -308,7 +306,7 @@ async function verificarAcceso(
     const res: ResultadoAcceso = { activo: false };
     const codigo = codigoDe(data) ?? (status === 404 ? 'EMPRESA_ELIMINADA' : undefined);
     if (codigo !== undefined) res.codigoError = codigo;
-    const mensaje = texto(data.mensaje) ?? texto(data.error);
+    const mensaje = textoNoVacio(data.mensaje) ?? textoNoVacio(data.error);
     if (mensaje !== undefined) res.mensaje = mensaje;
     return res;
   }

@@ -2,6 +2,11 @@
 // candidate failed, the walk that tries candidate base addresses in order, the
 // rules that judge each answer, and the pure helpers they share.
 
+import { isRecord, textoNoVacio } from '@/domain/valores';
+import { isTimeLimitError, withTimeLimit } from '@/platform/timeLimit';
+
+export { isRecord };
+
 // ---------------------------------------------------------------- constants
 
 export const LIMITE_POR_DEFECTO_MS = 2500;
@@ -17,10 +22,6 @@ export type ApiProblem =
   | { kind: 'handler-error'; url: string; message: string };
 
 // ---------------------------------------------------------------- small helpers
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function esHttps(base: string): boolean {
   return /^https:\/\//i.test(base);
@@ -83,31 +84,11 @@ export async function fetchWithTimeout(
   options: RequestOptions = {},
   limitMs: number = LIMITE_POR_DEFECTO_MS,
 ): Promise<HttpAnswer> {
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let expired = false;
-  // The race guards against a platform fetch that ignores the abort.
-  const expiry = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      expired = true;
-      controller.abort();
-      reject(new TransportError({ kind: 'timeout', url, limitMs }));
-    }, limitMs);
-  });
-  expiry.catch(() => undefined);
   try {
-    const read = (async () => {
-      const res = await fetch(url, {
-        method: options.method ?? 'GET',
-        headers: options.headers,
-        body: options.body,
-        signal: controller.signal,
-      });
-      const body = await res.text();
-      return { res, body };
-    })();
-    read.catch(() => undefined);
-    const { res, body } = await Promise.race([read, expiry]);
+    const { res, body } = await withTimeLimit(limitMs, async (signal) => {
+      const res = await fetch(url, { method: options.method ?? 'GET', headers: options.headers, body: options.body, signal });
+      return { res, body: await res.text() };
+    });
     return {
       url,
       status: res.status,
@@ -118,11 +99,8 @@ export async function fetchWithTimeout(
       json: async () => JSON.parse(body) as unknown,
     };
   } catch (err) {
-    if (err instanceof TransportError) throw err;
-    if (expired) throw new TransportError({ kind: 'timeout', url, limitMs });
+    if (isTimeLimitError(err)) throw new TransportError({ kind: 'timeout', url, limitMs });
     throw new TransportError({ kind: 'cannot-connect', url, message: errorMessage(err) });
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -235,10 +213,9 @@ export function extractList(data: unknown, keys: readonly string[] = ['value', '
   return null;
 }
 
-function errorText(data: unknown): string | undefined {
-  if (!isRecord(data)) return undefined;
-  const e = data.error;
-  return typeof e === 'string' && e.trim() !== '' ? e : undefined;
+/** The `error` text of an answer's JSON, when it carries one. */
+export function textoErrorDe(data: unknown): string | undefined {
+  return isRecord(data) ? textoNoVacio(data.error) : undefined;
 }
 
 export const rules = {
@@ -253,7 +230,7 @@ export const rules = {
       if (a.ok && isRecord(a.data) && a.data.exito === true) {
         if (!opts.requireList || Array.isArray(a.data[opts.requireList])) return { action: 'accept', value: a.data };
       }
-      return { action: 'next', error: opts.keepLastError ? errorText(a.data) : undefined };
+      return { action: 'next', error: opts.keepLastError ? textoErrorDe(a.data) : undefined };
     };
   },
 
@@ -273,7 +250,7 @@ export const rules = {
     return async (a) => {
       const verdict = await accept(a);
       if (verdict.action === 'accept') return verdict;
-      const error = errorText(a.data);
+      const error = textoErrorDe(a.data);
       if (error !== undefined && (opts.stopOnError?.(a) ?? true)) {
         return { action: 'refuse', value: { ...(a.data as Record<string, unknown>), exito: false, error } };
       }
@@ -331,7 +308,7 @@ export const rules = {
       if (a.ok && a.isJson && !(isRecord(a.data) && a.data.exito === false)) {
         return { action: 'accept', value: isRecord(a.data) ? a.data : { valor: a.data } };
       }
-      return { action: 'next', error: opts.keepError ? errorText(a.data) : undefined };
+      return { action: 'next', error: opts.keepError ? textoErrorDe(a.data) : undefined };
     };
   },
 };

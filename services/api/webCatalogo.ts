@@ -12,6 +12,7 @@ import type {
   PedidoWebCatalogo,
 } from '@/domain/types/webCatalogo';
 import type { ConfirmacionSqlLocal } from '@/domain/types/sesion';
+import { comoTexto, textoNoVacio } from '@/domain/valores';
 import type { StoreForOrders } from '@/services/api/pedidos';
 import type { ApiCore, ResultadoApi } from '@/services/api/transport';
 import { buildQuery, isRecord, rules, TENANT_POR_DEFECTO } from '@/services/api/transport';
@@ -64,14 +65,6 @@ function cuerpo(...partes: unknown[]): Record<string, unknown> {
   return out;
 }
 
-function texto(valor: unknown): string {
-  return valor === null || valor === undefined ? '' : String(valor);
-}
-
-function textoNoVacio(valor: unknown): string | undefined {
-  return typeof valor === 'string' && valor.trim() !== '' ? valor : undefined;
-}
-
 /** The first value that is given (not absent, not empty text). */
 function primero(...valores: unknown[]): unknown {
   for (const v of valores) if (v !== undefined && v !== null && v !== '') return v;
@@ -84,7 +77,7 @@ function esNumero(valor: unknown): valor is number {
 
 /** A path id, encoded so that it stays one segment; null when there is none. */
 function idEnRuta(id: unknown): string | null {
-  const t = texto(id).trim();
+  const t = comoTexto(id).trim();
   return t === '' ? null : encodeURIComponent(t);
 }
 
@@ -110,7 +103,7 @@ async function insertarEnPuente(
     rule: rules.okWithExito(),
   });
   if (!outcome.done) return { insertado: false, folio: '' };
-  return { insertado: true, folio: texto(outcome.value.folio) };
+  return { insertado: true, folio: comoTexto(outcome.value.folio) };
 }
 
 /** The cloud id as the queue keeps it: a number, or nothing. */
@@ -244,7 +237,7 @@ export const webCatalogoOps = {
     const query = buildQuery({
       tenantKey: ctx.tenant,
       bdEmpresa: ctx.bd,
-      usuario: texto(f.usuario),
+      usuario: comoTexto(f.usuario),
       esSupervisor: String(f.esSupervisor ?? true),
       puedeAutorizar: String(f.puedeAutorizar ?? true),
     });
@@ -273,9 +266,9 @@ export const webCatalogoOps = {
     const candidatosLan = this.getLanInsertUrls();
     const candidatos = this.getTargetUrls();
     const ctx = await contexto(this);
-    const idTexto = texto(id);
+    const idTexto = comoTexto(id);
     const idPedidoNube = esNumero(id) ? id : undefined;
-    const folioApp = texto(primero(e.folioApp, idTexto));
+    const folioApp = comoTexto(primero(e.folioApp, idTexto));
 
     let puente = { insertado: false, folio: '' };
     if (e.autorizarYEnviar === true && modoSqlLocal && Array.isArray(e.partidas) && e.partidas.length > 0) {
@@ -291,7 +284,7 @@ export const webCatalogoOps = {
         idAlmacen: primero(e.idAlmacen, 1),
         idConcepto: primero(e.idConcepto, 2),
         metodoPago: primero(e.metodoPago, 'PUE'),
-        cObservaciones: texto(primero(e.notasCliente, '')),
+        cObservaciones: comoTexto(primero(e.notasCliente, '')),
         partidas: e.partidas,
       });
     }
@@ -328,7 +321,7 @@ export const webCatalogoOps = {
     const candidatosLan = this.getLanInsertUrls();
     const candidatos = this.getTargetUrls();
     const ctx = await contexto(this);
-    const idTexto = texto(idPedidoNube);
+    const idTexto = comoTexto(idPedidoNube);
     const pedido: PedidoWebCatalogo | undefined = isRecord(d.pedidoCompleto) ? d.pedidoCompleto : undefined;
 
     let puente = { insertado: false, folio: '' };
@@ -338,15 +331,15 @@ export const webCatalogoOps = {
         tenantKey: ctx.tenant,
         bdEmpresa: ctx.bd,
         idPedidoNube,
-        guidMovil: texto(primero(pedido.guidMovil, idTexto)),
-        folioApp: texto(primero(pedido.folio, pedido.folioApp, idTexto)),
+        guidMovil: comoTexto(primero(pedido.guidMovil, idTexto)),
+        folioApp: comoTexto(primero(pedido.folio, pedido.folioApp, idTexto)),
         idClienteContpaqi: primero(d.idClienteContpaqi, pedido.idClienteContpaqi, 1),
         codigoCliente: primero(d.codigoCliente, pedido.codigoCliente, 'PGEN'),
         razonSocial: primero(d.razonSocial, pedido.clienteNombre, pedido.razonSocial, 'PÚBLICO EN GENERAL'),
         idAlmacen: primero(d.idAlmacen, pedido.idAlmacen, 1),
         idConcepto: primero(d.idConcepto, pedido.idConcepto, 2),
         metodoPago: primero(pedido.metodoPago, 'PUE'),
-        cObservaciones: texto(primero(pedido.notasCliente, pedido.observaciones, '')),
+        cObservaciones: comoTexto(primero(pedido.notasCliente, pedido.observaciones, '')),
         total: pedido.total !== undefined && pedido.total !== null && Number.isFinite(total) ? total : 0,
         // An order without lines is still sent: the bridge decides.
         partidas: listaDe(pedido.partidas),
@@ -364,8 +357,8 @@ export const webCatalogoOps = {
 
     await encolarConfirmacion(this, {
       idPedidoNube: idNubeNumerico(idPedidoNube),
-      guidMovil: texto(primero(pedido?.guidMovil, idTexto)),
-      folioApp: texto(primero(pedido?.folio, idTexto)),
+      guidMovil: comoTexto(primero(pedido?.guidMovil, idTexto)),
+      folioApp: comoTexto(primero(pedido?.folio, idTexto)),
       folioContpaqi: puente.folio || 'SQL-LOCAL',
       tenantKey: ctx.tenant === TENANT_POR_DEFECTO ? undefined : ctx.tenant,
       bdEmpresa: ctx.bd || undefined,

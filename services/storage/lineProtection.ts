@@ -1,6 +1,7 @@
 // The store's line protection and header recomputation: pure, no storage.
 // A save must never lose a line the device still holds, unless the user removed it.
 import { comoNumero, redondearA } from '@/domain/pedidos';
+import { comoTexto } from '@/domain/valores';
 import type { ItemCarrito, MovimientoPedido, OpcionesGuardadoPedido, PedidoLocal } from '@/domain/types/pedido';
 
 const centavos = (v: number): number => redondearA(v, 2);
@@ -10,7 +11,7 @@ const idDe = (v: unknown): number => {
   return n > 0 ? n : 0;
 };
 
-const codigoDe = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim().toUpperCase());
+const codigoDe = (v: unknown): string => comoTexto(v).trim().toUpperCase();
 
 const listaDe = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 

@@ -3,6 +3,7 @@
 // we know. Records are never changed in place (a change makes a new record), so each
 // keeps the JSON text it was written as and a write re-serialises only what changed.
 import type { OpcionesGuardadoPedido, PedidoLocal } from '@/domain/types/pedido';
+import { isRecord } from '@/domain/valores';
 import { fileSystem } from '@/platform/fileSystem';
 import { keyValue } from '@/platform/keyValue';
 import { escribirTextoJson, getJsonCacheFileUri, tokenArchivo } from './jsonCache';
@@ -48,14 +49,13 @@ function superponer(base: PedidoLocal | undefined, encima: PedidoLocal): PedidoL
   return out as PedidoLocal;
 }
 
-const esRegistro = (v: unknown): v is PedidoLocal => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The list, or null when the text is not a JSON list; entries that are not records are dropped. */
 function parsearLista(texto: string): { pedidos: PedidoLocal[]; limpia: boolean } | null {
   try {
     const valor = JSON.parse(texto) as unknown;
     if (!Array.isArray(valor)) return null;
-    const pedidos = valor.filter(esRegistro);
+    const pedidos = valor.filter(isRecord) as PedidoLocal[];
     return { pedidos, limpia: pedidos.length === valor.length };
   } catch {
     return null;

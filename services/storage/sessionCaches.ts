@@ -12,6 +12,7 @@ import type {
 } from '@/domain/types/catalogo';
 import type { CredencialesRecordadas, ModoOperacionLocal, TenantInfo } from '@/domain/types/sesion';
 import type { UsuarioPos } from '@/domain/types/usuario';
+import { comoTexto } from '@/domain/valores';
 import { keyValue } from '@/platform/keyValue';
 import { secureStore } from '@/platform/secureStore';
 import { readScopedJson, writeScopedJson } from './jsonCache';
@@ -36,8 +37,7 @@ export function normalizarConcepto(c: ConceptoEntrada): ConceptoPedido {
     cNombreConcepto: String(primero(fuente.cNombreConcepto, fuente.nombreConcepto) ?? 'Pedido'),
   };
   if ('seriePorOmision' in fuente) {
-    const s = fuente.seriePorOmision;
-    out.seriePorOmision = s === null || s === undefined || s === '' ? '' : String(s);
+    out.seriePorOmision = comoTexto(fuente.seriePorOmision);
   }
   if (fuente.configImpuestos) out.configImpuestos = fuente.configImpuestos as ConceptoPedido['configImpuestos'];
   return out;
