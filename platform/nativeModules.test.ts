@@ -18,7 +18,10 @@ jest.mock('expo-file-system/legacy', () => ({
   deleteAsync: jest.fn(async () => undefined),
   makeDirectoryAsync: jest.fn(async () => undefined),
   getContentUriAsync: jest.fn(async (uri: string) => uri.replace('file:///data/user/0/app/', 'content://com.varnu.didededuv.FileSystemFileProvider/')),
-  uploadAsync: jest.fn(async () => ({ status: 201, body: '{"exito":true}', headers: { 'content-type': 'application/json' } })),
+  createUploadTask: jest.fn(() => ({
+    uploadAsync: async () => ({ status: 201, body: '{"exito":true}', headers: { 'content-type': 'application/json' } }),
+    cancelAsync: async () => undefined,
+  })),
   createDownloadResumable: jest.fn(
     (_url: string, to: string, _opts: unknown, cb?: (p: { totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void) => ({
       downloadAsync: async () => {
@@ -69,7 +72,7 @@ describe('native file system over expo-file-system', () => {
       parameters: { codigo: 'P1' },
       headers: { 'x-tenant-id': 'T' },
     });
-    expect(Legacy.uploadAsync).toHaveBeenCalledWith(
+    expect(Legacy.createUploadTask).toHaveBeenCalledWith(
       'https://x/api/galeria',
       `${doc}f.jpg`,
       expect.objectContaining({ uploadType: 1, fieldName: 'foto', mimeType: 'image/jpeg', parameters: { codigo: 'P1' }, headers: { 'x-tenant-id': 'T' }, httpMethod: 'POST' }),
