@@ -214,11 +214,15 @@ describe('getEmpresas and seleccionarEmpresa', () => {
     }
   });
 
-  it('selects a company on the server; an unknown one or no server gives false', async () => {
-    expect(await client.seleccionarEmpresa(DEMO_COMPANY_DB)).toBe(true);
-    expect(await client.seleccionarEmpresa('adNO_EXISTE')).toBe(false);
+  it('selects a company on the server; tells a refusal from no server', async () => {
+    expect(await client.seleccionarEmpresa(DEMO_COMPANY_DB)).toEqual({ exito: true, rechazada: false });
+    expect(await client.seleccionarEmpresa('adNO_EXISTE')).toEqual({
+      exito: false,
+      rechazada: true,
+      error: expect.stringContaining('no existe'),
+    });
     s.faults.cloud.set({ drop: true });
-    expect(await client.seleccionarEmpresa(DEMO_COMPANY_DB)).toBe(false);
+    expect(await client.seleccionarEmpresa(DEMO_COMPANY_DB)).toEqual({ exito: false, rechazada: false });
   });
 });
 

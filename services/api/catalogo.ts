@@ -29,6 +29,7 @@ import type {
 } from '@/domain/types/catalogo';
 import { comoTexto } from '@/domain/valores';
 import type { UsuarioPos } from '@/domain/types/usuario';
+import { esEmpresaPermitida } from '@/domain/empresasPermitidas';
 import type { OfflineStorageService } from '@/services/offlineStorage';
 import {
   andThen,
@@ -48,6 +49,7 @@ export const TEXTOS_CATALOGO = {
   respuestaNoValida: 'Respuesta no válida del servidor',
   errorEstadoTenant: (status: number) => `Error ${status} al validar clave de cliente`,
   descargaFallida: 'No se pudo descargar el catálogo del tenant',
+  empresaRechazada: 'El servidor rechazó la empresa seleccionada',
 } as const;
 
 const LIMITE_TENANT_MS = 3500;
@@ -147,20 +149,9 @@ function conMaxListasNormalizado(empresa: Empresa): Empresa {
   return max === empresa.maxListasPrecio ? empresa : { ...empresa, maxListasPrecio: max };
 }
 
-function esSupervisor(usuario: UsuarioPos): boolean {
-  return usuario.esSupervisor === true || trimmed(usuario.clave).toUpperCase() === 'SUPERVISOR';
-}
-
 /** The companies the session user may use; never an empty list when there were some. */
 export function filtrarEmpresasPorUsuario(empresas: Empresa[], usuario: UsuarioPos | null | undefined): Empresa[] {
-  if (!usuario || esSupervisor(usuario)) return empresas;
-  const permitidas = Array.isArray(usuario.empresasPermitidas)
-    ? usuario.empresasPermitidas.map((e) => trimmed(e).toLowerCase()).filter((e) => e !== '')
-    : [];
-  if (permitidas.length === 0) return empresas;
-  const kept = empresas.filter(
-    (e) => permitidas.includes(trimmed(e.baseDatos).toLowerCase()) || permitidas.includes(trimmed(e.nombreEmpresa).toLowerCase()),
-  );
+  const kept = empresas.filter((e) => esEmpresaPermitida(usuario, e));
   return kept.length > 0 ? kept : empresas;
 }
 
@@ -228,17 +219,37 @@ export async function getEmpresas(this: ApiCore, usuario?: string | null): Promi
   return filtrarEmpresasPorUsuario(empresas, sesion);
 }
 
-export async function seleccionarEmpresa(this: ApiCore, baseDatos: string): Promise<boolean> {
-  const outcome = await this.walk({
+/** Answer of `seleccionarEmpresa`; `rechazada` only when a server answered with a refusal. */
+export interface ResultadoSeleccionEmpresa {
+  exito: boolean;
+  rechazada: boolean;
+  error?: string;
+}
+
+/**
+ * Tells the server which company the device works in. A refusal (`exito` false on an ok
+ * or 4xx answer) is told apart from no server at all: the company still opens offline,
+ * but never as if a server had accepted a company it refused.
+ */
+export async function seleccionarEmpresa(this: ApiCore, baseDatos: string): Promise<ResultadoSeleccionEmpresa> {
+  const outcome = await this.walk<Record<string, unknown>>({
     candidates: this.getTargetUrls(),
     path: '/empresas/seleccionar',
     method: 'POST',
     headers: await this.getHeaders({ 'Content-Type': 'application/json' }),
     body: { baseDatos },
     limit: LIMITE_EMPRESAS_MS,
-    rule: rules.okAnswer(),
+    rule: (a) => {
+      if (!isRecord(a.data)) return { action: 'next' };
+      if (a.ok && a.data.exito === true) return { action: 'accept', value: a.data };
+      if (a.data.exito === false && (a.ok || (a.status >= 400 && a.status < 500))) return { action: 'refuse', value: a.data };
+      return { action: 'next' };
+    },
   });
-  return outcome.done && isRecord(outcome.value) && outcome.value.exito === true;
+  if (!outcome.done) return { exito: false, rechazada: false };
+  if (!outcome.refused) return { exito: true, rechazada: false };
+  const error = typeof outcome.value.error === 'string' && outcome.value.error.trim() ? outcome.value.error : TEXTOS_CATALOGO.empresaRechazada;
+  return { exito: false, rechazada: true, error };
 }
 
 // ---------------------------------------------------------------- warehouses and concepts
