@@ -4,7 +4,8 @@ import { createRoot } from 'react-dom/client';
 
 // @testing-library/react-native cannot see react-native-web's DOM (testID becomes
 // data-testid, Text becomes div), so web component tests render with react-dom and
-// query the DOM the browser would show.
+// query the DOM the browser would show: the whole document, since modals and the alert
+// host draw in portals outside the container.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 export async function renderDom(element: ReactElement) {
@@ -12,7 +13,8 @@ export async function renderDom(element: ReactElement) {
   document.body.appendChild(container);
   const root = createRoot(container);
   await act(async () => root.render(element));
-  const byTestId = (id: string) => container.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const scope = document.body;
+  const byTestId = (id: string) => scope.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   return {
     container,
     byTestId,
@@ -21,9 +23,9 @@ export async function renderDom(element: ReactElement) {
       if (!el) throw new Error(`No element with testID "${id}"`);
       return el;
     },
-    buttons: () => [...container.querySelectorAll<HTMLElement>('[role="button"]')],
+    buttons: () => [...scope.querySelectorAll<HTMLElement>('[role="button"]')],
     button(name: string): HTMLElement {
-      const el = [...container.querySelectorAll<HTMLElement>('[role="button"]')].find(
+      const el = [...scope.querySelectorAll<HTMLElement>('[role="button"]')].find(
         (b) => b.getAttribute('aria-label') === name || b.textContent === name,
       );
       if (!el) throw new Error(`No button "${name}"`);

@@ -1,9 +1,9 @@
 import { act } from 'react';
-import { renderDom } from './testing/renderDom';
+import { renderDom } from '@/platform/testing/renderDom';
 import { AlertHost } from './AlertHost';
-import { confirmAction, showAlert } from './alerts';
-import type { AlertButton } from './alerts.types';
-import { alertQueue } from './alertQueue';
+import { confirmAction, showAlert } from '@/platform/alerts';
+import type { AlertButton } from '@/platform/alerts';
+import { alertQueue } from '@/platform/alertQueue';
 
 type View = Awaited<ReturnType<typeof renderDom>>;
 let view: View;

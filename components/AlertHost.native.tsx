@@ -1,4 +1,4 @@
-import type { AlertQueue } from './alertQueue';
+import type { AlertQueue } from '@/platform/alertQueue';
 
 /** Android shows alerts natively: nothing to draw here. */
 export function AlertHost(_props: { queue?: AlertQueue }) {
