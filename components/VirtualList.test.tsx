@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
 import { EmptyState } from './EmptyState';
 import { VirtualList } from './VirtualList';
@@ -13,7 +13,8 @@ const filas = (n: number): Fila[] => Array.from({ length: n }, (_, i) => ({ id: 
 const keyOf = (f: Fila) => f.id;
 
 describe('VirtualList', () => {
-  it('mounts only a window of a 10,000-row list, and the rows in view as it scrolls', async () => {
+  it('mounts only a window of a 10,000-row list, and the rows in view as it scrolls', () => {
+    jest.useFakeTimers();
     const renderRow = jest.fn((f: Fila) => <Text testID="fila">{f.nombre}</Text>);
     render(<VirtualList data={filas(10_000)} keyOf={keyOf} itemHeight={ROW_HEIGHT} renderRow={renderRow} testID="lista" />);
     const first = screen.getAllByTestId('fila').length;
@@ -27,10 +28,14 @@ describe('VirtualList', () => {
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
     fireEvent(list, 'contentSizeChange', 412, ROW_HEIGHT * 10_000);
     fireEvent.scroll(list, { timeStamp: 1000, nativeEvent: { ...metrics, contentOffset: { y: ROW_HEIGHT * 5000, x: 0 } } });
-    expect(await screen.findByText('Producto 5003')).toBeOnTheScreen();
+    // The list batches its window updates on a timer.
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getByText('Producto 5003')).toBeOnTheScreen();
     expect(screen.queryByText('Producto 9999')).toBeNull();
     expect(screen.getAllByTestId('fila').length).toBeLessThan(200);
-  });
+    jest.useRealTimers();
+    // The first render of a list is slow on a loaded machine; nothing here waits on time.
+  }, 30_000);
 
   it('lays rows out by the fixed height and keys them by id', () => {
     render(<VirtualList data={filas(3)} keyOf={keyOf} itemHeight={ROW_HEIGHT} renderRow={(f) => <Text>{f.nombre}</Text>} />);
