@@ -74,6 +74,10 @@ describe('normalizarNombreImpuesto', () => {
     ['', undefined, 'Impuesto'],
     [null, 'IEPS', 'IEPS'],
     ['   ', 'X', 'X'],
+    // Only the written name is trimmed: a dot at the edge leaves a blank in the comparison text.
+    ['. IVA', undefined, '. IVA'],
+    ['IVA .', undefined, 'IVA .'],
+    ['I.V.A', undefined, 'IVA'],
   ])('%p → %p', (nombre, porDefecto, esperado) => {
     expect(PosMath.normalizarNombreImpuesto(nombre, porDefecto)).toBe(esperado);
   });

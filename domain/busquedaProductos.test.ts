@@ -50,12 +50,41 @@ describe('prepararIndiceBusqueda', () => {
   });
 });
 
+describe('una búsqueda limpia que trae un salto de línea', () => {
+  // The cleaning of JSON and URL payloads can leave a line feed in the needle.
+  const productos = [
+    { cidProducto: 1, cNombreProducto: 'a', cCodigoProducto: 'b' },
+    { cidProducto: 2, cNombreProducto: 'x', descripcion: 'línea a\nb' },
+    { cidProducto: 3, cNombreProducto: 'z', clasificacion1: 'a', descripcion: 'b' },
+  ];
+  it.each([['https://x.com/?q=a%0Ab'], ['{"codigo":"a\\nb"}'], ['https://x.com/a%0Ab']])(
+    '%p no une dos campos y sí halla el campo que lo contiene',
+    (consulta) => {
+      const esperado = productos.filter((p) => coincideProductoPorBusqueda(p, consulta));
+      expect(esperado.map((p) => p.cidProducto)).toEqual([2]);
+      const indice = prepararIndiceBusqueda(productos);
+      expect(indice.filtrar(consulta)).toEqual(esperado);
+      // Also after a narrower needle was typed first.
+      indice.filtrar('a');
+      expect(indice.filtrar(consulta)).toEqual(esperado);
+    },
+  );
+});
+
 describe('filtrarProductosPorBusqueda', () => {
   it('reutiliza el índice de la misma lista y lo rehace si cambia su longitud', () => {
     const lista = [{ cNombreProducto: 'Coca' }];
     expect(filtrarProductosPorBusqueda(lista, 'coca')).toHaveLength(1);
     lista.push({ cNombreProducto: 'Coca light' });
     expect(filtrarProductosPorBusqueda(lista, 'coca')).toHaveLength(2);
+  });
+
+  it('rehace el índice cuando un producto se reemplaza en su lugar', () => {
+    const lista = [{ cNombreProducto: 'Coca' }, { cNombreProducto: 'Agua' }];
+    expect(filtrarProductosPorBusqueda(lista, 'pepsi')).toEqual([]);
+    lista[1] = { cNombreProducto: 'Pepsi' };
+    expect(filtrarProductosPorBusqueda(lista, 'pepsi')).toEqual([lista[1]]);
+    expect(filtrarProductosPorBusqueda(lista, 'agua')).toEqual([]);
   });
 
   it('tolera una lista ausente', () => {

@@ -14,8 +14,25 @@ export interface IndiceBusquedaProductos<T extends ProductoBuscable> {
   filtrar(busqueda: unknown): T[];
 }
 
-// Cleaned search texts never hold a line feed, so it cannot join two fields into a false hit.
+// Joins a product's fields into one text to scan. A needle holding the separator
+// could match across two fields, so such needles (a cleaned JSON or URL payload may
+// hold a line feed) are checked field by field instead.
 const SEPARADOR = '\n';
+
+function camposDeTexto(p: ProductoBuscable): string[] {
+  return [
+    textoCampo(p.cNombreProducto),
+    textoCampo(p.cCodigoProducto).trim(),
+    textoCampo(p.codigoAlterno).trim(),
+    textoCampo(p.codigoBarras).trim(),
+    textoCampo(p.descripcion),
+    textoCampo(p.clasificacion1),
+  ];
+}
+
+function contieneEnAlgunCampo(p: ProductoBuscable, buscado: string): boolean {
+  return camposDeTexto(p).some((campo) => campo.toLowerCase().includes(buscado));
+}
 
 function agregar(mapa: Map<string, number[]>, clave: string, indice: number): void {
   const lista = mapa.get(clave);
@@ -36,15 +53,9 @@ export function prepararIndiceBusqueda<T extends ProductoBuscable>(
     if (!p || typeof p !== 'object') continue;
     const i = validos.length;
     validos.push(p);
-    const codigo = textoCampo(p.cCodigoProducto).trim();
-    const alterno = textoCampo(p.codigoAlterno).trim();
-    const barras = textoCampo(p.codigoBarras).trim();
-    textos.push(
-      [textoCampo(p.cNombreProducto), codigo, alterno, barras, textoCampo(p.descripcion), textoCampo(p.clasificacion1)]
-        .join(SEPARADOR)
-        .toLowerCase(),
-    );
-    for (const c of [codigo, alterno, barras]) {
+    const campos = camposDeTexto(p);
+    textos.push(campos.join(SEPARADOR).toLowerCase());
+    for (const c of [campos[1]!, campos[2]!, campos[3]!]) {
       if (c === '') continue;
       const mayusculas = c.toUpperCase();
       agregar(porCodigo, mayusculas, i);
@@ -71,13 +82,16 @@ export function prepararIndiceBusqueda<T extends ProductoBuscable>(
 
   function aciertosDeTexto(buscado: string): number[] {
     const aciertos: number[] = [];
+    const contiene = buscado.includes(SEPARADOR)
+      ? (i: number) => contieneEnAlgunCampo(validos[i]!, buscado)
+      : (i: number) => textos[i]!.includes(buscado);
     if (ultimoBuscado !== null && buscado.includes(ultimoBuscado)) {
       for (let k = 0; k < ultimosAciertos.length; k++) {
         const i = ultimosAciertos[k]!;
-        if (textos[i]!.includes(buscado)) aciertos.push(i);
+        if (contiene(i)) aciertos.push(i);
       }
     } else {
-      for (let i = 0; i < textos.length; i++) if (textos[i]!.includes(buscado)) aciertos.push(i);
+      for (let i = 0; i < textos.length; i++) if (contiene(i)) aciertos.push(i);
     }
     ultimoBuscado = buscado;
     ultimosAciertos = aciertos;
@@ -107,11 +121,22 @@ export function prepararIndiceBusqueda<T extends ProductoBuscable>(
   return { productos: validos, filtrar };
 }
 
-const cache = new WeakMap<object, { longitud: number; indice: IndiceBusquedaProductos<ProductoBuscable> }>();
+interface EntradaCache {
+  elementos: readonly unknown[];
+  indice: IndiceBusquedaProductos<ProductoBuscable>;
+}
+
+const cache = new WeakMap<object, EntradaCache>();
+
+function mismosElementos(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 /**
- * Filters with an index cached per list object. Catalog lists are replaced, not
- * edited, when the catalog changes; a list whose length changed is re-indexed.
+ * Filters with an index cached per list object. The index is rebuilt whenever the
+ * list holds other elements than when it was built (added, removed or replaced in place).
  */
 export function filtrarProductosPorBusqueda<T extends ProductoBuscable>(
   productos: readonly (T | null | undefined)[] | null | undefined,
@@ -119,8 +144,8 @@ export function filtrarProductosPorBusqueda<T extends ProductoBuscable>(
 ): T[] {
   if (!esLista(productos)) return [];
   let entrada = cache.get(productos);
-  if (!entrada || entrada.longitud !== productos.length) {
-    entrada = { longitud: productos.length, indice: prepararIndiceBusqueda<ProductoBuscable>(productos) };
+  if (!entrada || !mismosElementos(entrada.elementos, productos)) {
+    entrada = { elementos: productos.slice(), indice: prepararIndiceBusqueda<ProductoBuscable>(productos) };
     cache.set(productos, entrada);
   }
   return entrada.indice.filtrar(busqueda) as T[];

@@ -68,6 +68,21 @@ describe('construirMovimientoDesdeItemCarrito', () => {
   });
 
   it.each([
+    ['"0" on the line', { esCuotaImp2: '0' }, {}, false, 4.8],
+    ['"0" on the product', {}, { esCuotaImp2: '0' }, false, 4.8],
+    ['0 on the line', { esCuotaImp2: 0 }, {}, false, 4.8],
+    ['"1" on the line', { esCuotaImp2: '1' }, {}, true, 24],
+    ['1 on the product', {}, { esCuotaImp2: 1 }, true, 24],
+    ['"true" text is not a flag', { esCuotaImp2: 'true' }, {}, false, 4.8],
+  ])('quota flag %s reads as the tax engine reads it', (_caso, linea, prod, cuota, monto) => {
+    const m = construirMovimientoDesdeItemCarrito(
+      item({ cantidad: 3, subtotalNeto: 60, ...linea, producto: producto({ cImpuesto1: 0, cImpuesto2: 8, ...prod }) } as Partial<ItemCarrito>),
+    );
+    expect(m.esCuotaImp2).toBe(cuota);
+    expect(m.cImpuesto2).toBe(monto);
+  });
+
+  it.each([
     ['manual price drops numListaPrecioUsada', item({ numListaPrecioUsada: 0 }), 'numListaPrecioUsada', undefined],
     ['no net and no taxes: cPrecio is the selected price', item({ subtotalNeto: 0, producto: producto({ cImpuesto1: 0 }), precioUnitarioSeleccionado: 12.5 }), 'cPrecio', 12.5],
     ['given price with taxes is used as is', item({ precioUnitarioConImpuesto: 57.9999 }), 'cPrecio', 57.9999],

@@ -1,5 +1,6 @@
 // Pure helpers over the order record: rounding, the cart-line to order-line
 // mapping, provisional keys and the states derived from the order's flags.
+import { esVerdadero } from '@/domain/posMath/lectura';
 import type { ItemCarrito, MovimientoPedido, PedidoLocal } from '@/domain/types/pedido';
 
 /** Rounds to `decimales` places, halves up, without any epsilon nudge. */
@@ -26,10 +27,11 @@ function tasaDe(item: ItemCarrito, campo: string): number {
   return comoNumero((item.producto as Record<string, unknown> | undefined)?.[campo.replace('porcentaje', 'c')]);
 }
 
+// Flags are read as the tax engine reads them: true, or a value that reads as 1 (so "0" is false).
 function banderaDe(item: ItemCarrito, campo: 'esCuotaImp2' | 'esCuotaImp3'): boolean {
   const propio = item[campo];
-  if (presente(propio)) return Boolean(propio);
-  return Boolean(item.producto?.[campo]);
+  if (presente(propio)) return esVerdadero(propio);
+  return esVerdadero(item.producto?.[campo]);
 }
 
 /** Builds the order line of one cart line. */

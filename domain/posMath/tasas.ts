@@ -35,7 +35,7 @@ export function normalizarNombreImpuesto(nombre: unknown, porDefecto = 'Impuesto
   let canonico = memoNombres.get(texto);
   if (canonico === undefined) {
     const escrito = texto.trim();
-    const comparacion = escrito.replace(/\./g, '').replace(/\s+/g, ' ').trim().toUpperCase();
+    const comparacion = escrito.replace(/\./g, '').replace(/\s+/g, ' ').toUpperCase();
     canonico = escrito === '' ? '' : (NOMBRES_CANONICOS[comparacion] ?? escrito);
     memoNombres.set(texto, canonico);
   }
