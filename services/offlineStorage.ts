@@ -30,12 +30,13 @@ import type { AvisoPedidosIlegibles } from './storage/localOrders';
 import { encadenar } from './storage/lock';
 import type { Tarea } from './storage/lock';
 import { PendingQueues } from './storage/pendingQueues';
+import type { AvisoColaIlegible } from './storage/pendingQueues';
 import { ScopeReads } from './storage/scope';
 import { SessionCaches } from './storage/sessionCaches';
 import type { ConceptoEntrada } from './storage/sessionCaches';
 
 export { STORAGE_KEYS };
-export type { AvisoPedidosIlegibles, ConceptoEntrada };
+export type { AvisoColaIlegible, AvisoPedidosIlegibles, ConceptoEntrada };
 
 export class OfflineStorageService {
   /** Generation of the product image download; a run stops when it moves. */
@@ -248,6 +249,13 @@ export class OfflineStorageService {
 
   quitarCambiosUsuariosEntregados(entregados: CambioUsuarioOffline[]): Promise<CambioUsuarioOffline[]> {
     return this.colas.quitarCambiosUsuariosEntregados(entregados);
+  }
+  /** Queues that could not be read, were set aside and started afresh; for the shell to show. */
+  obtenerAvisosColasIlegibles(): AvisoColaIlegible[] {
+    return this.colas.obtenerAvisosColasIlegibles();
+  }
+  descartarAvisosColasIlegibles(): void {
+    this.colas.descartarAvisosColasIlegibles();
   }
   agregarTransaccionOffline(entrada: unknown): Promise<void> {
     return this.colas.agregarTransaccionOffline(entrada);

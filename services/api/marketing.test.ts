@@ -1,7 +1,7 @@
 import { setFileSystem } from '@/platform/fileSystem';
 import { createMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
 import type { ApiClient } from '@/services/apiClient';
-import { TEXTOS_MARKETING } from '@/services/api/marketing';
+import { TEXTOS_MARKETING, textoRespuestaIlegible } from '@/services/api/marketing';
 import {
   escribirFoto,
   fijarCandidatos,
@@ -145,6 +145,15 @@ describe('uploads', () => {
     fijarCandidatos(api, [srv.url, srv.url]);
     expect(await api.subirImagenPublicidad(FOTO, DEMO_COMPANY_NAME)).toEqual({ exito: false, error: TEXTOS_MARKETING.subirImagen });
     expect(srv.recibidas).toHaveLength(2);
+  });
+
+  it('a 2xx whose body is not JSON replaces the text with its failure message', async () => {
+    const { api } = await conServidor({ status: 200, body: '<html>ok</html>' });
+    expect(await api.subirLogoEmpresa(FOTO, '')).toEqual({ exito: false, error: textoRespuestaIlegible(200) });
+    const srv = await fijo(() => ({ status: 200, body: { exito: false, error: 'Imagen demasiado grande' } }));
+    const roto = await fijo(() => ({ status: 201, body: 'no json' }));
+    fijarCandidatos(api, [srv.url, roto.url]);
+    expect(await api.subirImagenPublicidad(FOTO, '')).toEqual({ exito: false, error: textoRespuestaIlegible(201) });
   });
 
   it('keeps the last text: a 2xx error text, then a failure message', async () => {

@@ -112,6 +112,10 @@ async function primeraRespuesta(core: ApiCore, ctx: Contexto, p: Peticion, fallo
   return isRecord(r.value) ? (r.value as ResultadoApi) : { exito: false, error: fallo };
 }
 
+export function textoRespuestaIlegible(status: number): string {
+  return `Respuesta no válida del servidor (HTTP ${status})`;
+}
+
 /**
  * Multipart upload with the platform's uploader over the ordinary list; each
  * server `error` or failure message replaces the text returned at the end.
@@ -139,7 +143,12 @@ async function subirArchivo(
       if (r.mensaje) textoFinal = r.mensaje;
       continue;
     }
-    if (!r.ok || !r.esJson) continue;
+    if (!r.ok) continue;
+    if (!r.esJson) {
+      // A 2xx that does not read is a failed upload too, and its text replaces the previous one.
+      textoFinal = textoRespuestaIlegible(r.status);
+      continue;
+    }
     if (isRecord(r.json) && r.json.exito === true) return { exito: true, [campoResultado]: r.json[campoResultado] };
     textoFinal = textoErrorDe(r.json) ?? textoFinal;
   }

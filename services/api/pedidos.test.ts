@@ -371,6 +371,22 @@ describe('direct sends', () => {
     ]);
   }, 15000);
 
+  it('bridge insert, no cloud, and a confirmation queue that cannot be written: the message does not claim a queue', async () => {
+    sqlLocal();
+    await faultsClient(standin.cloudUrl).set({ route: '/sync/movil/pedidos', status: 503 });
+    await faultsClient(standin.bridgeUrl).set({ route: '/sync/movil/pedidos', status: 503 });
+    store.encolarConfirmacionSqlLocal = async () => {
+      throw new Error('almacenamiento lleno');
+    };
+    const r = await client.transmitirPedidoNube(pedido());
+    // The order is in the ERP: it stays an accepted insert with its folio.
+    expect(r).toMatchObject({ exito: true, estado: 'INSERTADO_CONTPAQI', insertadoEnSqlLocal: true });
+    expect(r.folioContpaqi).toBeTruthy();
+    expect(r.mensaje).not.toContain('en cola');
+    expect(r.mensaje).toContain('no se pudo guardar en el dispositivo la confirmación');
+    expect(r.error).toContain('almacenamiento lleno');
+  });
+
   it('with the app\'s device store, the unconfirmed bridge insert lands in its confirmation queue once', async () => {
     setKeyValueStore(createMemoryKeyValueStore());
     setFileSystem(createMemoryFileSystem());

@@ -31,6 +31,38 @@ export const TEXTO_ERROR_ENVIO = 'Error de red o servidor no disponible al envia
 const TEXTO_SIN_IDENTIFICADOR =
   'El pedido no tiene identificador local (idLocal); no se envía para no duplicarlo en CONTPAQi.';
 
+/** The message of an order the bridge inserted while no server took the call. */
+export function mensajeInsertadoSqlLocal(folio: string): string {
+  return `⚡ Pedido insertado directo en SQL Local (Folio #${folio}) y en cola para confirmar en VPS`;
+}
+
+/** The same, when its confirmation could not be kept on the device: the cloud will not learn of it by itself. */
+export function mensajeInsertadoSinCola(folio: string): string {
+  return `⚡ Pedido insertado directo en SQL Local (Folio #${folio}), pero no se pudo guardar en el dispositivo la confirmación para VPS`;
+}
+
+export function errorConfirmacionSinCola(folio: string, causa: unknown): string {
+  const detalle = causa instanceof Error && causa.message ? ` (${causa.message})` : '';
+  return `El pedido ya está en CONTPAQi (Folio #${folio || 'SQL-LOCAL'}), pero su confirmación no quedó en cola para VPS${detalle}. Avisa al administrador para confirmarlo en VPS.`;
+}
+
+/**
+ * The result after a LAN insert that no server confirmed: queues the confirmation, and
+ * says so only when it was kept.
+ */
+export async function resultadoInsertadoSinNube(
+  encolar: () => Promise<void>,
+  folio: string,
+): Promise<{ mensaje: string; error?: string }> {
+  try {
+    await encolar();
+    return { mensaje: mensajeInsertadoSqlLocal(folio) };
+  } catch (causa) {
+    console.warn('[API Client] No se pudo encolar la confirmación del pedido insertado en SQL local', causa);
+    return { mensaje: mensajeInsertadoSinCola(folio), error: errorConfirmacionSinCola(folio, causa) };
+  }
+}
+
 /** Result of an order sync or send. */
 export interface ResultadoSincronizacionPedido extends ResultadoApi {
   sinConexion: boolean;
@@ -192,23 +224,24 @@ export const pedidosOps = {
     }
 
     if (puente.insertado) {
-      try {
-        await store.encolarConfirmacionSqlLocal({
-          guidMovil,
-          folioApp: comoTexto(p.folio),
-          folioContpaqi: puente.folio || 'SQL-LOCAL',
-          tenantKey,
-          bdEmpresa,
-        });
-      } catch (error) {
-        console.warn('[API Client] No se pudo encolar la confirmación del pedido insertado en SQL local', error);
-      }
+      // The order is in the ERP either way; only the message says whether the cloud will hear of it.
+      const cola = await resultadoInsertadoSinNube(
+        () =>
+          store.encolarConfirmacionSqlLocal({
+            guidMovil,
+            folioApp: comoTexto(p.folio),
+            folioContpaqi: puente.folio || 'SQL-LOCAL',
+            tenantKey,
+            bdEmpresa,
+          }),
+        puente.folio,
+      );
       const resultado: ResultadoSincronizacionPedido = {
         exito: true,
         sinConexion: false,
         estado: 'INSERTADO_CONTPAQI',
         insertadoEnSqlLocal: true,
-        mensaje: `⚡ Pedido insertado directo en SQL Local (Folio #${puente.folio}) y en cola para confirmar en VPS`,
+        ...cola,
       };
       if (puente.folio) resultado.folioContpaqi = puente.folio;
       return resultado;

@@ -1,4 +1,4 @@
-import { MARCADOR_PASSWORD_SIN_CAMBIO, TEXTOS_POS } from '@/services/api/pos';
+import { TEXTOS_POS } from '@/services/api/pos';
 import {
   esperarHasta,
   marcador,
@@ -228,6 +228,30 @@ describe('point-of-sale users online', () => {
     expect(await offlineStorage.obtenerColaCambiosUsuariosOffline()).toEqual([]);
   });
 
+  it.each([[' '], ['   '], ['\t ']])('a password of blanks only (%j) is refused before any request', async (password) => {
+    const api = nuevoCliente(env);
+    const antes = pedidas.length;
+    for (const id of [undefined, 5]) {
+      expect(await api.guardarUsuarioCatalogoPOS(id, { username: 'BLANCO1', password })).toEqual({
+        exito: false,
+        error: TEXTOS_POS.passwordSoloEspacios,
+      });
+    }
+    expect(pedidas.length).toBe(antes);
+    expect(await offlineStorage.obtenerColaCambiosUsuariosOffline()).toEqual([]);
+  });
+
+  it('an edit with an empty password keeps the current one on the server; a new password replaces it', async () => {
+    const api = nuevoCliente(env);
+    const creado = await api.guardarUsuarioCatalogoPOS(undefined, { username: 'CONSERVA1', password: 'primera1' });
+    const id = (creado.usuario as { id: number }).id;
+    expect((await api.guardarUsuarioCatalogoPOS(id, { username: 'CONSERVA1', nombreCompleto: 'Nuevo nombre', password: '' })).exito).toBe(true);
+    expect((await api.login('CONSERVA1', 'primera1')).exito).toBe(true);
+    expect((await api.guardarUsuarioCatalogoPOS(id, { username: 'CONSERVA1', password: 'segunda2' })).exito).toBe(true);
+    expect((await api.login('CONSERVA1', 'primera1')).exito).toBe(false);
+    expect((await api.login('CONSERVA1', 'segunda2')).exito).toBe(true);
+  });
+
   it('reads the catalogue and stores none of it', async () => {
     const r = await nuevoCliente(env).obtenerUsuariosCatalogoPOS();
     expect(r).toMatchObject({ exito: true, usuarios: expect.any(Array), empresasContpaqi: expect.any(Array) });
@@ -286,7 +310,7 @@ describe('point-of-sale users offline', () => {
     const r = await nuevoCliente(env).guardarUsuarioCatalogoPOS(5, {
       username: 'vend5',
       nombreCompleto: 'Vendedor Cinco',
-      password: MARCADOR_PASSWORD_SIN_CAMBIO,
+      password: '',
       esSupervisor: true,
       rol: 'CAJERO',
       cidAgente: 4,
@@ -304,11 +328,14 @@ describe('point-of-sale users offline', () => {
       cidAgente: 4,
       activo: false,
       configEmpresas: { X: { cidAlmacenAsignado: 3 } },
-      // "keep the current password" keeps its digest
+      // an empty password field keeps the current digest
       passwordHash: previo,
     });
     expect(cache[1]).not.toHaveProperty('passwordPlano');
-    expect(await offlineStorage.obtenerColaCambiosUsuariosOffline()).toEqual([expect.objectContaining({ metodo: 'PUT', id: 5 })]);
+    const [cambio] = await offlineStorage.obtenerColaCambiosUsuariosOffline();
+    expect(cambio).toMatchObject({ metodo: 'PUT', id: 5 });
+    // The queued edit carries no password, so the server keeps the current one as well.
+    expect(cambio!.payload).not.toHaveProperty('password');
   });
 
   it('a delete that reaches no server (or only bare 404s) removes the cached user and queues it', async () => {
@@ -352,7 +379,7 @@ describe('point-of-sale users offline', () => {
     await api.guardarUsuarioCatalogoPOS(idTemporal, {
       username: 'temp3',
       nombreCompleto: 'Temporal Tres',
-      password: MARCADOR_PASSWORD_SIN_CAMBIO,
+      password: '',
     });
     expect(await offlineStorage.obtenerColaCambiosUsuariosOffline()).toEqual([
       expect.objectContaining({ metodo: 'POST', payload: { username: 'temp3', password: 'tres33', nombreCompleto: 'Temporal Tres' } }),
@@ -373,6 +400,33 @@ describe('point-of-sale users offline', () => {
     expect(await api.guardarUsuarioCatalogoPOS(undefined, { username: 'X' })).toEqual({ exito: false, error: TEXTOS_POS.guardarUsuario });
     expect(await api.eliminarUsuarioCatalogoPOS(1)).toEqual({ exito: false, error: TEXTOS_POS.eliminarUsuario });
     expect(await offlineStorage.obtenerUsuariosCache()).toEqual([]);
+  });
+
+  it('a users cache that cannot be written makes the save and the delete fail, and queues nothing', async () => {
+    await offlineStorage.guardarUsuariosCache([{ id: 5, idUsuario: 5, clave: 'VEND5' }]);
+    const setItem = env.kv.setItem;
+    env.kv.setItem = async (k, v) => {
+      if (k.startsWith('@varnu_usuarios_cache')) throw new Error('lleno');
+      return setItem(k, v);
+    };
+    const api = nuevoCliente(env);
+    expect(await api.guardarUsuarioCatalogoPOS(5, { username: 'VEND5', nombreCompleto: 'X' })).toEqual({
+      exito: false,
+      error: TEXTOS_POS.guardarUsuario,
+    });
+    expect(await api.eliminarUsuarioCatalogoPOS(5)).toEqual({ exito: false, error: TEXTOS_POS.eliminarUsuario });
+    expect(await offlineStorage.obtenerColaCambiosUsuariosOffline()).toEqual([]);
+  });
+
+  it('a change that cannot be queued leaves the users cache as it was', async () => {
+    await offlineStorage.guardarUsuariosCache([{ id: 5, idUsuario: 5, clave: 'VEND5', nombre: 'Antes' }]);
+    env.seguro.setItem = async () => {
+      throw new Error('almacenamiento seguro lleno');
+    };
+    const api = nuevoCliente(env);
+    expect((await api.guardarUsuarioCatalogoPOS(5, { username: 'VEND5', nombreCompleto: 'Después' })).exito).toBe(false);
+    expect((await api.eliminarUsuarioCatalogoPOS(5)).exito).toBe(false);
+    expect(await offlineStorage.obtenerUsuariosCache()).toEqual([{ id: 5, idUsuario: 5, clave: 'VEND5', nombre: 'Antes' }]);
   });
 
   it('a failing device store turns into the fixed error', async () => {

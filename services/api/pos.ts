@@ -26,16 +26,31 @@ export const TEXTOS_POS = {
   catalogoUsuarios: 'No se pudo obtener el catálogo de usuarios del VPS',
   usuarioEnCola: 'Usuario actualizado en el dispositivo y en cola para sincronizar con el VPS al recuperar internet',
   guardarUsuario: 'No se pudo guardar el usuario en el catálogo del VPS',
+  passwordSoloEspacios:
+    'La contraseña no puede ser solo espacios en blanco. Escribe una contraseña o deja el campo vacío para conservar la actual.',
   eliminarUsuario: 'No se pudo eliminar el usuario',
   buscarEmpresasSql: TEXTOS_SQL_DIRECTO.buscarEmpresasSql,
   guardarSql: TEXTOS_SQL_DIRECTO.guardarSql,
 } as const;
 
-/**
- * What the user catalogue answers in `passwordPlano` instead of a stored password;
- * a save that sends it back means "keep the current password".
- */
-export const MARCADOR_PASSWORD_SIN_CAMBIO = '\u2022\u2022\u2022\u2022\u2022\u2022\u2022\u2022';
+/** An edit's password field: absent or empty keeps the current password. */
+function passwordDe(payload: PayloadUsuarioPos): string {
+  return typeof payload.password === 'string' ? payload.password : '';
+}
+
+/** A password of blanks only is not a password: refused, never taken as empty. */
+export function esPasswordSoloEspacios(payload: unknown): boolean {
+  if (!isRecord(payload)) return false;
+  const p = passwordDe(payload as PayloadUsuarioPos);
+  return p !== '' && p.trim() === '';
+}
+
+/** The payload an edit sends: without a password field when the current one is kept. */
+function payloadParaEnviar(payload: PayloadUsuarioPos, esEdicion: boolean): PayloadUsuarioPos {
+  if (!esEdicion || passwordDe(payload) !== '') return payload;
+  const { password: _conservada, ...resto } = payload;
+  return resto;
+}
 
 // ---------------------------------------------------------------- shared helpers
 
@@ -193,15 +208,15 @@ export async function construirCopiaOfflineUsuario(
 ): Promise<UsuarioPos> {
   const p: PayloadUsuarioPos = isRecord(payload) ? payload : {};
   const codigo = String(textoNoVacio(p.username) ?? textoNoVacio(p.clave) ?? '').trim().toUpperCase();
-  const password = typeof p.password === 'string' ? p.password : '';
-  let passwordHash: string;
-  if (password === MARCADOR_PASSWORD_SIN_CAMBIO && passwordHashActual) passwordHash = passwordHashActual;
-  else {
-    const efectiva = password.trim() && password !== MARCADOR_PASSWORD_SIN_CAMBIO ? password : obtenerPasswordPorDefectoUsuario();
-    passwordHash = await digestPassword(tenantKey, codigo, efectiva);
-  }
-  const rol = textoNoVacio(p.rol) ?? 'VENDEDOR';
+  const password = passwordDe(p);
   const conId = tieneId(id);
+  // An edit with an empty password keeps the current digest (none known: none set, so no
+  // offline login until the next users download); a new user gets the default password.
+  let passwordHash: string | undefined;
+  if (password.trim() !== '') passwordHash = await digestPassword(tenantKey, codigo, password);
+  else if (conId) passwordHash = passwordHashActual;
+  else passwordHash = await digestPassword(tenantKey, codigo, obtenerPasswordPorDefectoUsuario());
+  const rol = textoNoVacio(p.rol) ?? 'VENDEDOR';
   return {
     id: conId ? id : ahora,
     idUsuario: conId ? numeroO(id, ahora) : ahora,
@@ -209,7 +224,7 @@ export async function construirCopiaOfflineUsuario(
     clave: codigo,
     nombreCompleto: textoNoVacio(p.nombreCompleto) ?? codigo,
     nombre: textoNoVacio(p.nombreCompleto) ?? codigo,
-    passwordHash,
+    ...(passwordHash ? { passwordHash } : {}),
     rol,
     perfil: p.esSupervisor === true ? 'SUPERVISOR' : rol,
     esSupervisor: Boolean(p.esSupervisor),
@@ -254,12 +269,10 @@ async function encolarCambioUsuario(
   });
 }
 
-/** An edit folded into a queued creation; "keep the current password" keeps the one the creation carries. */
+/** An edit folded into a queued creation; an empty password keeps the one the creation carries. */
 function fusionarEdicion(alta: Record<string, unknown> | undefined, edicion: PayloadUsuarioPos): Record<string, unknown> {
   const fusion: Record<string, unknown> = { ...alta, ...edicion };
-  if (edicion.password === MARCADOR_PASSWORD_SIN_CAMBIO && alta && typeof alta.password === 'string') {
-    fusion.password = alta.password;
-  }
+  if (passwordDe(edicion) === '' && alta && typeof alta.password === 'string') fusion.password = alta.password;
   return fusion;
 }
 
@@ -287,26 +300,40 @@ async function guardarUsuarioOffline(
       Date.now(),
       typeof actual?.passwordHash === 'string' ? actual.passwordHash : undefined,
     );
-    // The queue first: what reaches the server matters more than the device's copy.
-    await encolarCambioUsuario(
-      store,
-      {
-        metodo: tieneId(id) ? 'PUT' : 'POST',
-        ...(tieneId(id) ? { id } : { idTemporal: copia.id }),
-        payload: p,
-        ...(tenant ? { tenantKey: tenant } : {}),
-        ...(bd ? { bdEmpresa: bd } : {}),
-      },
-      (alta) => ({ ...alta, payload: fusionarEdicion(alta.payload, p) }),
-    );
+    const antes = Array.isArray(cache) ? [...cache] : [];
     if (actual) usuarios[indice] = sinPasswordPlano({ ...actual, ...copia });
     else usuarios.push(copia);
-    await store.guardarUsuariosCache(usuarios, tenant || undefined).catch((e: unknown) => {
-      console.warn('[API Client] Cambio de usuario en cola, sin copia local:', e);
-    });
+    // The device's copy, then the queue; when the queue fails the copy is taken back, so a
+    // failed save changes nothing.
+    await store.guardarUsuariosCache(usuarios, tenant || undefined);
+    await encolarOAnular(
+      () =>
+        encolarCambioUsuario(
+          store,
+          {
+            metodo: tieneId(id) ? 'PUT' : 'POST',
+            ...(tieneId(id) ? { id } : { idTemporal: copia.id }),
+            payload: p,
+            ...(tenant ? { tenantKey: tenant } : {}),
+            ...(bd ? { bdEmpresa: bd } : {}),
+          },
+          (alta) => ({ ...alta, payload: fusionarEdicion(alta.payload, p) }),
+        ),
+      () => store.guardarUsuariosCache(antes, tenant || undefined),
+    );
     return { exito: true, offlineQueued: true, usuario: copia, mensaje: TEXTOS_POS.usuarioEnCola };
   } catch {
     return { exito: false, error: TEXTOS_POS.guardarUsuario };
+  }
+}
+
+/** Runs `encolar`; on its failure restores what was written before it (best effort) and fails. */
+async function encolarOAnular(encolar: () => Promise<void>, anular: () => Promise<void>): Promise<void> {
+  try {
+    await encolar();
+  } catch (e) {
+    await anular().catch((fallo: unknown) => console.warn('[API Client] No se pudo deshacer la copia local del usuario:', fallo));
+    throw e;
   }
 }
 
@@ -315,12 +342,14 @@ async function guardarUsuarioCatalogoPOS(
   id: number | string | undefined | null,
   payload: PayloadUsuarioPos,
 ): Promise<ResultadoUsuarioCatalogo> {
+  if (esPasswordSoloEspacios(payload)) return { exito: false, error: TEXTOS_POS.passwordSoloEspacios };
   const tenant = await this.getTenantKeyOrDefault();
   const conId = tieneId(id);
   const path = conId ? `/pos/usuarios/${idEnRuta(id)}` : '/pos/usuarios';
   const method = conId ? 'PUT' : 'POST';
   const headers = this.smallHeaders(tenant, null, true);
-  const body = { tenantKey: tenant, ...(isRecord(payload) ? payload : {}) };
+  const enviado = payloadParaEnviar(isRecord(payload) ? payload : {}, conId);
+  const body = { tenantKey: tenant, ...enviado };
   const cloud = this.getCloudUrl();
   const bridge = this.sqlLocalBridgeUrl;
 
@@ -349,7 +378,7 @@ async function guardarUsuarioCatalogoPOS(
     }
     return outcome.value;
   }
-  return guardarUsuarioOffline(this, conId ? id : undefined, payload);
+  return guardarUsuarioOffline(this, conId ? id : undefined, enviado);
 }
 
 async function eliminarUsuarioCatalogoPOS(this: ApiCore, id: number | string): Promise<ResultadoApi> {
@@ -373,21 +402,24 @@ async function eliminarUsuarioCatalogoPOS(this: ApiCore, id: number | string): P
     const tenantGuardado = await this.getTenantKey();
     const bd = await this.getBdEmpresaActiva();
     const cache = await store.obtenerUsuariosCache(tenantGuardado || undefined);
-    const resto = (Array.isArray(cache) ? cache : []).filter((u) => !(isRecord(u) && idDe(u) === String(id)));
+    const antes = Array.isArray(cache) ? [...cache] : [];
+    const resto = antes.filter((u) => !(isRecord(u) && idDe(u) === String(id)));
+    await store.guardarUsuariosCache(resto, tenantGuardado || undefined);
     // Deleting a user that exists only in the queue just withdraws its creation.
-    await encolarCambioUsuario(
-      store,
-      {
-        metodo: 'DELETE',
-        id,
-        ...(tenantGuardado ? { tenantKey: tenantGuardado } : {}),
-        ...(bd ? { bdEmpresa: bd } : {}),
-      },
-      () => null,
+    await encolarOAnular(
+      () =>
+        encolarCambioUsuario(
+          store,
+          {
+            metodo: 'DELETE',
+            id,
+            ...(tenantGuardado ? { tenantKey: tenantGuardado } : {}),
+            ...(bd ? { bdEmpresa: bd } : {}),
+          },
+          () => null,
+        ),
+      () => store.guardarUsuariosCache(antes, tenantGuardado || undefined),
     );
-    await store.guardarUsuariosCache(resto, tenantGuardado || undefined).catch((e: unknown) => {
-      console.warn('[API Client] Baja de usuario en cola, sin copia local:', e);
-    });
     return { exito: true, offlineQueued: true };
   } catch {
     return { exito: false, error: TEXTOS_POS.eliminarUsuario };

@@ -1,6 +1,6 @@
 import type { PedidoWebCatalogo } from '@/domain/types/webCatalogo';
 import type { ApiClient } from '@/services/apiClient';
-import { mensajeInsertadoSqlLocal, TEXTOS_WEB_CATALOGO } from '@/services/api/webCatalogo';
+import { mensajeInsertadoSinCola, mensajeInsertadoSqlLocal, TEXTOS_WEB_CATALOGO } from '@/services/api/webCatalogo';
 import { fijarCandidatos, nuevoCliente, prepararEntorno, servidorFijo } from '@/services/api/webCatalogo.testkit';
 import type { Recibida, Respuesta, ServidorFijo } from '@/services/api/webCatalogo.testkit';
 import { offlineStorage } from '@/services/offlineStorage';
@@ -243,6 +243,20 @@ describe('decidirPedidoWebCatalogo', () => {
     });
     expect(Number(entrada!.folioContpaqi)).toBeGreaterThan(0);
     expect(r).toEqual({ exito: true, mensaje: mensajeInsertadoSqlLocal(String(entrada!.folioContpaqi)) });
+  });
+
+  it('when the confirmation cannot be queued, the answer says so instead of claiming the queue', async () => {
+    const srv = await fijo((r) => (r.url.startsWith('/api/lan/pedidos') ? { status: 200, body: { exito: true, folio: '88' } } : { status: 500, body: { error: 'caído' } }));
+    const api = nuevoCliente(env, { sqlLocal: true, puente: srv.url });
+    fijarCandidatos(api, [srv.url], [srv.url]);
+    jest.spyOn(offlineStorage, 'encolarConfirmacionSqlLocal').mockRejectedValue(new Error('almacenamiento lleno'));
+    const decidido = await api.decidirPedidoWebCatalogo(42, { accion: 'ENVIAR', pedidoCompleto: { id: 42 } });
+    const editado = await api.editarPedidoWebCatalogo(43, { autorizarYEnviar: true, partidas: [{ codigo: 'X', cantidad: 1 }] });
+    for (const r of [decidido, editado]) {
+      expect(r).toMatchObject({ exito: true, mensaje: mensajeInsertadoSinCola('88'), error: expect.stringContaining('almacenamiento lleno') });
+      expect(r.mensaje).not.toContain('en cola');
+    }
+    expect(editado.estado).toBe('INSERTADO_CONTPAQI');
   });
 
   it('a LAN insert without a folio queues "SQL-LOCAL" and says "Folio #" with nothing after it', async () => {

@@ -14,6 +14,7 @@ import type {
 import type { ConfirmacionSqlLocal } from '@/domain/types/sesion';
 import { comoTexto, textoNoVacio } from '@/domain/valores';
 import type { StoreForOrders } from '@/services/api/pedidos';
+import { resultadoInsertadoSinNube } from '@/services/api/pedidos';
 import type { ApiCore, ResultadoApi } from '@/services/api/transport';
 import { buildQuery, isRecord, rules, TENANT_POR_DEFECTO } from '@/services/api/transport';
 
@@ -31,10 +32,7 @@ export const TEXTOS_WEB_CATALOGO = {
 
 export const LIMITE_INSERCION_LAN_WEB_MS = 5000;
 
-/** The message of an order the bridge inserted while no server took the call. */
-export function mensajeInsertadoSqlLocal(folio: string): string {
-  return `⚡ Pedido insertado directo en SQL Local (Folio #${folio}) y en cola para confirmar en VPS`;
-}
+export { mensajeInsertadoSinCola, mensajeInsertadoSqlLocal } from '@/services/api/pedidos';
 
 export interface ResultadoEnlaces extends ResultadoApi {
   enlaces: EnlaceCompartido[];
@@ -113,13 +111,9 @@ function idNubeNumerico(id: unknown): number | undefined {
   return undefined;
 }
 
-async function encolarConfirmacion(core: ApiCore, confirmacion: ConfirmacionSqlLocal): Promise<void> {
-  try {
-    await (core.store as StoreForOrders).encolarConfirmacionSqlLocal(confirmacion);
-  } catch (error) {
-    // The order is already in the ERP: a lost confirmation costs a manual check, never a second document.
-    console.warn('[API Client] No se pudo encolar la confirmación del pedido web insertado en SQL local', error);
-  }
+// The order is already in the ERP: a confirmation that cannot be queued is reported, never retried as a send.
+function encolarConfirmacion(core: ApiCore, confirmacion: ConfirmacionSqlLocal, folio: string) {
+  return resultadoInsertadoSinNube(() => (core.store as StoreForOrders).encolarConfirmacionSqlLocal(confirmacion), folio);
 }
 
 /**
@@ -298,15 +292,19 @@ export const webCatalogoOps = {
     if (r.done) return r.value;
     if (!puente.insertado) return { exito: false, error: TEXTOS_WEB_CATALOGO.editarPedido };
 
-    await encolarConfirmacion(this, {
-      idPedidoNube,
-      guidMovil: idTexto,
-      folioApp,
-      folioContpaqi: puente.folio || 'SQL-LOCAL',
-      tenantKey: ctx.tenant === TENANT_POR_DEFECTO ? undefined : ctx.tenant,
-      bdEmpresa: ctx.bd || undefined,
-    });
-    return { exito: true, estado: 'INSERTADO_CONTPAQI', mensaje: mensajeInsertadoSqlLocal(puente.folio) };
+    const cola = await encolarConfirmacion(
+      this,
+      {
+        idPedidoNube,
+        guidMovil: idTexto,
+        folioApp,
+        folioContpaqi: puente.folio || 'SQL-LOCAL',
+        tenantKey: ctx.tenant === TENANT_POR_DEFECTO ? undefined : ctx.tenant,
+        bdEmpresa: ctx.bd || undefined,
+      },
+      puente.folio,
+    );
+    return { exito: true, estado: 'INSERTADO_CONTPAQI', ...cola };
   },
 
   async decidirPedidoWebCatalogo(
@@ -355,15 +353,19 @@ export const webCatalogoOps = {
     if (r.done) return r.value;
     if (!puente.insertado) return { exito: false, error: TEXTOS_WEB_CATALOGO.decidirPedido };
 
-    await encolarConfirmacion(this, {
-      idPedidoNube: idNubeNumerico(idPedidoNube),
-      guidMovil: comoTexto(primero(pedido?.guidMovil, idTexto)),
-      folioApp: comoTexto(primero(pedido?.folio, idTexto)),
-      folioContpaqi: puente.folio || 'SQL-LOCAL',
-      tenantKey: ctx.tenant === TENANT_POR_DEFECTO ? undefined : ctx.tenant,
-      bdEmpresa: ctx.bd || undefined,
-    });
-    return { exito: true, mensaje: mensajeInsertadoSqlLocal(puente.folio) };
+    const cola = await encolarConfirmacion(
+      this,
+      {
+        idPedidoNube: idNubeNumerico(idPedidoNube),
+        guidMovil: comoTexto(primero(pedido?.guidMovil, idTexto)),
+        folioApp: comoTexto(primero(pedido?.folio, idTexto)),
+        folioContpaqi: puente.folio || 'SQL-LOCAL',
+        tenantKey: ctx.tenant === TENANT_POR_DEFECTO ? undefined : ctx.tenant,
+        bdEmpresa: ctx.bd || undefined,
+      },
+      puente.folio,
+    );
+    return { exito: true, ...cola };
   },
 
   async enviarTodosPedidosWebCatalogo(this: ApiCore, extra: Record<string, unknown> = {}): Promise<ResultadoApi> {

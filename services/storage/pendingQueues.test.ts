@@ -51,15 +51,41 @@ describe('SQL confirmation queue', () => {
     expect((await storage.obtenerColaConfirmacionesSqlLocal()).map((e) => e.guidMovil)).toEqual(['g1', 'g3']);
   });
 
-  it('reads give the empty list on failure; a replacement failure reaches the caller', async () => {
+  it('a failed replacement or enqueue reaches the caller', async () => {
     const { storage, kv } = prepararEntorno();
-    kv.data.set('@varnu_cola_confirmaciones_sql_local', '{roto');
-    expect(await storage.obtenerColaConfirmacionesSqlLocal()).toEqual([]);
     kv.setItem = async () => {
       throw new Error('lleno');
     };
     await expect(storage.guardarColaConfirmacionesSqlLocal([])).rejects.toThrow('lleno');
-    await expect(storage.encolarConfirmacionSqlLocal(conf('g1'))).resolves.toBeUndefined();
+    await expect(storage.encolarConfirmacionSqlLocal(conf('g1'))).rejects.toThrow('lleno');
+  });
+
+  it.each([['{roto'], ['{"a":1}'], ['"texto"']])(
+    'an unreadable queue (%s) is set aside and reported, and new entries are kept',
+    async (roto) => {
+      const { storage, kv } = prepararEntorno();
+      kv.data.set('@varnu_cola_confirmaciones_sql_local', roto);
+      await storage.encolarConfirmacionSqlLocal(conf('g1'));
+      await storage.encolarConfirmacionSqlLocal(conf('g2'));
+      expect((await storage.obtenerColaConfirmacionesSqlLocal()).map((e) => e.guidMovil)).toEqual(['g1', 'g2']);
+      const avisos = storage.obtenerAvisosColasIlegibles();
+      expect(avisos).toEqual([expect.objectContaining({ cola: 'confirmaciones', mensaje: expect.stringContaining('Se apartó una copia') })]);
+      expect(kv.data.get(avisos[0]!.copiaApartada)).toBe(roto);
+      storage.descartarAvisosColasIlegibles();
+      expect(storage.obtenerAvisosColasIlegibles()).toEqual([]);
+    },
+  );
+
+  it('a queue that cannot be read at all is not replaced: the enqueue fails', async () => {
+    const { storage, kv } = prepararEntorno();
+    kv.data.set('@varnu_cola_confirmaciones_sql_local', JSON.stringify([conf('g0')]));
+    const getItem = kv.getItem;
+    kv.getItem = async () => {
+      throw new Error('disco');
+    };
+    await expect(storage.encolarConfirmacionSqlLocal(conf('g1'))).rejects.toThrow('disco');
+    kv.getItem = getItem;
+    expect((await storage.obtenerColaConfirmacionesSqlLocal()).map((e) => e.guidMovil)).toEqual(['g0']);
   });
 });
 
@@ -96,6 +122,35 @@ describe('offline user-change queue', () => {
     expect((await storage.obtenerColaCambiosUsuariosOffline()).map((c) => c.id)).toEqual([1, 2]);
     expect(kv.data.has('@varnu_cola_cambios_usuarios')).toBe(false);
     expect(JSON.parse(seguro.data.get('@varnu_cola_cambios_usuarios')!)).toHaveLength(2);
+  });
+
+  it('an unreadable secure queue is set aside in secure storage and a fresh one keeps new changes', async () => {
+    const { storage, seguro, kv } = prepararEntorno();
+    seguro.data.set('@varnu_cola_cambios_usuarios', '[{"metodo":"PUT","payload":{"password":"secr');
+    await storage.encolarCambioUsuarioOffline(cambio(1));
+    expect((await storage.obtenerColaCambiosUsuariosOffline()).map((c) => c.id)).toEqual([1]);
+    const [aviso] = storage.obtenerAvisosColasIlegibles();
+    expect(aviso).toMatchObject({ cola: 'cambiosUsuarios' });
+    expect(seguro.data.get(aviso!.copiaApartada)).toContain('"password":"secr');
+    expect([...kv.data.values()].some((v) => v.includes('secr'))).toBe(false);
+  });
+
+  it('an unreadable legacy plain list is set aside in secure storage, not dropped', async () => {
+    const { storage, seguro, kv } = prepararEntorno();
+    kv.data.set('@varnu_cola_cambios_usuarios', '[{"metodo":"POST"');
+    seguro.data.set('@varnu_cola_cambios_usuarios', JSON.stringify([cambio(2)]));
+    expect((await storage.obtenerColaCambiosUsuariosOffline()).map((c) => c.id)).toEqual([2]);
+    const [aviso] = storage.obtenerAvisosColasIlegibles();
+    expect(seguro.data.get(aviso!.copiaApartada)).toBe('[{"metodo":"POST"');
+    expect(kv.data.has('@varnu_cola_cambios_usuarios')).toBe(false);
+  });
+
+  it('a failed enqueue reaches the caller', async () => {
+    const { storage, seguro } = prepararEntorno();
+    seguro.setItem = async () => {
+      throw new Error('lleno');
+    };
+    await expect(storage.encolarCambioUsuarioOffline(cambio(1))).rejects.toThrow('lleno');
   });
 
   it('removes only the delivered copy of two identical changes', async () => {

@@ -14,6 +14,36 @@ const parseLista = <T>(raw: string | null): T[] => {
   return Array.isArray(valor) ? (valor as T[]) : [];
 };
 
+/** The stored list; null when the text is there but is not a JSON list. */
+function listaLegible<T>(raw: string | null): T[] | null {
+  if (raw === null || raw === '') return [];
+  try {
+    const valor = JSON.parse(raw) as unknown;
+    return Array.isArray(valor) ? (valor as T[]) : null;
+  } catch {
+    return null;
+  }
+}
+
+export type ColaPendiente = 'confirmaciones' | 'cambiosUsuarios';
+
+/** Shown to the user when a pending queue could not be read and a fresh one was started. */
+export interface AvisoColaIlegible {
+  cola: ColaPendiente;
+  mensaje: string;
+  /** The key under which the unreadable copy was kept. */
+  copiaApartada: string;
+  /** ISO 8601. */
+  fecha: string;
+}
+
+const MENSAJES_COLA: Record<ColaPendiente, string> = {
+  confirmaciones:
+    'No se pudo leer la cola de confirmaciones de pedidos insertados en SQL Local. Se apartó una copia para revisarla y se empezó una cola nueva.',
+  cambiosUsuarios:
+    'No se pudo leer la cola de cambios de usuarios pendientes de enviar. Se apartó una copia para revisarla y se empezó una cola nueva.',
+};
+
 /** Removes each delivered entry once (entries are compared by their JSON text). */
 export function quitarEntregadas<T>(cola: T[], entregadas: T[]): T[] {
   const pendientes = new Map<string, number>();
@@ -35,7 +65,27 @@ export class PendingQueues {
   private readonly lockCambiosUsuarios = new CadenaTareas();
   private readonly lockColaOffline = new CadenaTareas();
 
+  private avisos: AvisoColaIlegible[] = [];
+
   constructor(private readonly scope: ScopeReads) {}
+
+  obtenerAvisosColasIlegibles(): AvisoColaIlegible[] {
+    return this.avisos.map((a) => ({ ...a }));
+  }
+
+  descartarAvisosColasIlegibles(): void {
+    this.avisos = [];
+  }
+
+  private avisar(cola: ColaPendiente, copiaApartada: string): void {
+    this.avisos.push({ cola, mensaje: MENSAJES_COLA[cola], copiaApartada, fecha: new Date().toISOString() });
+    console.warn(`[colas] Cola ilegible (${cola}); copia apartada en ${copiaApartada}`);
+  }
+
+  /** Where an unreadable copy of `clave` is kept: never overwritten by a later one. */
+  private static claveApartada(clave: string): string {
+    return `${clave}.corrupto-${Date.now()}-${Math.random().toString(36).slice(2, 6)}`;
+  }
 
   /** Fills in the tenant and company an entry was made for, unless the caller gave them. */
   private async sellar<T extends { tenantKey?: string; bdEmpresa?: string }>(entrada: T): Promise<T> {
@@ -53,27 +103,36 @@ export class PendingQueues {
     return this.lockConfirmaciones.run(task);
   }
 
+  /**
+   * The queue. An unreadable stored text is set aside and reported, and the queue starts
+   * afresh, so that new confirmations are kept; a store that cannot be read at all fails.
+   */
   async leerColaConfirmacionesSinLock(): Promise<ConfirmacionSqlLocal[]> {
-    return parseLista<ConfirmacionSqlLocal>(await keyValue.getItem(STORAGE_KEYS.COLA_CONFIRMACIONES_SQL_LOCAL));
+    const clave = STORAGE_KEYS.COLA_CONFIRMACIONES_SQL_LOCAL;
+    const raw = await keyValue.getItem(clave);
+    const lista = listaLegible<ConfirmacionSqlLocal>(raw);
+    if (lista) return lista;
+    const apartada = PendingQueues.claveApartada(clave);
+    await keyValue.setItem(apartada, raw!);
+    await keyValue.removeItem(clave);
+    this.avisar('confirmaciones', apartada);
+    return [];
   }
 
   async escribirColaConfirmacionesSinLock(lista: ConfirmacionSqlLocal[] | null | undefined): Promise<void> {
     await keyValue.setItem(STORAGE_KEYS.COLA_CONFIRMACIONES_SQL_LOCAL, JSON.stringify(lista ?? []));
   }
 
+  /** A failure reaches the caller: an order the ERP holds must not be reported as queued when it is not. */
   async encolarConfirmacionSqlLocal(entrada: ConfirmacionSqlLocal): Promise<void> {
-    try {
-      // Stamped inside the lock, so entries keep the order in which they were queued.
-      await this.withColaConfirmacionesLock(async () => {
-        const sellada = await this.sellar(entrada);
-        const cola = await this.leerColaConfirmacionesSinLock();
-        const repetida = cola.some((e) => e.guidMovil === sellada.guidMovil && e.idPedidoNube === sellada.idPedidoNube);
-        if (repetida) return;
-        await this.escribirColaConfirmacionesSinLock([...cola, sellada]);
-      });
-    } catch {
-      // a failed enqueue is ignored, as its callers expect
-    }
+    // Stamped inside the lock, so entries keep the order in which they were queued.
+    await this.withColaConfirmacionesLock(async () => {
+      const sellada = await this.sellar(entrada);
+      const cola = await this.leerColaConfirmacionesSinLock();
+      const repetida = cola.some((e) => e.guidMovil === sellada.guidMovil && e.idPedidoNube === sellada.idPedidoNube);
+      if (repetida) return;
+      await this.escribirColaConfirmacionesSinLock([...cola, sellada]);
+    });
   }
 
   obtenerColaConfirmacionesSqlLocal(): Promise<ConfirmacionSqlLocal[]> {
@@ -105,13 +164,23 @@ export class PendingQueues {
    */
   async leerColaCambiosUsuariosSinLock(): Promise<CambioUsuarioOffline[]> {
     const clave = STORAGE_KEYS.COLA_CAMBIOS_USUARIOS;
-    const seguras = parseLista<CambioUsuarioOffline>(await secureStore.getItem(clave));
+    const seguroRaw = await secureStore.getItem(clave);
+    let seguras = listaLegible<CambioUsuarioOffline>(seguroRaw);
+    if (!seguras) {
+      // Set aside in secure storage as well: the payloads carry passwords.
+      const apartada = PendingQueues.claveApartada(clave);
+      await secureStore.setItem(apartada, seguroRaw!);
+      await secureStore.deleteItem(clave);
+      this.avisar('cambiosUsuarios', apartada);
+      seguras = [];
+    }
     const planoRaw = await keyValue.getItem(clave);
     if (planoRaw === null) return seguras;
-    let planas: CambioUsuarioOffline[] = [];
-    try {
-      planas = parseLista<CambioUsuarioOffline>(planoRaw);
-    } catch {
+    let planas = listaLegible<CambioUsuarioOffline>(planoRaw);
+    if (!planas) {
+      const apartada = PendingQueues.claveApartada(clave);
+      await secureStore.setItem(apartada, planoRaw);
+      this.avisar('cambiosUsuarios', apartada);
       planas = [];
     }
     const todas = [...planas, ...seguras];
@@ -126,17 +195,14 @@ export class PendingQueues {
     await keyValue.removeItem(clave);
   }
 
+  /** A failure reaches the caller, who must not report the change as queued. */
   async encolarCambioUsuarioOffline(cambio: CambioUsuarioOffline): Promise<void> {
-    try {
-      // Stamped inside the lock: a user's changes must reach the server in the order made.
-      await this.withColaCambiosUsuariosLock(async () => {
-        const sellado = await this.sellar(cambio);
-        const cola = await this.leerColaCambiosUsuariosSinLock();
-        await this.escribirColaCambiosUsuariosSinLock([...cola, sellado]);
-      });
-    } catch {
-      // a failed enqueue is ignored, as its callers expect
-    }
+    // Stamped inside the lock: a user's changes must reach the server in the order made.
+    await this.withColaCambiosUsuariosLock(async () => {
+      const sellado = await this.sellar(cambio);
+      const cola = await this.leerColaCambiosUsuariosSinLock();
+      await this.escribirColaCambiosUsuariosSinLock([...cola, sellado]);
+    });
   }
 
   /** Rewrites the user-change queue in one step under its lock (folding changes into one). */
