@@ -7,10 +7,14 @@ import { prepararEntorno, restaurarEntorno, vincular } from '@/services/storage/
 afterEach(restaurarEntorno);
 
 describe('offlineStorage', () => {
-  it('is one instance with a fresh generation counter and a settled order lock', async () => {
+  it('is one instance; a new service starts with generation 0 and a settled order lock', async () => {
     expect(offlineStorage).toBeInstanceOf(OfflineStorageService);
     expect(STORAGE_KEYS.PEDIDOS_LOCALES).toBe('@varnu_pedidos_locales');
-    await expect(offlineStorage.pedidosMutex).resolves.toBeUndefined();
+    const { storage } = prepararEntorno();
+    expect(storage.imageSyncGeneration).toBe(0);
+    await expect(storage.pedidosMutex).resolves.toBeUndefined();
+    storage.cancelarSincronizacionImagenesEnCurso();
+    expect(storage.imageSyncGeneration).toBe(1);
   });
 
   it('the order lock runs tasks in order and survives a failing one', async () => {

@@ -60,21 +60,56 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('update candidates', () => {
+  // The order the update check must follow: the cloud origin (its base without "/api"), the
+  // update ports 3025, 3015 and 3010 of the host the code came from (127.0.0.1 for a packaged
+  // bundle), then 3025 and 3015 of this machine and 3015 of localhost; repeats are kept.
   it.each([
-    ['a packaged bundle', null, '127.0.0.1'],
-    ['a development server', 'http://192.168.1.50:8081/index.bundle?platform=android', '192.168.1.50'],
-  ])('follow the cloud origin with the update ports (%s)', (_label, scriptUrl, host) => {
-    setServerUrls({ cloudUrl: 'https://vps.example.com/api/' });
+    [
+      'a packaged bundle: candidates 5 and 6 repeat 2 and 3',
+      'https://vps.example.com/api/',
+      null,
+      [
+        'https://vps.example.com',
+        'http://127.0.0.1:3025',
+        'http://127.0.0.1:3015',
+        'http://127.0.0.1:3010',
+        'http://127.0.0.1:3025',
+        'http://127.0.0.1:3015',
+        'http://localhost:3015',
+      ],
+    ],
+    [
+      'a development server with a port',
+      'https://vps.example.com/api',
+      'http://192.168.1.50:8081/index.bundle?platform=android',
+      [
+        'https://vps.example.com',
+        'http://192.168.1.50:3025',
+        'http://192.168.1.50:3015',
+        'http://192.168.1.50:3010',
+        'http://127.0.0.1:3025',
+        'http://127.0.0.1:3015',
+        'http://localhost:3015',
+      ],
+    ],
+    [
+      'a development server without a port, over https',
+      'http://10.0.0.2:3000/api',
+      'https://equipo-dev/index.bundle',
+      [
+        'http://10.0.0.2:3000',
+        'http://equipo-dev:3025',
+        'http://equipo-dev:3015',
+        'http://equipo-dev:3010',
+        'http://127.0.0.1:3025',
+        'http://127.0.0.1:3015',
+        'http://localhost:3015',
+      ],
+    ],
+  ])('%s', (_caso, cloudUrl, scriptUrl, esperado) => {
+    setServerUrls({ cloudUrl });
     setScriptUrl(scriptUrl);
-    expect(getCandidateBaseUrls()).toEqual([
-      'https://vps.example.com',
-      `http://${host}:3025`,
-      `http://${host}:3015`,
-      `http://${host}:3010`,
-      'http://127.0.0.1:3025',
-      'http://127.0.0.1:3015',
-      'http://localhost:3015',
-    ]);
+    expect(getCandidateBaseUrls()).toEqual(esperado);
   });
 });
 

@@ -26,7 +26,7 @@ describe('loopback check', () => {
   });
 });
 
-describe('fault specs', () => {
+describe('fault rule validation and switch matching', () => {
   it.each([
     [{ status: 503, count: 2 }, true],
     [{ route: '/status', delayMs: 10, drop: true, notJson: false }, true],

@@ -110,11 +110,19 @@ describe('ThemeProvider', () => {
     expect(latest()).toBe(before);
   });
 
-  it('gives a light default with inert operations outside a provider', () => {
-    render(<Probe />);
+  it('gives a light default with inert operations outside a provider', async () => {
+    const store = createMemoryKeyValueStore();
+    setKeyValueStore(store);
+    const view = render(<Probe />);
     expect(latest()).toMatchObject({ mode: 'light', isDark: false, colors: lightColors });
-    latest().setMode('dark');
-    latest().toggleTheme();
+    await act(async () => {
+      latest().setMode('dark');
+      latest().toggleTheme();
+    });
+    view.rerender(<Probe />);
+    expect(latest()).toMatchObject({ mode: 'light', isDark: false, colors: lightColors });
+    expect(screen.getByTestId('mode')).toHaveTextContent('light');
+    expect(store.data.has(THEME_MODE_KEY)).toBe(false);
   });
 });
 

@@ -30,17 +30,16 @@ function entornoConDescargas(opciones: { status?: (url: string) => number; alDes
 }
 
 describe('image file names', () => {
+  // Expected names worked out by hand from the hash rule (32-bit, over UTF-16 code units).
   it.each([
     ['abc', 'prod_193409669_3.jpg'],
     ['x.webp', 'prod_2020565773_6.webp'],
-    ['http://h/a.PNG?size=2', 'png'],
-    ['http://h/a.jpeg', 'jpeg'],
-    ['http://h/a.gif?x=.png', 'jpg'],
+    ['http://h/a.PNG?size=2', 'prod_774383101_21.png'],
+    ['http://h/a.jpeg', 'prod_1359492791_15.jpeg'],
+    ['http://h/a.gif?x=.png', 'prod_394073302_21.jpg'],
+    ['https://cdn.x/ñ/foto.webp?v=1', 'prod_517590787_29.webp'],
   ])('%s → %s', (url, esperado) => {
-    const nombre = hashUrlToFilename(url);
-    if (esperado.startsWith('prod_')) expect(nombre).toBe(esperado);
-    else expect(nombre.split('.').pop()).toBe(esperado);
-    expect(nombre).toBe(hashUrlToFilename(url));
+    expect(hashUrlToFilename(url)).toBe(esperado);
   });
 });
 
