@@ -2,6 +2,11 @@ const alias = { '^@/(.*)$': '<rootDir>/$1' };
 const transformIgnorePatterns = require('./jest/transformIgnorePatterns');
 const ignored = ['/node_modules/', '/dist/', '/e2e/', '/.tmp/', '/standin-data/'];
 
+// typebox ships only ES modules (.mjs); the stand-in loads it in every project that starts it.
+const esmOnly = 'typebox';
+const androidPreset = require('jest-expo/android/jest-preset');
+const esmTransform = { '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
@@ -13,6 +18,9 @@ module.exports = {
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$', '/standin/'],
+      moduleFileExtensions: [...androidPreset.moduleFileExtensions, 'mjs'],
+      transform: esmTransform,
+      transformIgnorePatterns: androidPreset.transformIgnorePatterns.map((p, i) => (i === 0 ? p.replace('(?!(', `(?!(${esmOnly}|`) : p)),
     },
     {
       displayName: 'web',
@@ -27,7 +35,8 @@ module.exports = {
       displayName: 'standin',
       testEnvironment: 'node',
       moduleNameMapper: alias,
-      transform: { '\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: { '\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }], ...esmTransform },
+      transformIgnorePatterns: [`/node_modules/(?!${esmOnly}/)`],
       testMatch: ['<rootDir>/standin/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
     },

@@ -9,6 +9,7 @@ import type { StandinContext, StandinSide } from '@/standin/context';
 import { openDatabase } from '@/standin/db';
 import { FaultSwitches, installFaults } from '@/standin/faults';
 import { InputError } from '@/standin/http';
+import { AJV_OPTIONS, schemaErrorFormatter } from '@/standin/requestSchemas';
 import { routeModules } from '@/standin/routes';
 import { serveStatic } from '@/standin/staticFiles';
 import { setErpDelayMs } from '@/standin/orderStore';
@@ -52,6 +53,8 @@ const REPO_ROOT = resolve(__dirname, '..');
 
 function errorText(err: FastifyError): { status: number; error: string } {
   if (err instanceof InputError) return { status: err.status, error: err.message };
+  // Schema refusals already carry the route's Spanish text.
+  if (err.code === 'FST_ERR_VALIDATION') return { status: 400, error: err.message };
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, error: 'La solicitud es demasiado grande.' };
@@ -68,7 +71,13 @@ function errorText(err: FastifyError): { status: number; error: string } {
 }
 
 async function buildApp(side: StandinSide, ctx: StandinContext, switches: FaultSwitches, webRoot: string | null, quiet: boolean): Promise<FastifyInstance> {
-  const app = Fastify({ logger: !quiet && { level: 'warn' }, bodyLimit: BODY_LIMIT_BYTES, forceCloseConnections: true });
+  const app = Fastify({
+    logger: !quiet && { level: 'warn' },
+    bodyLimit: BODY_LIMIT_BYTES,
+    forceCloseConnections: true,
+    ajv: { customOptions: { ...AJV_OPTIONS, keywords: [...AJV_OPTIONS.keywords] } },
+    schemaErrorFormatter,
+  });
 
   // An empty body with a JSON content type (the app's DELETE calls) is no body, not an error.
   // Everything else goes through Fastify's own parser, which refuses prototype poisoning.

@@ -71,7 +71,7 @@ describe('login', () => {
 
   it.each([
     [{}, 'usuario'],
-    [{ usuario: true, password: 'x' }, 'usuario'],
+    [{ usuario: ['VENDEDOR1'], password: 'x' }, 'usuario'],
     [{ usuario: 'VENDEDOR1', password: { a: 1 } }, 'password'],
     [{ usuario: 'x'.repeat(500), password: 'x' }, 'usuario'],
   ])('refuses the bad body %j', async (body, field) => {

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { RouteModule } from '@/standin/context';
 import type { JsonRecord } from '@/standin/http';
-import { bodyObject, fail, optNumber, optText, reqText, requireTenant } from '@/standin/http';
+import { fail, requireTenant } from '@/standin/http';
+import { Body, Int, ReqText, Text, typed } from '@/standin/requestSchemas';
 import type { StoredUser } from '@/standin/users';
 import { checkPassword, findUserByClave, findUserById, isSupervisor, listUsers, toUsuarioPos } from '@/standin/users';
 import { hasPassword } from '@/standin/passwordDigest';
@@ -32,26 +33,39 @@ function usuarioActualizado(u: StoredUser): JsonRecord {
   };
 }
 
+const LOGIN_BODY = Body({
+  usuario: ReqText({ max: 60 }),
+  password: Text({ max: 256 }),
+  deviceId: Text({ max: 200 }),
+  nombreDispositivo: Text({ max: 200 }),
+  plataforma: Text({ max: 20 }),
+});
+
+const ACCESS_BODY = Body({
+  tenantKey: Text({ max: 80 }),
+  idUsuario: Int({ min: 0 }),
+  clave: Text({ max: 60 }),
+  plataforma: Text({ max: 20 }),
+});
+
 /** Users download, login and the periodic access check. */
 export const authModule: RouteModule = {
   name: 'auth',
   migrate() {},
-  register(app, { db }) {
+  register(server, { db }) {
+    const app = typed(server);
     app.get('/auth/sincronizar-usuarios', async (req, reply) => {
       const tenant = requireTenant(req, reply, db);
       if (!tenant) return reply;
       return { exito: true, usuarios: listUsers(db, tenant.tenantKey).map(toUsuarioPos) };
     });
 
-    app.post('/auth/login-contpaqi', async (req, reply) => {
+    app.post('/auth/login-contpaqi', { schema: { body: LOGIN_BODY } }, async (req, reply) => {
       const tenant = requireTenant(req, reply, db);
       if (!tenant) return reply;
-      const body = bodyObject(req);
-      const usuario = reqText(body, 'usuario', { max: 60 });
-      const password = optText(body, 'password', { max: 256 }) ?? '';
-      optText(body, 'deviceId', { max: 200 });
-      optText(body, 'nombreDispositivo', { max: 200 });
-      const plataforma = optText(body, 'plataforma', { max: 20 });
+      const usuario = req.body.usuario;
+      const password = req.body.password ?? '';
+      const plataforma = req.body.plataforma ?? undefined;
       const user = findUserByClave(db, tenant.tenantKey, usuario);
       if (!user) return fail(reply, 401, 'Usuario no encontrado en CONTPAQi Varodeviz.', { codigoError: 'USUARIO_NO_ENCONTRADO' });
       if (!user.activo) return fail(reply, 403, 'El usuario se encuentra desactivado', { codigoError: 'USUARIO_REVOCADO' });
@@ -73,22 +87,22 @@ export const authModule: RouteModule = {
       };
     });
 
-    app.post('/auth/verificar-acceso', async (req, reply) => {
-      const body = bodyObject(req);
-      const explicitKey = optText(body, 'tenantKey', { max: 80 });
+    app.post('/auth/verificar-acceso', { schema: { body: ACCESS_BODY } }, async (req, reply) => {
+      const body = req.body;
+      const explicitKey = body.tenantKey;
       const tenant = requireTenant(req, reply, db, explicitKey?.trim() ? explicitKey : undefined);
       if (!tenant) {
         // requireTenant answered; the access check reads `activo` and `mensaje` too.
         return reply;
       }
-      const idUsuario = optNumber(body, 'idUsuario', { integer: true, min: 0 }) ?? 0;
-      const clave = (optText(body, 'clave', { max: 60 }) ?? '').trim();
+      const idUsuario = body.idUsuario ?? 0;
+      const clave = (body.clave ?? '').trim();
       const base = { nombreEmpresa: tenant.nombre };
       if (!clave && idUsuario === 0) return { ...base, activo: true, mensaje: 'Empresa activa' };
       const user = clave ? findUserByClave(db, tenant.tenantKey, clave) : findUserById(db, tenant.tenantKey, idUsuario);
       if (!user) return fail(reply, 403, REMOVED_USER_TEXT, { activo: false, codigoError: 'USUARIO_REVOCADO', mensaje: REMOVED_USER_TEXT });
       if (!user.activo) return fail(reply, 403, REVOKED_TEXT, { activo: false, codigoError: 'USUARIO_REVOCADO', mensaje: REVOKED_TEXT });
-      if (mobileAccessDenied(user, optText(body, 'plataforma', { max: 20 }))) {
+      if (mobileAccessDenied(user, body.plataforma ?? undefined)) {
         return fail(reply, 403, `🚫 ${NO_MOBILE_TEXT}`, { activo: false, codigoError: 'USUARIO_REVOCADO', mensaje: `🚫 ${NO_MOBILE_TEXT}` });
       }
       const actualizado = usuarioActualizado(user);

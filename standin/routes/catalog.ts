@@ -2,7 +2,9 @@ import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '@/standin/context';
 import type { CompanyRow, JsonRecord, TenantRow } from '@/standin/http';
-import { InputError, bodyObject, fail, findCompany, isRecord, listCompanies, optBool, optNumber, queryObject, reqNumber, requireCompany, requireTenant } from '@/standin/http';
+import { InputError, fail, findCompany, listCompanies, requireCompany, requireTenant } from '@/standin/http';
+import type { Static } from 'typebox';
+import { AnyObject, Body, Bool, Int, Num, ReqNum, Text, typed } from '@/standin/requestSchemas';
 import { currentRevision, getItem, latestItemRevision, latestStockRevision, listItems, listStock, putItem, setStock } from '@/standin/catalogStore';
 import { configOperativa, toAlmacenApp, toClienteApp, toEmpresaCatalogo, toProductoApp, sumStock } from '@/standin/catalogShapes';
 import { metaValue } from '@/standin/db';
@@ -23,12 +25,19 @@ function scope(req: FastifyRequest, reply: FastifyReply, db: Database.Database):
   return { tenant, company };
 }
 
-function warehouseFilter(req: FastifyRequest): number | undefined {
-  const raw = queryObject(req).idAlmacen;
-  if (raw === undefined || raw === '') return undefined;
-  const id = optNumber({ idAlmacen: raw }, 'idAlmacen', { integer: true, min: 0 });
-  return id === 0 ? undefined : id;
-}
+// Warehouse 0 means every warehouse.
+const PRODUCTS_QUERY = Body({ idAlmacen: Int({ min: 0 }) });
+const CHANGES_QUERY = Body({ cursor: Text({ max: 200 }) });
+
+const PRODUCT_CHANGE_BODY = Body({
+  tenantKey: Text({ max: 80 }),
+  bdEmpresa: Text({ max: 128 }),
+  cidProducto: ReqNum({ integer: true, min: 1 }),
+  cambios: AnyObject(),
+  crear: Bool(),
+  cidAlmacen: Int({ min: 1 }),
+  existencia: Num({ min: 0 }),
+});
 
 function productsApp(db: Database.Database, s: Scope, cidAlmacen?: number): JsonRecord[] {
   const totals = sumStock(listStock(db, s.tenant.tenantKey, s.company.baseDatos), cidAlmacen);
@@ -92,19 +101,18 @@ function catalogChanges(db: Database.Database, s: Scope, cursor: unknown): JsonR
 }
 
 /** Loopback test route: change a product (price, name, stock) as the ERP would, bumping the cursor. */
-function applyProductChange(db: Database.Database, body: JsonRecord): JsonRecord {
-  const tenantKey = typeof body.tenantKey === 'string' ? body.tenantKey.trim().toUpperCase() : '';
-  const bd = typeof body.bdEmpresa === 'string' ? body.bdEmpresa.trim() : '';
+function applyProductChange(db: Database.Database, body: Static<typeof PRODUCT_CHANGE_BODY>): JsonRecord {
+  const tenantKey = (body.tenantKey ?? '').trim().toUpperCase();
+  const bd = (body.bdEmpresa ?? '').trim();
   const company = tenantKey ? (bd ? findCompany(db, tenantKey, bd) : listCompanies(db, tenantKey)[0]) : null;
   if (!company) throw new InputError('Empresa o base de datos desconocida.', 404);
-  const id = reqNumber(body, 'cidProducto', { integer: true, min: 1 });
+  const id = body.cidProducto;
   const current = getItem(db, tenantKey, company.baseDatos, 'producto', id);
-  if (body.cambios !== undefined && !isRecord(body.cambios)) throw new InputError('cambios debe ser un objeto.');
-  const cambios = isRecord(body.cambios) ? body.cambios : undefined;
-  const crear = optBool(body, 'crear') === true;
+  const cambios = body.cambios ?? undefined;
+  const crear = body.crear === true;
   if (!current && !crear) throw new InputError(`El producto ${id} no existe.`, 404);
-  const cidAlmacen = optNumber(body, 'cidAlmacen', { integer: true, min: 1 });
-  const existencia = optNumber(body, 'existencia', { min: 0 });
+  const cidAlmacen = body.cidAlmacen ?? undefined;
+  const existencia = body.existencia ?? undefined;
   const base = current ?? { cidProducto: id, codigo: `NUEVO-${id}`, nombre: `Producto ${id}`, precios: {} };
   const next: JsonRecord = { ...base, ...(cambios ?? {}), cidProducto: id };
   // A stock-only change leaves the product record (and its revision) alone.
@@ -119,7 +127,8 @@ function applyProductChange(db: Database.Database, body: JsonRecord): JsonRecord
 export const catalogModule: RouteModule = {
   name: 'catalog',
   migrate() {},
-  register(app, { db }) {
+  register(server, { db }) {
+    const app = typed(server);
     app.get('/almacenes', async (req, reply) => {
       const s = scope(req, reply, db);
       if (!s) return reply;
@@ -132,10 +141,11 @@ export const catalogModule: RouteModule = {
       return listItems(db, s.tenant.tenantKey, s.company.baseDatos, 'concepto');
     });
 
-    app.get('/productos', async (req, reply) => {
+    app.get('/productos', { schema: { querystring: PRODUCTS_QUERY } }, async (req, reply) => {
       const s = scope(req, reply, db);
       if (!s) return reply;
-      return productsApp(db, s, warehouseFilter(req));
+      const wanted = req.query.idAlmacen;
+      return productsApp(db, s, wanted ? wanted : undefined);
     });
 
     app.get('/clientes', async (req, reply) => {
@@ -150,16 +160,17 @@ export const catalogModule: RouteModule = {
       return fullCatalog(db, s);
     });
 
-    app.get('/sync/movil/catalogo-changes', async (req, reply) => {
+    app.get('/sync/movil/catalogo-changes', { schema: { querystring: CHANGES_QUERY } }, async (req, reply) => {
       const s = scope(req, reply, db);
       if (!s) return reply;
-      return catalogChanges(db, s, queryObject(req).cursor);
+      return catalogChanges(db, s, req.query.cursor);
     });
   },
-  registerRoot(app, { db }) {
-    app.post('/__test/catalogo/producto', async (req, reply) => {
+  registerRoot(server, { db }) {
+    const app = typed(server);
+    app.post('/__test/catalogo/producto', { schema: { body: PRODUCT_CHANGE_BODY } }, async (req, reply) => {
       if (!isLoopbackRequest(req)) return fail(reply, 403, 'Solo disponible desde este equipo.');
-      return applyProductChange(db, bodyObject(req));
+      return applyProductChange(db, req.body);
     });
   },
 };

@@ -1,8 +1,10 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
 import type { RouteModule, StandinContext } from '@/standin/context';
 import type { JsonRecord } from '@/standin/http';
-import { bodyObject, fail, parseJson, queryObject, reqText } from '@/standin/http';
+import { fail, isRecord, parseJson } from '@/standin/http';
+import { Body, ReqText, typed } from '@/standin/requestSchemas';
 import { putItem } from '@/standin/catalogStore';
 import { requireScope } from '@/standin/routes/extras.shared';
 import {
@@ -59,7 +61,7 @@ function registerUpload(app: FastifyInstance, ctx: StandinContext): void {
     scope.post('/galeria/upload', async (req, reply) => {
       const s = requireScope(req, reply, db, { fallbackToFirst: true });
       if (!s) return reply;
-      const q = queryObject(req);
+      const q = isRecord(req.query) ? req.query : {};
       const codigoQuery = typeof q.ccodigoProducto === 'string' ? q.ccodigoProducto.trim() : '';
       const upload = await readImageUpload(req, reply, 'imagen');
       if (!upload) return reply;
@@ -96,26 +98,23 @@ function registerUpload(app: FastifyInstance, ctx: StandinContext): void {
 }
 
 /** Delete and cover share their body: the product code and one of its photo addresses. */
-function readPhotoTarget(body: JsonRecord): { codigo: string; urlImagen: string } {
-  return {
-    codigo: reqText(body, 'ccodigoProducto', { max: 60 }).trim(),
-    urlImagen: reqText(body, 'urlImagen', { max: 2000 }).trim(),
-  };
-}
+const PHOTO_BODY = Body({ ccodigoProducto: ReqText({ max: 60 }), urlImagen: ReqText({ max: 2000 }) });
 
 export const galleryRoutes: RouteModule = {
   name: 'gallery',
   migrate(db) {
     migrateMedia(db);
   },
-  register(app, ctx) {
+  register(server, ctx) {
     const { db } = ctx;
-    registerMediaRoute(app, db);
-    registerUpload(app, ctx);
+    registerMediaRoute(server, db);
+    registerUpload(server, ctx);
+    const app = typed(server);
 
     /** The product and photo a request names, or null once the refusal was sent. */
-    const photoOf = (req: FastifyRequest, reply: FastifyReply) => {
-      const { codigo, urlImagen } = readPhotoTarget(bodyObject(req));
+    const photoOf = (req: FastifyRequest<{ Body: Static<typeof PHOTO_BODY> }>, reply: FastifyReply) => {
+      const codigo = req.body.ccodigoProducto.trim();
+      const urlImagen = req.body.urlImagen.trim();
       const s = requireScope(req, reply, db, { fallbackToFirst: true });
       if (!s) return null;
       const product = findProduct(db, s.tenant.tenantKey, s.company.baseDatos, codigo);
@@ -131,7 +130,7 @@ export const galleryRoutes: RouteModule = {
       return { s, product, current, urlImagen };
     };
 
-    app.post('/galeria/eliminar-foto', async (req, reply) => {
+    app.post('/galeria/eliminar-foto', { schema: { body: PHOTO_BODY } }, async (req, reply) => {
       const photo = photoOf(req, reply);
       if (!photo) return reply;
       const { s, product, current, urlImagen } = photo;
@@ -144,7 +143,7 @@ export const galleryRoutes: RouteModule = {
       return { exito: true, mensaje: 'Fotografía eliminada.', imagenes };
     });
 
-    app.post('/galeria/principal', async (req, reply) => {
+    app.post('/galeria/principal', { schema: { body: PHOTO_BODY } }, async (req, reply) => {
       const photo = photoOf(req, reply);
       if (!photo) return reply;
       const { s, product, current, urlImagen } = photo;

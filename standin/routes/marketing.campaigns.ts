@@ -1,8 +1,11 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { JsonRecord } from '@/standin/http';
-import { InputError, bodyObject, fail, isRecord, nowIso, optBool, optList, optText, parseId, parseJson, requireTenant } from '@/standin/http';
-import { digitsOf, pathParam, requireScope } from '@/standin/routes/extras.shared';
+import type { Static } from 'typebox';
+import { Type } from 'typebox';
+import { InputError, fail, nowIso, parseJson, requireTenant } from '@/standin/http';
+import { Body, Bool, IdParam, List, Obj, ReqNum, Text, typed } from '@/standin/requestSchemas';
+import { digitsOf, requireScope } from '@/standin/routes/extras.shared';
 import { currentSession } from '@/standin/routes/marketing.bot';
 import { broadcastClients, recordSend } from '@/standin/routes/marketing.audience';
 
@@ -32,45 +35,64 @@ function isDate(text: string): boolean {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
 }
 
+const HTTP_PATTERN = '^[Hh][Tt][Tt][Pp][Ss]?://';
+
+const CAMPAIGN_BODY = Body({
+  titulo: Text({ max: 120 }),
+  descripcion: Text({ max: 2000 }),
+  etiquetaVigencia: Text({ max: 60 }),
+  fechaFinVigencia: Text({ max: 10 }),
+  imagenes: List(
+    Type.Unsafe<string>({ type: 'string', maxLength: 2000, pattern: HTTP_PATTERN, 'x-mensaje': 'Cada imagen de la campaña debe ser una dirección http o https.' }),
+    { max: 10 },
+  ),
+  imagenUrl: Text({ max: 2000 }),
+  activo: Bool(),
+  empresaNombre: Text({ max: 200 }),
+});
+type CampaignBody = Static<typeof CAMPAIGN_BODY>;
+
+const CAMPAIGN_PARAMS = Body({ id: IdParam('id de campaña') });
+
+const SEND_BODY = Body({
+  modo: Text({ max: 20 }),
+  cidClientesEspecificos: List(ReqNum({ integer: true, min: 1, mensaje: '"cidClientesEspecificos" debe tener identificadores de cliente.' }), { max: 5000 }),
+  telefonosManuales: List(
+    Obj({ telefono: Text({ max: 40 }), nombre: Text({ max: 120 }) }, { mensaje: { type: 'El número manual {n} debe ser un objeto con "telefono".' } }),
+    { max: 500 },
+  ),
+});
+
 /** Checks a create (all fields) or change (only those given) body. */
-function readCampaign(body: JsonRecord, isCreate: boolean): JsonRecord {
+function readCampaign(body: CampaignBody, isCreate: boolean): JsonRecord {
   const out: JsonRecord = {};
-  const titulo = optText(body, 'titulo', { max: 120 });
+  const titulo = body.titulo ?? undefined;
   if (titulo !== undefined) {
     if (!titulo.trim()) throw new InputError('El título de la campaña es obligatorio.');
     out.titulo = titulo.trim();
   } else if (isCreate) throw new InputError('El título de la campaña es obligatorio.');
-  const descripcion = optText(body, 'descripcion', { max: 2000 });
+  const descripcion = body.descripcion ?? undefined;
   if (descripcion !== undefined) out.descripcion = descripcion.trim();
   else if (isCreate) out.descripcion = '';
-  const etiqueta = optText(body, 'etiquetaVigencia', { max: 60 });
+  const etiqueta = body.etiquetaVigencia ?? undefined;
   if (etiqueta !== undefined) out.etiquetaVigencia = etiqueta.trim() || DEFAULT_TAG;
   else if (isCreate) out.etiquetaVigencia = DEFAULT_TAG;
   if (body.fechaFinVigencia === null || body.fechaFinVigencia === '') out.fechaFinVigencia = null;
   else {
-    const fecha = optText(body, 'fechaFinVigencia', { max: 10 });
+    const fecha = body.fechaFinVigencia ?? undefined;
     if (fecha !== undefined) {
       if (!isDate(fecha.trim())) throw new InputError('La fecha de fin de vigencia debe tener el formato AAAA-MM-DD.');
       out.fechaFinVigencia = fecha.trim();
     } else if (isCreate) out.fechaFinVigencia = null;
   }
-  const imagenes = optList(body, 'imagenes', { max: 10 });
-  if (imagenes) {
-    out.imagenes = imagenes.map((u) => {
-      if (typeof u !== 'string' || u.length > 2000 || !/^https?:\/\//i.test(u)) {
-        throw new InputError('Cada imagen de la campaña debe ser una dirección http o https.');
-      }
-      return u;
-    });
-  } else if (isCreate) {
-    const portada = optText(body, 'imagenUrl', { max: 2000 })?.trim();
+  if (body.imagenes) out.imagenes = body.imagenes;
+  else if (isCreate) {
+    const portada = body.imagenUrl?.trim();
     out.imagenes = portada && /^https?:\/\//i.test(portada) ? [portada] : [];
   }
-  const activo = optBool(body, 'activo');
-  if (activo !== undefined) out.activo = activo;
+  if (typeof body.activo === 'boolean') out.activo = body.activo;
   else if (isCreate) out.activo = true;
-  const empresaNombre = optText(body, 'empresaNombre', { max: 200 });
-  if (empresaNombre !== undefined) out.empresaNombre = empresaNombre.trim();
+  if (typeof body.empresaNombre === 'string') out.empresaNombre = body.empresaNombre.trim();
   return out;
 }
 
@@ -83,15 +105,12 @@ interface Recipient {
   nombre: string;
 }
 
-function readManual(body: JsonRecord): Recipient[] {
-  return (optList(body, 'telefonosManuales', { max: 500 }) ?? []).map((item, i) => {
-    if (!isRecord(item)) throw new InputError(`El número manual ${i + 1} debe ser un objeto con "telefono".`);
-    const telefono = optText(item, 'telefono', { max: 40 }) ?? '';
-    return { telefono: digitsOf(telefono), nombre: optText(item, 'nombre', { max: 120 })?.trim() || 'Cliente' };
-  });
+function readManual(body: Static<typeof SEND_BODY>): Recipient[] {
+  return (body.telefonosManuales ?? []).map((item) => ({ telefono: digitsOf(item.telefono ?? ''), nombre: item.nombre?.trim() || 'Cliente' }));
 }
 
-export function registerCampaignRoutes(app: FastifyInstance, db: Database.Database): void {
+export function registerCampaignRoutes(server: FastifyInstance, db: Database.Database): void {
+  const app = typed(server);
   app.get('/marketing/publicidad', async (req, reply) => {
     const s = requireScope(req, reply, db, { fallbackToFirst: true });
     if (!s) return reply;
@@ -101,9 +120,8 @@ export function registerCampaignRoutes(app: FastifyInstance, db: Database.Databa
     return { exito: true, campanas: rows.map(campaignRecord) };
   });
 
-  app.post('/marketing/publicidad', async (req, reply) => {
-    const body = bodyObject(req);
-    const data = readCampaign(body, true);
+  app.post('/marketing/publicidad', { schema: { body: CAMPAIGN_BODY } }, async (req, reply) => {
+    const data = readCampaign(req.body, true);
     const s = requireScope(req, reply, db, { fallbackToFirst: true });
     if (!s) return reply;
     const info = db
@@ -113,10 +131,9 @@ export function registerCampaignRoutes(app: FastifyInstance, db: Database.Databa
     return { exito: true, mensaje: 'Campaña creada.', campana: campaignRecord(row) };
   });
 
-  app.put('/marketing/publicidad/:id', async (req, reply) => {
-    const id = parseId(pathParam(req, 'id'), 'id de campaña');
-    const body = bodyObject(req);
-    const changes = readCampaign(body, false);
+  app.put('/marketing/publicidad/:id', { schema: { params: CAMPAIGN_PARAMS, body: CAMPAIGN_BODY } }, async (req, reply) => {
+    const id = req.params.id;
+    const changes = readCampaign(req.body, false);
     const tenant = requireTenant(req, reply, db);
     if (!tenant) return reply;
     const row = findCampaign(db, tenant.tenantKey, id);
@@ -126,8 +143,8 @@ export function registerCampaignRoutes(app: FastifyInstance, db: Database.Databa
     return { exito: true, mensaje: 'Campaña actualizada.', campana: campaignRecord({ ...row, data: JSON.stringify(data) }) };
   });
 
-  app.delete('/marketing/publicidad/:id', async (req, reply) => {
-    const id = parseId(pathParam(req, 'id'), 'id de campaña');
+  app.delete('/marketing/publicidad/:id', { schema: { params: CAMPAIGN_PARAMS } }, async (req, reply) => {
+    const id = req.params.id;
     const tenant = requireTenant(req, reply, db);
     if (!tenant) return reply;
     if (!findCampaign(db, tenant.tenantKey, id)) return fail(reply, 404, 'La campaña no existe.');
@@ -135,16 +152,12 @@ export function registerCampaignRoutes(app: FastifyInstance, db: Database.Databa
     return { exito: true, mensaje: 'Campaña eliminada.' };
   });
 
-  app.post('/marketing/publicidad/:id/enviar-whatsapp', async (req, reply) => {
-    const id = parseId(pathParam(req, 'id'), 'id de campaña');
-    const body = bodyObject(req);
-    const modo = optText(body, 'modo', { max: 20 })?.trim().toUpperCase() ?? '';
+  app.post('/marketing/publicidad/:id/enviar-whatsapp', { schema: { params: CAMPAIGN_PARAMS, body: SEND_BODY } }, async (req, reply) => {
+    const id = req.params.id;
+    const body = req.body;
+    const modo = body.modo?.trim().toUpperCase() ?? '';
     if (!MODOS.has(modo)) throw new InputError('El modo de envío debe ser TODOS, PERSONALIZADO o ESPECIFICOS.');
-    const especificos = (optList(body, 'cidClientesEspecificos', { max: 5000 }) ?? []).map((v) => {
-      const n = Number(v);
-      if (!Number.isInteger(n) || n <= 0) throw new InputError('"cidClientesEspecificos" debe tener identificadores de cliente.');
-      return n;
-    });
+    const especificos = body.cidClientesEspecificos ?? [];
     const manuales = readManual(body);
     const s = requireScope(req, reply, db, { fallbackToFirst: true });
     if (!s) return reply;

@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { RouteModule, StandinContext } from '@/standin/context';
 import type { JsonRecord } from '@/standin/http';
-import { InputError, bodyObject, fail, optBool, optText, parseJson } from '@/standin/http';
+import { fail, parseJson } from '@/standin/http';
+import { Body, Bool, List, Obj, ReqNum, Text, typed } from '@/standin/requestSchemas';
 import { digitsOf, requireScope } from '@/standin/routes/extras.shared';
 import { archivoFromUrl, deleteImage, ensureMultipart, mediaUrl, migrateMedia, readImageUpload, saveImage } from '@/standin/routes/gallery.media';
 import { setCompanyLogo } from '@/standin/routes/pos';
@@ -44,12 +45,31 @@ function writeConfig(db: Database.Database, t: string, b: string, data: JsonReco
   ).run(t, b, JSON.stringify(data));
 }
 
-function readCid(body: JsonRecord, key: string): number {
-  const v = body[key];
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN;
-  if (!Number.isInteger(n) || n <= 0) throw new InputError(`El campo "${key}" debe ser un identificador de cliente.`);
-  return n;
-}
+const CLIENT_ID = ReqNum({ integer: true, min: 1, mensaje: 'El campo "cidCliente" debe ser un identificador de cliente.' });
+
+const CONFIG_BODY = Body({
+  botActivo: Bool(),
+  notificarPedidos: Bool(),
+  enviarPdfPedido: Bool(),
+  mensajePlantillaPedido: Text({ max: 2000 }),
+  empresaNombre: Text({ max: 200 }),
+});
+
+const PHONE_BODY = Body({ cidCliente: CLIENT_ID, telefono: Text({ max: 40 }), recibePublicidad: Bool() });
+
+const CUSTOM_LIST_BODY = Body({
+  seleccionados: List(
+    Obj({ cidCliente: CLIENT_ID, recibePublicidad: Bool() }, { mensaje: 'El elemento {n} de "seleccionados" debe ser un objeto.' }),
+    { max: 20000, mensaje: { maxItems: 'La lista personalizada es demasiado grande.', default: 'El campo "seleccionados" debe ser una lista.' } },
+  ),
+});
+
+const NOTIFY_BODY = Body({
+  telefono: Text({ max: 40 }),
+  telefonoCliente: Text({ max: 40 }),
+  clienteNombre: Text({ max: 200 }),
+  razonSocial: Text({ max: 200 }),
+});
 
 function registerUploads(app: FastifyInstance, ctx: StandinContext): void {
   const { db } = ctx;
@@ -125,9 +145,10 @@ export const marketingRoutes: RouteModule = {
       );
     `);
   },
-  register(app, ctx) {
+  register(server, ctx) {
     const { db } = ctx;
-    registerUploads(app, ctx);
+    registerUploads(server, ctx);
+    const app = typed(server);
 
     app.get('/marketing/config', async (req, reply) => {
       const s = requireScope(req, reply, db, { fallbackToFirst: true });
@@ -143,17 +164,15 @@ export const marketingRoutes: RouteModule = {
       return { exito: true, config, whatsapp };
     });
 
-    app.put('/marketing/config', async (req, reply) => {
-      const body = bodyObject(req);
+    app.put('/marketing/config', { schema: { body: CONFIG_BODY } }, async (req, reply) => {
+      const body = req.body;
       const changes: JsonRecord = {};
-      for (const k of ['botActivo', 'notificarPedidos', 'enviarPdfPedido']) {
-        const v = optBool(body, k);
-        if (v !== undefined) changes[k] = v;
+      for (const k of ['botActivo', 'notificarPedidos', 'enviarPdfPedido'] as const) {
+        const v = body[k];
+        if (typeof v === 'boolean') changes[k] = v;
       }
-      const plantilla = optText(body, 'mensajePlantillaPedido', { max: 2000 });
-      if (plantilla !== undefined) changes.mensajePlantillaPedido = plantilla;
-      const empresaNombre = optText(body, 'empresaNombre', { max: 200 });
-      if (empresaNombre !== undefined) changes.empresaNombre = empresaNombre.trim();
+      if (typeof body.mensajePlantillaPedido === 'string') changes.mensajePlantillaPedido = body.mensajePlantillaPedido;
+      if (typeof body.empresaNombre === 'string') changes.empresaNombre = body.empresaNombre.trim();
       const s = requireScope(req, reply, db, { fallbackToFirst: true });
       if (!s) return reply;
       const t = s.tenant.tenantKey;
@@ -163,9 +182,8 @@ export const marketingRoutes: RouteModule = {
       return { exito: true, mensaje: 'Configuración del Bot guardada.', config };
     });
 
-    app.post('/marketing/whatsapp/qr', async (req, reply) => {
-      const body = bodyObject(req);
-      const forceNew = optBool(body, 'forceNew') === true;
+    app.post('/marketing/whatsapp/qr', { schema: { body: Body({ forceNew: Bool() }) } }, async (req, reply) => {
+      const forceNew = req.body.forceNew === true;
       const s = requireScope(req, reply, db, { fallbackToFirst: true });
       if (!s) return reply;
       const current = currentSession(db, s.tenant.tenantKey, s.company.baseDatos);
@@ -173,9 +191,8 @@ export const marketingRoutes: RouteModule = {
       return { exito: true, ...startQrSession(db, s.tenant.tenantKey, s.company.baseDatos) };
     });
 
-    app.post('/marketing/whatsapp/pair-code', async (req, reply) => {
-      const body = bodyObject(req);
-      const phone = optText(body, 'phone', { max: 20 })?.trim() ?? '';
+    app.post('/marketing/whatsapp/pair-code', { schema: { body: Body({ phone: Text({ max: 20 }) }) } }, async (req, reply) => {
+      const phone = req.body.phone?.trim() ?? '';
       if (!/^\d{10,15}$/.test(phone)) return fail(reply, 400, 'El número debe tener de 10 a 15 dígitos, sin espacios ni signos.');
       const s = requireScope(req, reply, db, { fallbackToFirst: true });
       if (!s) return reply;
@@ -198,14 +215,13 @@ export const marketingRoutes: RouteModule = {
       return { exito: true, clientes: broadcastClients(db, s.tenant.tenantKey, s.company.baseDatos) };
     });
 
-    app.put('/marketing/clientes-difusion/telefono', async (req, reply) => {
-      const body = bodyObject(req);
-      const cid = readCid(body, 'cidCliente');
-      const telefono = optText(body, 'telefono', { max: 40 });
+    app.put('/marketing/clientes-difusion/telefono', { schema: { body: PHONE_BODY } }, async (req, reply) => {
+      const cid = req.body.cidCliente;
+      const telefono = req.body.telefono ?? undefined;
       if (telefono !== undefined && !PHONE_TEXT_RE.test(telefono)) {
         return fail(reply, 400, 'El teléfono solo puede tener dígitos, espacios, guiones, paréntesis y "+".');
       }
-      const recibe = optBool(body, 'recibePublicidad');
+      const recibe = req.body.recibePublicidad ?? undefined;
       const s = requireScope(req, reply, db, { fallbackToFirst: true });
       if (!s) return reply;
       if (!clientExists(db, s.tenant.tenantKey, s.company.baseDatos, cid)) return fail(reply, 404, `El cliente ${cid} no existe en la empresa.`);
@@ -214,17 +230,10 @@ export const marketingRoutes: RouteModule = {
       return { exito: true, mensaje: 'Teléfono actualizado.', cliente };
     });
 
-    app.put('/marketing/clientes-difusion/lista-personalizada', async (req, reply) => {
-      const body = bodyObject(req);
-      const raw = body.seleccionados;
-      if (!Array.isArray(raw)) throw new InputError('El campo "seleccionados" debe ser una lista.');
-      if (raw.length > 20000) throw new InputError('La lista personalizada es demasiado grande.');
-      const entries = raw.map((item, i) => {
-        if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new InputError(`El elemento ${i + 1} de "seleccionados" debe ser un objeto.`);
-        const rec = item as JsonRecord;
-        const recibe = optBool(rec, 'recibePublicidad');
-        return { cid: readCid(rec, 'cidCliente'), recibe: recibe === true };
-      });
+    app.put('/marketing/clientes-difusion/lista-personalizada', { schema: { body: CUSTOM_LIST_BODY } }, async (req, reply) => {
+      const raw = req.body.seleccionados;
+      if (!raw) return fail(reply, 400, 'El campo "seleccionados" debe ser una lista.');
+      const entries = raw.map((item) => ({ cid: item.cidCliente, recibe: item.recibePublicidad === true }));
       const s = requireScope(req, reply, db, { fallbackToFirst: true });
       if (!s) return reply;
       const t = s.tenant.tenantKey;
@@ -238,10 +247,10 @@ export const marketingRoutes: RouteModule = {
       return { exito: true, mensaje: `Lista personalizada guardada (${marcados} marcados).`, marcados };
     });
 
-    app.post('/marketing/notificar-pedido', async (req, reply) => {
-      const body = bodyObject(req);
-      const telefono = digitsOf(optText(body, 'telefono', { max: 40 }) ?? optText(body, 'telefonoCliente', { max: 40 }) ?? '');
-      const nombre = optText(body, 'clienteNombre', { max: 200 }) ?? optText(body, 'razonSocial', { max: 200 }) ?? 'Cliente';
+    app.post('/marketing/notificar-pedido', { schema: { body: NOTIFY_BODY } }, async (req, reply) => {
+      const body = req.body;
+      const telefono = digitsOf(body.telefono ?? body.telefonoCliente ?? '');
+      const nombre = body.clienteNombre ?? body.razonSocial ?? 'Cliente';
       const s = requireScope(req, reply, db, { fallbackToFirst: true });
       if (!s) return reply;
       if (currentSession(db, s.tenant.tenantKey, s.company.baseDatos).status !== 'connected') {

@@ -1,22 +1,11 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonRecord, TenantRow } from '@/standin/http';
-import {
-  InputError,
-  bodyObject,
-  fail,
-  findTenant,
-  isRecord,
-  listCompanies,
-  nowIso,
-  optBool,
-  optNumber,
-  optText,
-  parseJson,
-  requestCompanyName,
-  requireTenant,
-} from '@/standin/http';
-import { openSecret, sealSecret, textList } from '@/standin/routes/extras.shared';
+import type { Static } from 'typebox';
+import { Type } from 'typebox';
+import { InputError, fail, findTenant, listCompanies, nowIso, parseJson, requestCompanyName, requireTenant } from '@/standin/http';
+import { Body, Bool, Int, List, Obj, Text, typed } from '@/standin/requestSchemas';
+import { openSecret, sealSecret } from '@/standin/routes/extras.shared';
 
 /**
  * The direct SQL Server link. The cloud records it per tenant and company; the bridge keeps its
@@ -59,38 +48,64 @@ interface SqlInput {
   password: string;
 }
 
-function companyRecordList(body: JsonRecord, key: string): JsonRecord[] | undefined {
-  const v = body[key];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v) || v.length > 200) throw new InputError(`El campo "${key}" debe ser una lista de empresas.`);
-  return v.map((item) => {
-    if (!isRecord(item)) throw new InputError(`Cada elemento de "${key}" debe ser un objeto.`);
-    const baseDatos = item.baseDatos ?? item.bdEmpresa;
-    const nombre = item.nombreEmpresa ?? item.nombre;
-    if (typeof baseDatos !== 'string' || baseDatos.length > 128 || (nombre !== undefined && (typeof nombre !== 'string' || nombre.length > 200))) {
-      throw new InputError(`Cada empresa de "${key}" necesita "baseDatos" y "nombreEmpresa" de texto.`);
-    }
-    return { baseDatos, nombreEmpresa: nombre ?? baseDatos };
-  });
+const COMPANY_TEXT = Type.Unsafe<string>({ type: 'string', maxLength: 128, 'x-mensaje': 'Cada elemento de "empresasHabilitadasSql" debe ser un texto corto.' });
+const DETECTED_COMPANIES_TEXT = 'Cada empresa de "empresasDetectadasSql" necesita "baseDatos" y "nombreEmpresa" de texto.';
+
+/** A `ConfigSqlDirecto` as the app sends it (the bridge routes may name the firm too). */
+export const SQL_BODY = Body({
+  tenantKey: Text({ max: 80 }),
+  server: Text({ max: 255 }),
+  port: Int({ min: 1, max: 65535 }),
+  instance: Text({ max: 64 }),
+  user: Text({ max: 128 }),
+  password: Text({ max: 128 }),
+  database: Text({ max: 128 }),
+  preferirSqlLocal: Bool(),
+  lanBridgeUrl: Text({ max: 300 }),
+  empresasDetectadasSql: List(
+    Obj(
+      {
+        baseDatos: Text({ max: 128, mensaje: DETECTED_COMPANIES_TEXT }),
+        bdEmpresa: Text({ max: 128, mensaje: DETECTED_COMPANIES_TEXT }),
+        nombreEmpresa: Text({ max: 200, mensaje: DETECTED_COMPANIES_TEXT }),
+        nombre: Text({ max: 200, mensaje: DETECTED_COMPANIES_TEXT }),
+      },
+      { mensaje: 'Cada elemento de "empresasDetectadasSql" debe ser un objeto.' },
+    ),
+    { max: 200, mensaje: 'El campo "empresasDetectadasSql" debe ser una lista de empresas.' },
+  ),
+  empresasHabilitadasSql: List(COMPANY_TEXT, { max: 200, mensaje: { default: 'El campo "empresasHabilitadasSql" debe ser una lista.' } }),
+});
+export type SqlBody = Static<typeof SQL_BODY>;
+
+/** "host", "host:port" or a full address → the bridge's root ("http://host:3015" for a bare host). */
+export function normaliseBridgeUrl(raw: string): string {
+  const text = raw.trim().replace(/\/+$/, '');
+  if (!text || /^https?:\/\//i.test(text)) return text;
+  return /:\d+$/.test(text) ? `http://${text}` : `http://${text}:3015`;
 }
 
 /** Validates a `ConfigSqlDirecto` as the app sends it; the password comes back apart. */
-export function readSqlInput(body: JsonRecord): SqlInput {
-  const server = (optText(body, 'server', { max: 255 }) ?? '').trim();
+export function readSqlInput(body: SqlBody): SqlInput {
+  const server = (body.server ?? '').trim();
   if (server && !HOST_RE.test(server)) throw new InputError('El servidor SQL debe ser un nombre de equipo o una dirección IP.');
-  const port = optNumber(body, 'port', { integer: true, min: 1, max: 65535, label: 'port' });
-  const instance = (optText(body, 'instance', { max: 64 }) ?? '').trim();
+  const port = body.port ?? undefined;
+  const instance = (body.instance ?? '').trim();
   if (!INSTANCE_RE.test(instance)) throw new InputError('El nombre de la instancia SQL no es válido.');
-  const user = (optText(body, 'user', { max: 128 }) ?? '').trim();
-  const password = optText(body, 'password', { max: 128 }) ?? '';
-  const database = (optText(body, 'database', { max: 128 }) ?? '').trim();
-  const preferirSqlLocal = optBool(body, 'preferirSqlLocal');
-  const lanBridgeUrl = (optText(body, 'lanBridgeUrl', { max: 300 }) ?? '').trim();
+  const user = (body.user ?? '').trim();
+  const password = body.password ?? '';
+  const database = (body.database ?? '').trim();
+  const preferirSqlLocal = body.preferirSqlLocal ?? undefined;
+  const lanBridgeUrl = normaliseBridgeUrl(body.lanBridgeUrl ?? '');
   if (lanBridgeUrl && !/^https?:\/\/[A-Za-z0-9.:[\]_-]+(\/[^\s]*)?$/i.test(lanBridgeUrl)) {
-    throw new InputError('La dirección del puente LAN debe empezar con http:// o https://.');
+    throw new InputError('La dirección del puente LAN debe ser una dirección http:// o https://, o un nombre de equipo.');
   }
-  const detectadas = companyRecordList(body, 'empresasDetectadasSql');
-  const habilitadas = textList(body, 'empresasHabilitadasSql', { max: 200, maxLen: 128 });
+  const detectadas = body.empresasDetectadasSql?.map((item) => {
+    const baseDatos = item.baseDatos ?? item.bdEmpresa;
+    if (typeof baseDatos !== 'string') throw new InputError(DETECTED_COMPANIES_TEXT);
+    return { baseDatos, nombreEmpresa: item.nombreEmpresa ?? item.nombre ?? baseDatos };
+  });
+  const habilitadas = body.empresasHabilitadasSql ?? undefined;
   const config: JsonRecord = { server, instance, user, database };
   if (port !== undefined) config.port = port;
   if (preferirSqlLocal !== undefined) config.preferirSqlLocal = preferirSqlLocal;
@@ -123,7 +138,8 @@ function companyList(db: Database.Database, tenantKey: string): JsonRecord[] {
   return listCompanies(db, tenantKey).map((c) => ({ baseDatos: c.baseDatos, nombreEmpresa: c.nombre }));
 }
 
-export function registerSqlCloudRoutes(app: FastifyInstance, db: Database.Database): void {
+export function registerSqlCloudRoutes(server: FastifyInstance, db: Database.Database): void {
+  const app = typed(server);
   app.get('/pos/sql-direct/config', async (req, reply) => {
     const tenant = requireTenant(req, reply, db);
     if (!tenant) return reply;
@@ -133,9 +149,8 @@ export function registerSqlCloudRoutes(app: FastifyInstance, db: Database.Databa
     return { exito: true, config: publicConfig(parseJson(row.data), row.password_sellado), empresasDisponibles };
   });
 
-  app.post('/pos/sql-direct/config', async (req, reply) => {
-    const body = bodyObject(req);
-    const { config, password } = readSqlInput(body);
+  app.post('/pos/sql-direct/config', { schema: { body: SQL_BODY } }, async (req, reply) => {
+    const { config, password } = readSqlInput(req.body);
     const tenant = requireTenant(req, reply, db);
     if (!tenant) return reply;
     const baseDatos = requestCompanyName(req);
@@ -156,7 +171,7 @@ export function registerSqlCloudRoutes(app: FastifyInstance, db: Database.Databa
 // ---------------------------------------------------------------- bridge (simulated SQL Server)
 
 /** The firm this bridge serves: a tenant named in the body, else the setting, else the first active one. */
-function bridgeTenant(db: Database.Database, body: JsonRecord): TenantRow | null {
+function bridgeTenant(db: Database.Database, body: SqlBody): TenantRow | null {
   const named = findTenant(db, body.tenantKey ?? process.env.STANDIN_BRIDGE_TENANT);
   if (named && !named.eliminado) return named;
   const row = db.prepare('SELECT tenant_key FROM tenants WHERE eliminado = 0 ORDER BY rowid LIMIT 1').get() as
@@ -199,16 +214,13 @@ function unknownCompany(companies: JsonRecord[], names: string[]): string | unde
   return names.find((n) => !known.includes(n.trim().toLowerCase()));
 }
 
-function lanBody(req: FastifyRequest): { body: JsonRecord; input: SqlInput } {
-  const body = bodyObject(req);
-  return { body, input: readSqlInput(body) };
-}
-
-export function registerSqlBridgeRoutes(app: FastifyInstance, db: Database.Database): void {
+export function registerSqlBridgeRoutes(server: FastifyInstance, db: Database.Database): void {
+  const app = typed(server);
+  const schema = { body: SQL_BODY };
   /** The bridge's tenant and a login the simulated SQL Server accepts, or null once refused. */
-  const signedIn = (req: FastifyRequest, reply: FastifyReply) => {
-    const { body, input } = lanBody(req);
-    const tenant = bridgeTenant(db, body);
+  const signedIn = (req: FastifyRequest<{ Body: SqlBody }>, reply: FastifyReply) => {
+    const input = readSqlInput(req.body);
+    const tenant = bridgeTenant(db, req.body);
     if (!tenant) {
       fail(reply, 503, 'El puente LAN no tiene una empresa vinculada.');
       return null;
@@ -221,13 +233,13 @@ export function registerSqlBridgeRoutes(app: FastifyInstance, db: Database.Datab
     return { input, tenant };
   };
 
-  app.post('/lan/sql-databases', async (req, reply) => {
+  app.post('/lan/sql-databases', { schema }, async (req, reply) => {
     const lan = signedIn(req, reply);
     if (!lan) return reply;
     return { exito: true, empresas: companyList(db, lan.tenant.tenantKey) };
   });
 
-  app.post('/lan/test-sql', async (req, reply) => {
+  app.post('/lan/test-sql', { schema }, async (req, reply) => {
     const lan = signedIn(req, reply);
     if (!lan) return reply;
     const { input, tenant } = lan;
@@ -251,7 +263,7 @@ export function registerSqlBridgeRoutes(app: FastifyInstance, db: Database.Datab
     };
   });
 
-  app.post('/lan/sql-config', async (req, reply) => {
+  app.post('/lan/sql-config', { schema }, async (req, reply) => {
     const lan = signedIn(req, reply);
     if (!lan) return reply;
     const { input, tenant } = lan;

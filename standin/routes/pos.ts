@@ -1,19 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { RouteModule } from '@/standin/context';
 import type { CompanyRow, JsonRecord } from '@/standin/http';
-import {
-  InputError,
-  bodyObject,
-  findCompany,
-  isRecord,
-  listCompanies,
-  optBool,
-  optNumber,
-  optText,
-  parseJson,
-  requestCompanyName,
-  requireTenant,
-} from '@/standin/http';
+import type { Static } from 'typebox';
+import { InputError, findCompany, isRecord, listCompanies, parseJson, requestCompanyName, requireTenant } from '@/standin/http';
+import { AnyObject, Body, Bool, Int, Text, typed } from '@/standin/requestSchemas';
 import { hasPassword } from '@/standin/passwordDigest';
 import { configOperativa } from '@/standin/catalogShapes';
 import { bumpRevision, listItems } from '@/standin/catalogStore';
@@ -98,37 +88,60 @@ function checkCatalogId(list: JsonRecord[], key: string, id: number | undefined,
   if (!list.some((r) => Number(r[key]) === id)) throw new InputError(`${what} ${id} no existe en la empresa.`);
 }
 
-function readConfigChanges(db: Database.Database, company: CompanyRow, body: JsonRecord): JsonRecord {
+const CATALOG_ID = () => Int({ min: 1, max: 1e9 });
+
+const CONFIG_BODY = Body({
+  cidConceptoPedidoDefault: CATALOG_ID(),
+  cidAlmacenDefault: CATALOG_ID(),
+  cidAgenteDefault: CATALOG_ID(),
+  nombreConceptoDefault: Text({ max: 120 }),
+  nombreAlmacenDefault: Text({ max: 120 }),
+  nombreAgenteDefault: Text({ max: 120 }),
+  envioDirectoEscritorio: Bool(),
+  envioDirectoWeb: Bool(),
+  envioDirectoMovil: Bool(),
+  permitirModificarCantidadVenta: Bool(),
+  permitirModificarPrecioVenta: Bool(),
+  maxListasPrecio: Int({ min: 1, max: 10 }),
+  listaPrecioDefault: Int({ min: 1, max: 10 }),
+  logoUrl: Text({ max: 2000 }),
+  configDisenoTicket: AnyObject(),
+  propagarAUsuarios: Bool(),
+});
+
+const TICKET_BODY = Body({ configDisenoTicket: AnyObject() });
+
+function readConfigChanges(db: Database.Database, company: CompanyRow, body: Static<typeof CONFIG_BODY>): JsonRecord {
   const t = company.tenantKey;
   const b = company.baseDatos;
   const changes: JsonRecord = {};
   const ids = {
-    cidConceptoPedidoDefault: optNumber(body, 'cidConceptoPedidoDefault', { integer: true, min: 1, max: 1e9 }),
-    cidAlmacenDefault: optNumber(body, 'cidAlmacenDefault', { integer: true, min: 1, max: 1e9 }),
-    cidAgenteDefault: optNumber(body, 'cidAgenteDefault', { integer: true, min: 1, max: 1e9 }),
+    cidConceptoPedidoDefault: body.cidConceptoPedidoDefault ?? undefined,
+    cidAlmacenDefault: body.cidAlmacenDefault ?? undefined,
+    cidAgenteDefault: body.cidAgenteDefault ?? undefined,
   };
   checkCatalogId(concepts(db, t, b), 'cidConcepto', ids.cidConceptoPedidoDefault, 'El concepto');
   checkCatalogId(warehouses(db, t, b), 'cidAlmacen', ids.cidAlmacenDefault, 'El almacén');
   checkCatalogId(listAgents(db, t, b), 'cidAgente', ids.cidAgenteDefault, 'El agente');
   for (const [k, v] of Object.entries(ids)) if (v !== undefined) changes[k] = v;
-  for (const k of ['nombreConceptoDefault', 'nombreAlmacenDefault', 'nombreAgenteDefault']) {
-    const v = optText(body, k, { max: 120 });
-    if (v !== undefined) changes[k] = v.trim();
+  for (const k of ['nombreConceptoDefault', 'nombreAlmacenDefault', 'nombreAgenteDefault'] as const) {
+    const v = body[k];
+    if (typeof v === 'string') changes[k] = v.trim();
   }
-  for (const k of ['envioDirectoEscritorio', 'envioDirectoWeb', 'envioDirectoMovil', 'permitirModificarCantidadVenta', 'permitirModificarPrecioVenta']) {
-    const v = optBool(body, k);
-    if (v !== undefined) changes[k] = v;
+  for (const k of ['envioDirectoEscritorio', 'envioDirectoWeb', 'envioDirectoMovil', 'permitirModificarCantidadVenta', 'permitirModificarPrecioVenta'] as const) {
+    const v = body[k];
+    if (typeof v === 'boolean') changes[k] = v;
   }
-  const max = optNumber(body, 'maxListasPrecio', { integer: true, min: 1, max: 10 });
-  const lista = optNumber(body, 'listaPrecioDefault', { integer: true, min: 1, max: 10 });
+  const max = body.maxListasPrecio ?? undefined;
+  const lista = body.listaPrecioDefault ?? undefined;
   const effectiveMax = max ?? Number(configOperativa(company).maxListasPrecio ?? 10);
   if (lista !== undefined && Number.isFinite(effectiveMax) && lista > effectiveMax) {
     throw new InputError(`La lista de precios por omisión (${lista}) no puede ser mayor que el número de listas (${effectiveMax}).`);
   }
   if (max !== undefined) changes.maxListasPrecio = max;
   if (lista !== undefined) changes.listaPrecioDefault = lista;
-  const logo = optText(body, 'logoUrl', { max: 2000 });
-  if (logo !== undefined) {
+  const logo = body.logoUrl;
+  if (typeof logo === 'string') {
     const trimmed = logo.trim();
     if (trimmed && !/^https?:\/\//i.test(trimmed)) throw new InputError('El logotipo debe ser una dirección http o https.');
     changes.logoUrl = trimmed;
@@ -180,8 +193,9 @@ export const posRoutes: RouteModule = {
     const insert = db.prepare('INSERT OR IGNORE INTO pos_agentes (tenant_key, base_datos, cid_agente, codigo, nombre) VALUES (?, ?, ?, ?, ?)');
     for (const c of companies) for (const a of DEMO_AGENTS) insert.run(c.tenant_key, c.base_datos, a.cidAgente, a.codigoAgente, a.nombreAgente);
   },
-  register(app, ctx) {
+  register(server, ctx) {
     const { db } = ctx;
+    const app = typed(server);
 
     // The login screen's read: public by design, it names the firm and says whether the supervisor still needs a password.
     app.get('/pos/tenant-public-info', async (req, reply) => {
@@ -222,12 +236,12 @@ export const posRoutes: RouteModule = {
       };
     });
 
-    app.put('/pos/config-empresa', async (req, reply) => {
-      const body = bodyObject(req);
+    app.put('/pos/config-empresa', { schema: { body: CONFIG_BODY } }, async (req, reply) => {
+      const body = req.body;
       const s = requireScope(req, reply, db, { fallbackToFirst: true });
       if (!s) return reply;
       const changes = readConfigChanges(db, s.company, body);
-      const propagar = optBool(body, 'propagarAUsuarios') === true;
+      const propagar = body.propagarAUsuarios === true;
       const result = db.transaction(() => {
         const data = saveCompanyData(db, s.company, changes);
         if (changes.configDisenoTicket) saveTenantData(db, s.tenant.tenantKey, { configDisenoTicket: changes.configDisenoTicket });
@@ -242,9 +256,8 @@ export const posRoutes: RouteModule = {
       };
     });
 
-    app.post('/pos/config-ticket', async (req, reply) => {
-      const body = bodyObject(req);
-      const diseno = boundedRecord(body, 'configDisenoTicket');
+    app.post('/pos/config-ticket', { schema: { body: TICKET_BODY } }, async (req, reply) => {
+      const diseno = boundedRecord(req.body, 'configDisenoTicket');
       if (!diseno) throw new InputError('Falta el diseño del ticket (configDisenoTicket).');
       const s = requireScope(req, reply, db, { fallbackToFirst: true });
       if (!s) return reply;
@@ -255,8 +268,8 @@ export const posRoutes: RouteModule = {
       return { exito: true, mensaje: 'Diseño del ticket guardado.', configDisenoTicket: diseno };
     });
 
-    registerUserRoutes(app, db);
-    registerSqlCloudRoutes(app, db);
-    if (ctx.side === 'bridge') registerSqlBridgeRoutes(app, db);
+    registerUserRoutes(server, db);
+    registerSqlCloudRoutes(server, db);
+    if (ctx.side === 'bridge') registerSqlBridgeRoutes(server, db);
   },
 };

@@ -2,11 +2,13 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { JsonRecord } from '@/standin/http';
 import type { StoredUser } from '@/standin/users';
-import { InputError, bodyObject, fail, listCompanies, optBool, optNumber, optText, parseId, requireTenant } from '@/standin/http';
+import type { Static } from 'typebox';
+import { Type } from 'typebox';
+import { InputError, fail, listCompanies, requireTenant } from '@/standin/http';
+import { Body, Bool, IdParam, Int, List, Text, typed } from '@/standin/requestSchemas';
 import { getItem } from '@/standin/catalogStore';
 import { hasPassword } from '@/standin/passwordDigest';
 import { deleteUser, findUserByClave, findUserById, insertUser, listUsers, toUsuarioPos, updateUser } from '@/standin/users';
-import { booleanMap, pathParam, textList } from '@/standin/routes/extras.shared';
 
 /**
  * The POS user catalogue. Passwords are kept as digests only; the catalogue answers a
@@ -60,33 +62,68 @@ interface UserInput {
   data: JsonRecord;
 }
 
+const USER_ID = () => Int({ min: 1, max: 1e9 });
+
+const USER_BODY = Body({
+  username: Text({ max: 60 }),
+  clave: Text({ max: 60 }),
+  nombreCompleto: Text({ max: 120 }),
+  password: Text({ max: 128 }),
+  rol: Text({ max: 20 }),
+  esSupervisor: Bool(),
+  cidAgente: USER_ID(),
+  cidAlmacenAsignado: USER_ID(),
+  cidConceptoAsignado: USER_ID(),
+  empresasPermitidas: List(
+    Type.Unsafe<string>({ type: 'string', maxLength: 128, 'x-mensaje': 'Cada elemento de "empresasPermitidas" debe ser un texto corto.' }),
+    { max: 100, mensaje: { maxItems: 'El campo "empresasPermitidas" tiene demasiados elementos.' } },
+  ),
+  envioDirectoAutorizado: Bool(),
+  permisosGranulares: Type.Optional(
+    Type.Unsafe<Record<string, boolean> | null>({
+      type: 'object',
+      nullable: true,
+      maxProperties: 100,
+      propertyNames: { pattern: '^[A-Za-z0-9_]{1,64}$' },
+      additionalProperties: { type: 'boolean', 'x-mensaje': 'Cada permiso de "permisosGranulares" debe ser verdadero o falso.' },
+      'x-mensaje': { propertyNames: 'Una clave de "permisosGranulares" no es válida.' },
+    }),
+  ),
+  activo: Bool(),
+});
+type UserBody = Static<typeof USER_BODY>;
+
+const USER_PARAMS = Body({ id: IdParam('id de usuario') });
+
+const SUPERVISOR_BODY = Body({ nuevaPassword: Text({ max: 128 }), confirmarPassword: Text({ max: 128 }) });
+
 /** Checks the whole payload before anything is written. */
-function readUserInput(db: Database.Database, tenantKey: string, body: JsonRecord, isNew: boolean): UserInput {
-  const rawClave = optText(body, 'username', { max: 60 }) ?? optText(body, 'clave', { max: 60 });
+function readUserInput(db: Database.Database, tenantKey: string, body: UserBody, isNew: boolean): UserInput {
+  const rawClave = body.username ?? body.clave ?? undefined;
   const clave = rawClave?.trim().toUpperCase();
   if (isNew && !clave) throw new InputError('Falta la clave del usuario (username).');
   if (clave !== undefined && clave !== '' && !CLAVE_RE.test(clave)) {
     throw new InputError('La clave de usuario solo admite letras, números, punto, guion y guion bajo (máximo 30).');
   }
-  const nombreCompleto = optText(body, 'nombreCompleto', { max: 120 })?.trim();
-  const rawPassword = optText(body, 'password', { max: 128 });
-  const rol = optText(body, 'rol', { max: 20 })?.trim().toUpperCase();
+  const nombreCompleto = body.nombreCompleto?.trim();
+  const rawPassword = body.password ?? undefined;
+  const rol = body.rol?.trim().toUpperCase();
   if (rol !== undefined && rol !== '' && !ROLES.has(rol)) throw new InputError('El rol debe ser VENDEDOR, CAJERO o ADMIN.');
-  const esSupervisor = optBool(body, 'esSupervisor');
+  const esSupervisor = body.esSupervisor ?? undefined;
   const ids = {
-    cidAgente: optNumber(body, 'cidAgente', { integer: true, min: 1, max: 1e9 }),
-    cidAlmacenAsignado: optNumber(body, 'cidAlmacenAsignado', { integer: true, min: 1, max: 1e9 }),
-    cidConceptoAsignado: optNumber(body, 'cidConceptoAsignado', { integer: true, min: 1, max: 1e9 }),
+    cidAgente: body.cidAgente ?? undefined,
+    cidAlmacenAsignado: body.cidAlmacenAsignado ?? undefined,
+    cidConceptoAsignado: body.cidConceptoAsignado ?? undefined,
   };
-  const empresasPermitidas = textList(body, 'empresasPermitidas', { max: 100, maxLen: 128 });
+  const empresasPermitidas = body.empresasPermitidas ?? undefined;
   if (empresasPermitidas) {
     const known = listCompanies(db, tenantKey).flatMap((c) => [c.baseDatos.toLowerCase(), c.nombre.trim().toLowerCase()]);
     const unknown = empresasPermitidas.find((e) => !known.includes(e.trim().toLowerCase()));
     if (unknown !== undefined) throw new InputError(`La empresa "${unknown.slice(0, 80)}" no existe para esta clave.`);
   }
-  const envioDirectoAutorizado = optBool(body, 'envioDirectoAutorizado');
-  const permisosGranulares = booleanMap(body, 'permisosGranulares');
-  const activo = optBool(body, 'activo');
+  const envioDirectoAutorizado = body.envioDirectoAutorizado ?? undefined;
+  const permisosGranulares = body.permisosGranulares ?? undefined;
+  const activo = body.activo ?? undefined;
 
   let password: string | undefined;
   if (rawPassword === undefined || rawPassword === PASSWORD_PLACEHOLDER) password = isNew ? DEFAULT_USER_PASSWORD : undefined;
@@ -116,7 +153,8 @@ function withProfile(data: JsonRecord, current?: StoredUser): JsonRecord {
   return { ...data, perfil: esSupervisor === true ? 'SUPERVISOR' : rol };
 }
 
-export function registerUserRoutes(app: FastifyInstance, db: Database.Database): void {
+export function registerUserRoutes(server: FastifyInstance, db: Database.Database): void {
+  const app = typed(server);
   app.get('/pos/usuarios', async (req, reply) => {
     const tenant = requireTenant(req, reply, db);
     if (!tenant) return reply;
@@ -127,11 +165,10 @@ export function registerUserRoutes(app: FastifyInstance, db: Database.Database):
     };
   });
 
-  app.post('/pos/usuarios', async (req, reply) => {
-    const body = bodyObject(req);
+  app.post('/pos/usuarios', { schema: { body: USER_BODY } }, async (req, reply) => {
     const tenant = requireTenant(req, reply, db);
     if (!tenant) return reply;
-    const input = readUserInput(db, tenant.tenantKey, body, true);
+    const input = readUserInput(db, tenant.tenantKey, req.body, true);
     const clave = input.clave!;
     if (findUserByClave(db, tenant.tenantKey, clave)) return fail(reply, 409, `Ya existe un usuario con la clave ${clave}.`);
     const data = withProfile(clave === MASTER ? { ...input.data, esSupervisor: true } : input.data);
@@ -141,9 +178,9 @@ export function registerUserRoutes(app: FastifyInstance, db: Database.Database):
     return { exito: true, mensaje: `Usuario ${clave} creado.`, usuario: catalogRecord(db, created) };
   });
 
-  app.put('/pos/usuarios/:id', async (req, reply) => {
-    const id = parseId(pathParam(req, 'id'), 'id de usuario');
-    const body = bodyObject(req);
+  app.put('/pos/usuarios/:id', { schema: { params: USER_PARAMS, body: USER_BODY } }, async (req, reply) => {
+    const id = req.params.id;
+    const body = req.body;
     const tenant = requireTenant(req, reply, db);
     if (!tenant) return reply;
     const current = findUserById(db, tenant.tenantKey, id);
@@ -170,8 +207,8 @@ export function registerUserRoutes(app: FastifyInstance, db: Database.Database):
     return { exito: true, mensaje: `Usuario ${updated.clave} actualizado.`, usuario: catalogRecord(db, updated) };
   });
 
-  app.delete('/pos/usuarios/:id', async (req, reply) => {
-    const id = parseId(pathParam(req, 'id'), 'id de usuario');
+  app.delete('/pos/usuarios/:id', { schema: { params: USER_PARAMS } }, async (req, reply) => {
+    const id = req.params.id;
     const tenant = requireTenant(req, reply, db);
     if (!tenant) return reply;
     const current = findUserById(db, tenant.tenantKey, id);
@@ -184,10 +221,9 @@ export function registerUserRoutes(app: FastifyInstance, db: Database.Database):
     return { exito: true, mensaje: `Usuario ${current.clave} eliminado.` };
   });
 
-  app.post('/pos/setup-supervisor-password', async (req, reply) => {
-    const body = bodyObject(req);
-    const nueva = optText(body, 'nuevaPassword', { max: 128 }) ?? '';
-    const confirmar = optText(body, 'confirmarPassword', { max: 128 }) ?? '';
+  app.post('/pos/setup-supervisor-password', { schema: { body: SUPERVISOR_BODY } }, async (req, reply) => {
+    const nueva = req.body.nuevaPassword ?? '';
+    const confirmar = req.body.confirmarPassword ?? '';
     const tenant = requireTenant(req, reply, db);
     if (!tenant) return reply;
     const supervisor = findUserByClave(db, tenant.tenantKey, MASTER);

@@ -1,15 +1,16 @@
 import type { RouteModule } from '@/standin/context';
-import { bodyObject, fail, listCompanies, findCompany, queryObject, reqText, requireTenant } from '@/standin/http';
+import { fail, listCompanies, findCompany, requireTenant } from '@/standin/http';
+import { Body, ReqText, Text, typed } from '@/standin/requestSchemas';
 import { toEmpresaRoute } from '@/standin/catalogShapes';
 
 /** Tenant validation, the tenant's companies and the company choice. */
 export const tenantsModule: RouteModule = {
   name: 'tenants',
   migrate() {},
-  register(app, { db }) {
-    app.get('/sync/movil/tenant-info', async (req, reply) => {
-      const q = queryObject(req);
-      const tenant = requireTenant(req, reply, db, typeof q.tenantKey === 'string' ? q.tenantKey : undefined);
+  register(server, { db }) {
+    const app = typed(server);
+    app.get('/sync/movil/tenant-info', { schema: { querystring: Body({ tenantKey: Text({ max: 80 }) }) } }, async (req, reply) => {
+      const tenant = requireTenant(req, reply, db, req.query.tenantKey ?? undefined);
       if (!tenant) return reply;
       const empresas = listCompanies(db, tenant.tenantKey);
       return {
@@ -29,11 +30,10 @@ export const tenantsModule: RouteModule = {
       return listCompanies(db, tenant.tenantKey).map(toEmpresaRoute);
     });
 
-    app.post('/empresas/seleccionar', async (req, reply) => {
+    app.post('/empresas/seleccionar', { schema: { body: Body({ baseDatos: ReqText({ max: 128 }) }) } }, async (req, reply) => {
       const tenant = requireTenant(req, reply, db);
       if (!tenant) return reply;
-      const body = bodyObject(req);
-      const baseDatos = reqText(body, 'baseDatos', { max: 128 }).trim();
+      const baseDatos = req.body.baseDatos.trim();
       const company = findCompany(db, tenant.tenantKey, baseDatos);
       if (!company) return fail(reply, 404, `La empresa "${baseDatos.slice(0, 80)}" no existe para esta clave.`, { codigoError: 'EMPRESA_NO_ENCONTRADA' });
       if (company.data.habilitadaPos === false) return fail(reply, 403, 'La empresa no está habilitada para el punto de venta.');

@@ -1,7 +1,8 @@
 import { Readable } from 'node:stream';
 import type Database from 'better-sqlite3';
 import type { RouteModule } from '@/standin/context';
-import { InputError, bodyObject, fail, optBool, optNumber, optText, queryObject } from '@/standin/http';
+import { InputError, fail } from '@/standin/http';
+import { Body, Bool, Int, Text, typed } from '@/standin/requestSchemas';
 import { metaValue, setMetaValue } from '@/standin/db';
 import { isLoopbackRequest } from '@/standin/faults';
 
@@ -80,14 +81,22 @@ function packageStream(size: number): Readable {
   });
 }
 
+const APP_VERSION_BODY = Body({
+  latestVersion: Text({ max: 40 }),
+  releaseNotes: Text({ max: 2000 }),
+  forceUpdate: Bool(),
+  apkSizeBytes: Int({ min: 0, max: MAX_APK_BYTES }),
+});
+
 /** The update server: latest version check and the package download. */
 export const updatesModule: RouteModule = {
   name: 'updates',
   migrate() {},
-  register(app, ctx) {
+  register(server, ctx) {
     const { db } = ctx;
-    app.get('/mobile/app-version/latest', async (req) => {
-      const current = (optText(queryObject(req), 'currentVersion', { max: 40 }) ?? '').trim();
+    const app = typed(server);
+    app.get('/mobile/app-version/latest', { schema: { querystring: Body({ currentVersion: Text({ max: 40 }) }) } }, async (req) => {
+      const current = (req.query.currentVersion ?? '').trim();
       if (current && !VERSION_RE.test(current)) throw new InputError('La versión actual no es válida (se espera 1.2.3).');
       const cfg = readUpdateSettings(db);
       const hasUpdate = current === '' || compareVersions(cfg.latestVersion, current) > 0;
@@ -115,15 +124,16 @@ export const updatesModule: RouteModule = {
         .send(packageStream(cfg.apkSizeBytes));
     });
   },
-  registerRoot(app, { db }) {
-    app.post('/__test/app-version', async (req, reply) => {
+  registerRoot(server, { db }) {
+    const app = typed(server);
+    app.post('/__test/app-version', { schema: { body: APP_VERSION_BODY } }, async (req, reply) => {
       if (!isLoopbackRequest(req)) return fail(reply, 403, 'Solo disponible desde este equipo.');
-      const body = bodyObject(req);
+      const body = req.body;
       const saved = writeUpdateSettings(db, {
-        latestVersion: optText(body, 'latestVersion', { max: 40 })?.trim(),
-        releaseNotes: optText(body, 'releaseNotes', { max: 2000 }),
-        forceUpdate: optBool(body, 'forceUpdate'),
-        apkSizeBytes: optNumber(body, 'apkSizeBytes', { integer: true, min: 0, max: MAX_APK_BYTES }),
+        latestVersion: body.latestVersion?.trim(),
+        releaseNotes: body.releaseNotes ?? undefined,
+        forceUpdate: body.forceUpdate ?? undefined,
+        apkSizeBytes: body.apkSizeBytes ?? undefined,
       });
       return { exito: true, ...saved };
     });
