@@ -3,7 +3,6 @@ const transformIgnorePatterns = require('./jest/transformIgnorePatterns');
 const ignored = ['/node_modules/', '/dist/', '/e2e/', '/.tmp/', '/standin-data/'];
 
 // typebox ships only ES modules (.mjs); the stand-in loads it in every project that starts it.
-const esmOnly = 'typebox';
 const androidPreset = require('jest-expo/android/jest-preset');
 const esmTransform = { '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
 
@@ -20,7 +19,6 @@ module.exports = {
       testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$', '/standin/'],
       moduleFileExtensions: [...androidPreset.moduleFileExtensions, 'mjs'],
       transform: esmTransform,
-      transformIgnorePatterns: androidPreset.transformIgnorePatterns.map((p, i) => (i === 0 ? p.replace('(?!(', `(?!(${esmOnly}|`) : p)),
     },
     {
       displayName: 'web',
@@ -36,7 +34,7 @@ module.exports = {
       testEnvironment: 'node',
       moduleNameMapper: alias,
       transform: { '\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }], ...esmTransform },
-      transformIgnorePatterns: [`/node_modules/(?!${esmOnly}/)`],
+      transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
       testMatch: ['<rootDir>/standin/**/*.test.ts'],
       testPathIgnorePatterns: ignored,
     },

@@ -1,3 +1,4 @@
+import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static, TSchema } from 'typebox';
@@ -21,6 +22,12 @@ export const AJV_OPTIONS = {
   // Our own annotation: the refusal text for a field whose generic text would say too little.
   keywords: ['x-mensaje'],
 } as const;
+
+/**
+ * One validator pool for every server of the process: the cloud and the bridge (and each restart
+ * in a test) share one ajv, which compiles each route schema once.
+ */
+export const sharedValidatorBuilder = AjvCompiler();
 
 /** Routes registered through this get typed `req.body`, `req.query` and `req.params`. */
 export function typed(app: FastifyInstance) {

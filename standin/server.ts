@@ -9,7 +9,7 @@ import type { StandinContext, StandinSide } from '@/standin/context';
 import { openDatabase } from '@/standin/db';
 import { FaultSwitches, installFaults } from '@/standin/faults';
 import { InputError } from '@/standin/http';
-import { AJV_OPTIONS, schemaErrorFormatter } from '@/standin/requestSchemas';
+import { AJV_OPTIONS, schemaErrorFormatter, sharedValidatorBuilder } from '@/standin/requestSchemas';
 import { routeModules } from '@/standin/routes';
 import { serveStatic } from '@/standin/staticFiles';
 import { setErpDelayMs } from '@/standin/orderStore';
@@ -76,6 +76,7 @@ async function buildApp(side: StandinSide, ctx: StandinContext, switches: FaultS
     bodyLimit: BODY_LIMIT_BYTES,
     forceCloseConnections: true,
     ajv: { customOptions: { ...AJV_OPTIONS, keywords: [...AJV_OPTIONS.keywords] } },
+    schemaController: { compilersFactory: { buildValidator: sharedValidatorBuilder } },
     schemaErrorFormatter,
   });
 
