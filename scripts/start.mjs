@@ -1,7 +1,9 @@
 // `npm start`: builds the web app when it is missing (or with --rebuild), then runs the
 // stand-in, which serves the app and the API on one port and the LAN bridge on another.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+
+import { runForwardingSignals } from './childProcess.mjs';
 
 const args = process.argv.slice(2);
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
@@ -13,6 +15,6 @@ if (args.includes('--rebuild') || !existsSync('dist/web/index.html')) {
 }
 
 const standinArgs = args.filter((a) => a !== '--rebuild');
-const child = spawn('npx', ['tsx', 'standin/main.ts', ...standinArgs], { stdio: 'inherit', env });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
-child.on('exit', (code) => process.exit(code ?? 0));
+// Node itself runs the stand-in (tsx as a loader, no npx or tsx wrapper in between), so a signal
+// passed on here reaches the process that holds the ports.
+runForwardingSignals(process.execPath, ['--import', 'tsx', 'standin/main.ts', ...standinArgs], { env });
