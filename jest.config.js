@@ -23,9 +23,10 @@ module.exports = {
     {
       displayName: 'web',
       preset: 'jest-expo/web',
+      testEnvironment: '<rootDir>/jest/webEnvironment.js',
       transformIgnorePatterns,
       moduleNameMapper: alias,
-      setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/platform/testing/webTestGlobals.ts', 'fake-indexeddb/auto'],
+      setupFiles: ['<rootDir>/jest.setup.ts', 'fake-indexeddb/auto'],
       testMatch: ['**/*.web.test.ts', '**/*.web.test.tsx'],
       testPathIgnorePatterns: ignored,
     },

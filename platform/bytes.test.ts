@@ -1,4 +1,4 @@
-import { base64Decode, base64Encode, utf8Decode, utf8DecodeByHand, utf8Encode, utf8EncodeByHand } from './bytes';
+import { base64Decode, base64Encode, utf8Decode, utf8Encode } from './bytes';
 
 describe('bytes', () => {
   it.each([
@@ -7,28 +7,22 @@ describe('bytes', () => {
     ['accents', 'Añadir café, Peña — “comillas”'],
     ['astral', 'nota 𝄞 y 😀'],
     ['long', 'ñ'.repeat(70000)],
-  ])('encodes %s text as UTF-8 exactly like Node, with or without TextEncoder', (_label, text) => {
-    for (const [encode, decode] of [
-      [utf8Encode, utf8Decode],
-      [utf8EncodeByHand, utf8DecodeByHand],
-    ] as const) {
-      const bytes = encode(text);
-      expect(Buffer.from(bytes).equals(Buffer.from(text, 'utf8'))).toBe(true);
-      expect(decode(bytes)).toBe(text);
-    }
+  ])('encodes %s text as UTF-8 exactly like Node', (_label, text) => {
+    const bytes = utf8Encode(text);
+    expect(Buffer.from(bytes).equals(Buffer.from(text, 'utf8'))).toBe(true);
+    expect(utf8Decode(bytes)).toBe(text);
   });
 
   it.each([
     ['a truncated sequence', [0x61, 0xff, 0xc3], 'a\ufffd\ufffd'],
     ['an overlong form', [0xc0, 0xaf], '\ufffd\ufffd'],
     ['a leading BOM', [0xef, 0xbb, 0xbf, 0x7b, 0x7d], '{}'],
-  ])('decodes %s the way TextDecoder does', (_label, bytes, text) => {
-    expect(utf8DecodeByHand(new Uint8Array(bytes))).toBe(text);
+  ])('decodes %s with replacement characters, never throwing', (_label, bytes, text) => {
     expect(utf8Decode(new Uint8Array(bytes))).toBe(text);
   });
 
   it('encodes a lone surrogate as U+FFFD', () => {
-    expect([...utf8EncodeByHand('a\ud800b')]).toEqual([...utf8Encode('a\ud800b')]);
+    expect([...utf8Encode('a\ud800b')]).toEqual([0x61, 0xef, 0xbf, 0xbd, 0x62]);
   });
 
   it.each([0, 1, 2, 3, 4, 5, 100, 65537])('round-trips %i bytes of base64 like Node', (length) => {

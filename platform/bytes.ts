@@ -1,5 +1,5 @@
-// Text and base64 conversions that behave the same in every runtime (the test DOM lacks
-// TextEncoder) and handle tens of megabytes without building huge intermediate strings.
+// Text and base64 conversions that behave the same in every runtime and handle tens of
+// megabytes without building huge intermediate strings.
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_INDEX = new Int16Array(128).fill(-1);
@@ -7,87 +7,18 @@ for (let i = 0; i < B64.length; i++) B64_INDEX[B64.charCodeAt(i)] = i;
 B64_INDEX['-'.charCodeAt(0)] = 62;
 B64_INDEX['_'.charCodeAt(0)] = 63;
 
-const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
-const decoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
+// Every runtime we ship on has both: browsers, Hermes (TextEncoder) with Expo's runtime
+// (TextDecoder), and the test environments. A lone surrogate encodes as U+FFFD; a leading BOM
+// is dropped and bad bytes decode as U+FFFD.
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8');
 
 export function utf8Encode(text: string): Uint8Array<ArrayBuffer> {
-  return encoder ? (encoder.encode(text) as Uint8Array<ArrayBuffer>) : utf8EncodeByHand(text);
+  return encoder.encode(text) as Uint8Array<ArrayBuffer>;
 }
 
 export function utf8Decode(bytes: Uint8Array): string {
-  return decoder ? decoder.decode(bytes) : utf8DecodeByHand(bytes);
-}
-
-/** For runtimes without TextEncoder; same output, lone surrogates become U+FFFD. */
-export function utf8EncodeByHand(text: string): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(text.length * 3);
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    let c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
-      const d = text.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) {
-        c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
-        i++;
-      }
-    }
-    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd; // lone surrogate
-    if (c < 0x80) out[n++] = c;
-    else if (c < 0x800) {
-      out[n++] = 0xc0 | (c >> 6);
-      out[n++] = 0x80 | (c & 0x3f);
-    } else if (c < 0x10000) {
-      out[n++] = 0xe0 | (c >> 12);
-      out[n++] = 0x80 | ((c >> 6) & 0x3f);
-      out[n++] = 0x80 | (c & 0x3f);
-    } else {
-      out[n++] = 0xf0 | (c >> 18);
-      out[n++] = 0x80 | ((c >> 12) & 0x3f);
-      out[n++] = 0x80 | ((c >> 6) & 0x3f);
-      out[n++] = 0x80 | (c & 0x3f);
-    }
-  }
-  return out.slice(0, n);
-}
-
-/** For runtimes without TextDecoder; a leading BOM is dropped and bad bytes become U+FFFD. */
-export function utf8DecodeByHand(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  let codes: number[] = [];
-  const flush = () => {
-    parts.push(String.fromCharCode(...codes));
-    codes = [];
-  };
-  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  while (i < bytes.length) {
-    const b = bytes[i]!;
-    let cp = 0xfffd;
-    let len = 1;
-    if (b < 0x80) cp = b;
-    else if (b >= 0xc2 && b < 0xe0) len = 2;
-    else if (b >= 0xe0 && b < 0xf0) len = 3;
-    else if (b >= 0xf0 && b < 0xf5) len = 4;
-    if (len > 1) {
-      let v = b & (0xff >> (len + 1));
-      let ok = i + len <= bytes.length;
-      for (let k = 1; ok && k < len; k++) {
-        const cont = bytes[i + k]!;
-        if ((cont & 0xc0) !== 0x80) ok = false;
-        else v = (v << 6) | (cont & 0x3f);
-      }
-      const min = len === 2 ? 0x80 : len === 3 ? 0x800 : 0x10000;
-      if (ok && v >= min && v <= 0x10ffff && !(v >= 0xd800 && v <= 0xdfff)) cp = v;
-      else len = 1;
-    }
-    i += len;
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      codes.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else codes.push(cp);
-    if (codes.length >= 8192) flush();
-  }
-  flush();
-  return parts.join('');
+  return decoder.decode(bytes);
 }
 
 const B64_CODES = Uint8Array.from(B64, (c) => c.charCodeAt(0));

@@ -1,4 +1,3 @@
-import '@/platform/testing/webTestGlobals';
 import { ReadableStream } from 'node:stream/web';
 import { describeFileSystemContract } from './testing/fileSystemContract';
 import { createWebFileSystem, normalizePath } from './fileSystem.impl.web';

@@ -1,4 +1,3 @@
-import '@/platform/testing/webTestGlobals';
 import { createWebSecureStore } from './secureStore.impl.web';
 import type { SecureStore } from './secureStore.types';
 import { createMemorySecureStore } from './testing/memorySecureStore';
