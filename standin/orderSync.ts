@@ -1,6 +1,11 @@
 import type Database from 'better-sqlite3';
 import type { CompanyRow, JsonRecord, TenantRow } from '@/standin/http';
-import { InputError, isRecord, optBool, optList, optNumber, optText, parseKey } from '@/standin/http';
+import type { Static } from 'typebox';
+import { Type } from 'typebox';
+import { InputError, parseKey } from '@/standin/http';
+import { Body, Bool, Int, List, Num, Text } from '@/standin/requestSchemas';
+import type { SYNC_LINE } from '@/standin/orderLines';
+import { LINE_NUMBER_FIELDS, LINE_TEXT_FIELDS, MAX_AMOUNT, syncLines } from '@/standin/orderLines';
 import { checkErpLines, findErpDocument } from '@/standin/erp';
 import type { CloudOrder, EstadoNube } from '@/standin/orderStore';
 import { deleteOrder, erpDelayMs, insertQueuedOrder, saveOrder } from '@/standin/orderStore';
@@ -9,69 +14,69 @@ export const MAX_LINES = 2000;
 
 const WANTED_STATES = new Set(['BORRADOR', 'RETENIDO', 'PENDIENTE', 'CANCELADO', 'DESCARTADO']);
 
-const LINE_NUMBERS = [
-  'cidProducto',
-  'cantidad',
-  'cUnidades',
-  'descuentoPorcentaje',
-  'precio',
-  'cPrecio',
-  'precioUnitarioConImpuesto',
-  'precioUnitarioSinImpuesto',
-  'subtotal',
-  'cNeto',
-  'cImpuesto1',
-  'cImpuesto2',
-  'cImpuesto3',
-  'porcentajeImpuesto1',
-  'porcentajeImpuesto2',
-  'porcentajeImpuesto3',
-  'cRetencion1',
-  'cRetencion2',
-  'porcentajeRetencion1',
-  'porcentajeRetencion2',
-  'numListaPrecioUsada',
-  'total',
-  'cTotal',
-];
-const LINE_TEXTS = ['codigo', 'nombre', 'unidadMedida', 'observaciones'];
+const GUID = Type.Unsafe<string>({
+  type: 'string',
+  maxLength: 120,
+  pattern: '^\\s*[A-Za-z0-9_.:@-]+\\s*$',
+  'x-mensaje': 'El identificador "guidMovil" no es válido.',
+});
+const ID = () => Int({ min: 0 });
 
-/** Order lines: objects with numeric amounts and short texts; everything else is refused. */
-export function readPartidas(body: JsonRecord): JsonRecord[] {
-  const raw = optList(body, 'partidas', { max: MAX_LINES }) ?? [];
-  return raw.map((item, i) => {
-    if (!isRecord(item)) throw new InputError(`La partida ${i + 1} debe ser un objeto.`);
+/** The header fields of an order as the order sync sends them. */
+export const ORDER_FIELDS = {
+  tenantKey: Text({ max: 80 }),
+  bdEmpresa: Text({ max: 128 }),
+  guidMovil: Type.Optional(GUID),
+  folioApp: Text({ max: 60 }),
+  idClienteContpaqi: ID(),
+  codigoCliente: Text({ max: 60 }),
+  razonSocial: Text({ max: 300 }),
+  telefonoCliente: Text({ max: 60 }),
+  idAlmacen: ID(),
+  idConcepto: ID(),
+  usuarioClave: Text({ max: 60 }),
+  cidAgente: ID(),
+  agenteId: ID(),
+  metodoPago: Text({ max: 20 }),
+  condicionPago: Text({ max: 60 }),
+  observaciones: Text({ max: 2000 }),
+  cObservaciones: Text({ max: 2000 }),
+  subtotalNeto: Num({ min: 0, max: MAX_AMOUNT }),
+  totalImpuestos: Num({ min: 0, max: MAX_AMOUNT }),
+  total: Num({ min: 0, max: MAX_AMOUNT }),
+  localRevision: Num({ min: 0 }),
+  enviarDirecto: Bool(),
+  estadoNube: Text({ max: 40 }),
+  insertadoEnSqlLocal: Bool(),
+  folioContpaqi: Text({ max: 60 }),
+  permiteReducirPartidas: Bool(),
+  vaciadoExplicito: Bool(),
+  cidsEliminados: List(Type.Unknown(), { max: MAX_LINES }),
+  codigosEliminados: List(Type.Unknown(), { max: MAX_LINES }),
+  clientUpdatedAt: Text({ max: 40 }),
+  pagos: List(Type.Unknown(), { max: 100 }),
+};
+
+/** POST /sync/movil/pedidos. */
+export const SYNC_BODY = Body({ ...ORDER_FIELDS, partidas: syncLines(MAX_LINES) });
+export type SyncBody = Static<typeof SYNC_BODY>;
+export type SyncLine = Static<typeof SYNC_LINE>;
+
+/** Lines in the sync's names: `codigo` and `nombre` also from the catalog's own field names. */
+export function readPartidas(lines: readonly SyncLine[] | null | undefined): JsonRecord[] {
+  return (lines ?? []).map((item) => {
     const line: JsonRecord = {};
-    for (const k of LINE_NUMBERS) {
-      const v = optNumber(item, k, { label: `partidas[${i}].${k}` });
-      if (v !== undefined) line[k] = v;
-    }
-    for (const k of LINE_TEXTS) {
-      const v = optText(item, k, { max: 500, label: `partidas[${i}].${k}` });
-      if (v !== undefined) line[k] = v;
-    }
-    // Lines copied from other records may name the product the catalog's way.
-    if (line.codigo === undefined) {
-      const alt = optText(item, 'cCodigoProducto', { max: 500, label: `partidas[${i}].cCodigoProducto` });
-      if (alt !== undefined) line.codigo = alt;
-    }
-    if (line.nombre === undefined) {
-      const alt = optText(item, 'cNombreProducto', { max: 500, label: `partidas[${i}].cNombreProducto` });
-      if (alt !== undefined) line.nombre = alt;
-    }
-    for (const k of ['esCuotaImp2', 'esCuotaImp3']) {
-      const v = optBool(item, k, `partidas[${i}].${k}`);
-      if (v !== undefined) line[k] = v;
-    }
-    if ((line.cantidad as number | undefined) !== undefined && (line.cantidad as number) < 0) {
-      throw new InputError(`La partida ${i + 1} tiene una cantidad negativa.`);
-    }
+    for (const k of LINE_NUMBER_FIELDS) if (typeof item[k] === 'number') line[k] = item[k];
+    for (const k of LINE_TEXT_FIELDS) if (typeof item[k] === 'string') line[k] = item[k];
+    if (line.codigo === undefined && typeof item.cCodigoProducto === 'string') line.codigo = item.cCodigoProducto;
+    if (line.nombre === undefined && typeof item.cNombreProducto === 'string') line.nombre = item.cNombreProducto;
+    for (const k of ['esCuotaImp2', 'esCuotaImp3'] as const) if (typeof item[k] === 'boolean') line[k] = item[k];
     return line;
   });
 }
 
-function readPagos(body: JsonRecord): unknown[] {
-  const pagos = optList(body, 'pagos', { max: 100 }) ?? [];
+function readPagos(body: SyncBody): unknown[] {
+  const pagos = body.pagos ?? [];
   if (JSON.stringify(pagos).length > 50_000) throw new InputError('La lista de pagos es demasiado grande.');
   return pagos;
 }
@@ -92,56 +97,56 @@ export interface SyncInput {
   data: JsonRecord;
 }
 
-/** Checks an order sync request field by field and keeps only the known fields. */
-export function readSyncRequest(body: JsonRecord): SyncInput {
-  const guidMovil = parseKey(optText(body, 'guidMovil', { max: 120 }) ?? '', 'guidMovil');
-  const enviarDirecto = optBool(body, 'enviarDirecto') ?? false;
-  const estado = optText(body, 'estadoNube', { max: 40 })?.trim().toUpperCase();
+/** The order sync request (already checked by its schema) as the cloud keeps it: known fields only. */
+export function readSyncRequest(body: SyncBody): SyncInput {
+  const guidMovil = parseKey(body.guidMovil ?? '', 'guidMovil');
+  const enviarDirecto = body.enviarDirecto ?? false;
+  const estado = body.estadoNube?.trim().toUpperCase();
   if (estado !== undefined && estado !== '' && !WANTED_STATES.has(estado)) {
     throw new InputError(`El estado "${estado.slice(0, 40)}" no es válido para un pedido.`);
   }
   const wanted = estado || (enviarDirecto ? 'PENDIENTE' : 'RETENIDO');
-  const clientUpdatedAt = optText(body, 'clientUpdatedAt', { max: 40 });
+  const clientUpdatedAt = body.clientUpdatedAt ?? undefined;
   if (clientUpdatedAt !== undefined && Number.isNaN(Date.parse(clientUpdatedAt))) throw new InputError('clientUpdatedAt no es una fecha válida.');
-  const cids = (optList(body, 'cidsEliminados', { max: MAX_LINES }) ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
-  const codigos = (optList(body, 'codigosEliminados', { max: MAX_LINES }) ?? [])
+  const cids = (body.cidsEliminados ?? []).map(Number).filter((n) => Number.isSafeInteger(n) && n > 0);
+  const codigos = (body.codigosEliminados ?? [])
     .filter((c): c is string => typeof c === 'string')
     .map((c) => c.trim().toUpperCase())
     .filter(Boolean);
   const data: JsonRecord = {
     guidMovil,
-    folioApp: optText(body, 'folioApp', { max: 60 }),
-    idClienteContpaqi: optNumber(body, 'idClienteContpaqi', { integer: true, min: 0 }),
-    codigoCliente: optText(body, 'codigoCliente', { max: 60 }),
-    razonSocial: optText(body, 'razonSocial', { max: 300 }),
-    telefonoCliente: optText(body, 'telefonoCliente', { max: 60 }),
-    idAlmacen: optNumber(body, 'idAlmacen', { integer: true, min: 0 }),
-    idConcepto: optNumber(body, 'idConcepto', { integer: true, min: 0 }),
-    usuarioClave: optText(body, 'usuarioClave', { max: 60 })?.trim().toUpperCase(),
-    cidAgente: optNumber(body, 'cidAgente', { integer: true, min: 0 }) ?? optNumber(body, 'agenteId', { integer: true, min: 0 }),
-    metodoPago: optText(body, 'metodoPago', { max: 20 }),
-    condicionPago: optText(body, 'condicionPago', { max: 60 }),
-    observaciones: optText(body, 'observaciones', { max: 2000 }) ?? optText(body, 'cObservaciones', { max: 2000 }),
-    subtotalNeto: optNumber(body, 'subtotalNeto'),
-    totalImpuestos: optNumber(body, 'totalImpuestos'),
-    total: optNumber(body, 'total'),
-    localRevision: optNumber(body, 'localRevision', { min: 0 }) ?? 0,
-    partidas: readPartidas(body),
+    folioApp: body.folioApp,
+    idClienteContpaqi: body.idClienteContpaqi,
+    codigoCliente: body.codigoCliente,
+    razonSocial: body.razonSocial,
+    telefonoCliente: body.telefonoCliente,
+    idAlmacen: body.idAlmacen,
+    idConcepto: body.idConcepto,
+    usuarioClave: body.usuarioClave?.trim().toUpperCase(),
+    cidAgente: body.cidAgente ?? body.agenteId,
+    metodoPago: body.metodoPago,
+    condicionPago: body.condicionPago,
+    observaciones: body.observaciones ?? body.cObservaciones,
+    subtotalNeto: body.subtotalNeto,
+    totalImpuestos: body.totalImpuestos,
+    total: body.total,
+    localRevision: body.localRevision ?? 0,
+    partidas: readPartidas(body.partidas),
     pagos: readPagos(body),
   };
   return {
     guidMovil,
     wanted,
     enviarDirecto,
-    insertadoEnSqlLocal: optBool(body, 'insertadoEnSqlLocal') ?? false,
-    folioContpaqi: optText(body, 'folioContpaqi', { max: 60 })?.trim() || undefined,
-    permiteReducirPartidas: optBool(body, 'permiteReducirPartidas') ?? false,
-    vaciadoExplicito: optBool(body, 'vaciadoExplicito') ?? false,
+    insertadoEnSqlLocal: body.insertadoEnSqlLocal ?? false,
+    folioContpaqi: body.folioContpaqi?.trim() || undefined,
+    permiteReducirPartidas: body.permiteReducirPartidas ?? false,
+    vaciadoExplicito: body.vaciadoExplicito ?? false,
     cidsEliminados: cids,
     codigosEliminados: codigos,
     localRevision: data.localRevision as number,
     clientUpdatedAt: clientUpdatedAt ?? new Date().toISOString(),
-    data: Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined)),
+    data: Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined && v !== null)),
   };
 }
 

@@ -27,6 +27,8 @@ interface RouteCase {
 
 let n = 0;
 const unique = () => `T${(n += 1)}`;
+const guid = () => `ped-${Date.now()}-${unique()}`;
+const line = { cidProducto: 1, codigo: 'ABA-001', nombre: 'Arroz', cantidad: 1, cUnidades: 1, precio: 32.5, cPrecio: 32.5, total: 32.5, cTotal: 32.5 };
 
 // Every route answers its refusals as before: the same status and the same Spanish text.
 const ROUTES: RouteCase[] = [
@@ -120,6 +122,57 @@ const ROUTES: RouteCase[] = [
     missing: ['urlImagen', 400, 'Falta el campo "urlImagen".'],
     wrong: ['ccodigoProducto', { a: 1 }, 'El campo "ccodigoProducto" debe ser texto.'],
   },
+  {
+    method: 'POST',
+    path: '/sync/movil/pedidos',
+    valid: () => ({ guidMovil: guid(), estadoNube: 'BORRADOR', partidas: [line] }),
+    ok: 200,
+    missing: ['guidMovil', 400, 'El identificador "guidMovil" no es válido.'],
+    wrong: ['partidas', [{ ...line, cantidad: 'mucho' }], 'El campo "partidas[0].cantidad" debe ser un número.'],
+  },
+  {
+    method: 'POST',
+    path: '/sync/movil/pedidos',
+    valid: () => ({ guidMovil: guid(), estadoNube: 'BORRADOR', partidas: [line] }),
+    ok: 200,
+    wrong: ['partidas', [line, 'x'], 'La partida 2 debe ser un objeto.'],
+  },
+  {
+    method: 'POST',
+    path: '/sync/movil/pedidos/confirmar-sql-local',
+    valid: () => ({ guidMovil: 'ped-1-no-existe', folioContpaqi: '1' }),
+    ok: 200,
+    missing: ['guidMovil', 400, 'El identificador "guidMovil" no es válido.'],
+    wrong: ['idPedidoNube', 0, 'El campo "idPedidoNube" no puede ser menor que 1.'],
+  },
+  {
+    method: 'POST',
+    path: '/catalogo/compartir',
+    valid: () => ({ titulo: 'Lista' }),
+    ok: 200,
+    wrong: ['listasPorProducto', { 'ABA-001': 11 }, 'La lista del producto "ABA-001" debe ser un número de 1 a 10.'],
+  },
+  {
+    method: 'POST',
+    path: '/catalogo/pedidos-web/enviar-todos',
+    valid: () => ({}),
+    ok: 200,
+    wrong: ['idAlmacen', 'uno', 'El campo "idAlmacen" debe ser un número.'],
+  },
+  {
+    method: 'PUT',
+    path: '/catalogo/pedidos-web/no-existe',
+    valid: () => ({ notasCliente: 'x' }),
+    ok: 404,
+    wrong: ['partidas', [{ codigo: 'A', precio: -1 }], 'La partida 1 tiene un valor no válido en "precio".'],
+  },
+  {
+    method: 'PUT',
+    path: '/catalogo/pedidos-web/no-existe',
+    valid: () => ({ notasCliente: 'x' }),
+    ok: 404,
+    wrong: ['cidsEliminados', ['a'], 'El campo "cidsEliminados" debe tener identificadores numéricos.'],
+  },
 ];
 
 const send = (c: RouteCase, body: Body) =>
@@ -154,6 +207,8 @@ describe('path ids', () => {
     ['PUT', '/pos/usuarios/abc', 'El identificador "id de usuario" no es válido.'],
     ['DELETE', '/pos/usuarios/0', 'El identificador "id de usuario" no es válido.'],
     ['PUT', '/marketing/publicidad/1.5', 'El identificador "id de campaña" no es válido.'],
+    ['PUT', '/catalogo/enlaces/corto', 'El identificador del enlace no es válido.'],
+    ['DELETE', '/catalogo/enlaces/con%20espacio%20y%20mas%20de%2016', 'El identificador del enlace no es válido.'],
   ])('%s %s is refused as before', async (method, path, error) => {
     const res = await call(s.cloud, method, path, { headers: appHeaders(), body: { titulo: 'x' } });
     expect(res).toEqual({ status: 400, body: { exito: false, error } });

@@ -40,7 +40,7 @@ interface TextOpts {
   mensaje?: Mensaje;
 }
 
-export type Mensaje = string | Partial<Record<'required' | 'type' | 'pattern' | 'minimum' | 'maximum' | 'maxLength' | 'maxItems' | 'maxProperties' | 'default', string>>;
+export type Mensaje = string | Partial<Record<'required' | 'type' | 'pattern' | 'minLength' | 'minimum' | 'maximum' | 'maxLength' | 'maxItems' | 'maxProperties' | 'default', string>>;
 
 function extra(o: { mensaje?: Mensaje; title?: string }): Record<string, unknown> {
   return { ...(o.mensaje ? { 'x-mensaje': o.mensaje } : {}), ...(o.title ? { title: o.title } : {}) };
@@ -159,14 +159,16 @@ function looksNumeric(v: unknown): boolean {
 
 /**
  * A field's own refusal text: one text for every failure, or one per keyword (`default` for the
- * rest). "{n}" stands for the 1-based position of the innermost list item in the path.
+ * rest). "{n}" stands for the 1-based position of the innermost list item in the path, "{clave}"
+ * for the key of the field that failed.
  */
 function ownMessage(schema: SchemaLike | undefined, keyword: string, instancePath: string): string | undefined {
   const m = schema?.['x-mensaje'];
   const text = typeof m === 'string' ? m : m && typeof m === 'object' ? ((m as Record<string, string>)[keyword] ?? (m as Record<string, string>).default) : undefined;
   if (text === undefined) return undefined;
   const index = /\/(\d+)(?:\/[^/]*)?$/.exec(instancePath);
-  return text.replace('{n}', index ? String(Number(index[1]) + 1) : '1');
+  const last = instancePath.split('/').pop() ?? '';
+  return text.replace('{n}', index ? String(Number(index[1]) + 1) : '1').replace('{clave}', last.replace(/~1/g, '/').replace(/~0/g, '~').slice(0, 60));
 }
 
 /** The text a route answers for the first schema failure of a request. */

@@ -2,11 +2,11 @@ import { createCipheriv, createDecipheriv, randomBytes, scryptSync, timingSafeEq
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CompanyRow, JsonRecord, TenantRow } from '@/standin/http';
-import { InputError, isRecord, requireCompany, requireTenant } from '@/standin/http';
+import { InputError, requireCompany, requireTenant } from '@/standin/http';
 
 /**
  * Helpers shared by the web-catalog, gallery, marketing and POS routes: request scope,
- * secrets kept at rest (digests and an encrypted box) and small readers the core readers lack.
+ * secrets kept at rest (digests and an encrypted box) and small helpers.
  */
 
 export interface Scope {
@@ -92,43 +92,11 @@ export function verifySecret(plain: string, digest: string | null | undefined): 
 
 // ---------------------------------------------------------------- readers
 
-/** A JSON-ish value bounded in size, for records the server keeps as they come (ticket design). */
-export function boundedRecord(obj: JsonRecord, key: string, maxChars = 20000): JsonRecord | undefined {
-  const v = obj[key];
-  if (v === undefined || v === null) return undefined;
-  if (!isRecord(v)) throw new InputError(`El campo "${key}" debe ser un objeto.`);
-  if (JSON.stringify(v).length > maxChars) throw new InputError(`El campo "${key}" es demasiado grande.`);
-  return v;
-}
-
-/** A list of short texts (database names, phones). */
-export function textList(obj: JsonRecord, key: string, opts: { max?: number; maxLen?: number } = {}): string[] | undefined {
-  const v = obj[key];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) throw new InputError(`El campo "${key}" debe ser una lista.`);
-  if (v.length > (opts.max ?? 200)) throw new InputError(`El campo "${key}" tiene demasiados elementos.`);
-  return v.map((item) => {
-    if (typeof item !== 'string' || item.length > (opts.maxLen ?? 200)) {
-      throw new InputError(`Cada elemento de "${key}" debe ser un texto corto.`);
-    }
-    return item;
-  });
-}
-
-/** Boolean map (permissions): keys bounded, values strictly boolean. */
-export function booleanMap(obj: JsonRecord, key: string, maxKeys = 100): Record<string, boolean> | undefined {
-  const v = obj[key];
-  if (v === undefined || v === null) return undefined;
-  if (!isRecord(v)) throw new InputError(`El campo "${key}" debe ser un objeto.`);
-  const entries = Object.entries(v);
-  if (entries.length > maxKeys) throw new InputError(`El campo "${key}" tiene demasiadas claves.`);
-  const out: Record<string, boolean> = {};
-  for (const [k, value] of entries) {
-    if (!/^[A-Za-z0-9_]{1,64}$/.test(k)) throw new InputError(`La clave "${k.slice(0, 40)}" de "${key}" no es válida.`);
-    if (typeof value !== 'boolean') throw new InputError(`El valor de "${k}" en "${key}" debe ser verdadero o falso.`);
-    out[k] = value;
-  }
-  return out;
+/** A record the server keeps as it comes (ticket design), bounded in size; its shape is the schema's. */
+export function boundedRecord(value: JsonRecord | null | undefined, key: string, maxChars = 20000): JsonRecord | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (JSON.stringify(value).length > maxChars) throw new InputError(`El campo "${key}" es demasiado grande.`);
+  return value;
 }
 
 export function digitsOf(text: unknown): string {
@@ -137,10 +105,4 @@ export function digitsOf(text: unknown): string {
 
 export function round2(n: number): number {
   return Math.round((n + Number.EPSILON) * 100) / 100;
-}
-
-/** A decoded path segment; Fastify already percent-decodes params. */
-export function pathParam(req: FastifyRequest, name: string): unknown {
-  const params = isRecord(req.params) ? req.params : {};
-  return params[name];
 }

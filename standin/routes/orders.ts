@@ -2,20 +2,10 @@ import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteModule } from '@/standin/context';
 import type { JsonRecord } from '@/standin/http';
-import {
-  InputError,
-  bodyObject,
-  fail,
-  findCompany,
-  isRecord,
-  optList,
-  optNumber,
-  optText,
-  parseKey,
-  requestCompanyName,
-  requireCompany,
-  requireTenant,
-} from '@/standin/http';
+import type { Static } from 'typebox';
+import { fail, findCompany, parseKey, requestCompanyName, requireCompany, requireTenant } from '@/standin/http';
+import { Body, Int, List, ReqNum, ReqText, Text, typed } from '@/standin/requestSchemas';
+import { SYNC_LINE } from '@/standin/orderLines';
 import { findErpDocument, insertErpDocument, migrateErp } from '@/standin/erp';
 import { isLoopbackRequest } from '@/standin/faults';
 import type { CloudOrder } from '@/standin/orderStore';
@@ -29,7 +19,8 @@ import {
   setErpDelayMs,
   toPedidoLocal,
 } from '@/standin/orderStore';
-import { applyOrderSync, orderAnswer, readPartidas, readSyncRequest } from '@/standin/orderSync';
+import type { SyncBody } from '@/standin/orderSync';
+import { MAX_LINES, ORDER_FIELDS, SYNC_BODY, applyOrderSync, orderAnswer, readPartidas, readSyncRequest } from '@/standin/orderSync';
 
 /** A confirmation of a bridge insert that names a cloud order of another kind (web orders). */
 export interface SqlLocalConfirmation {
@@ -59,8 +50,8 @@ function send(reply: FastifyReply, outcome: { status: number; body: JsonRecord }
   return reply.code(outcome.status).send(outcome.body);
 }
 
-function tenantAndCompany(req: FastifyRequest, reply: FastifyReply, db: Database.Database, body: JsonRecord) {
-  const key = typeof req.headers['x-tenant-id'] === 'string' && req.headers['x-tenant-id'].trim() ? undefined : optText(body, 'tenantKey', { max: 80 });
+function tenantAndCompany(req: FastifyRequest, reply: FastifyReply, db: Database.Database, body: { tenantKey?: string | null }) {
+  const key = typeof req.headers['x-tenant-id'] === 'string' && req.headers['x-tenant-id'].trim() ? undefined : (body.tenantKey ?? undefined);
   const tenant = requireTenant(req, reply, db, key);
   if (!tenant) return null;
   const company = requireCompany(req, reply, db, tenant, { fallbackToFirst: true });
@@ -68,9 +59,27 @@ function tenantAndCompany(req: FastifyRequest, reply: FastifyReply, db: Database
   return { tenant, company };
 }
 
+const GUID = ORDER_FIELDS.guidMovil;
+
+/** The app's order record (`PedidoLocal`) as POST /pedidos takes it whole. */
+const PEDIDO_LOCAL_BODY = Body({
+  ...ORDER_FIELDS,
+  idLocal: GUID,
+  folio: Text({ max: 60 }),
+  cidClienteProveedor: Int({ min: 0 }),
+  clienteCodigo: Text({ max: 60 }),
+  clienteNombre: Text({ max: 300 }),
+  clienteTelefono: Text({ max: 60 }),
+  cidAlmacen: Int({ min: 0 }),
+  cidConceptoDocumento: Int({ min: 0 }),
+  metodoPagoSat: Text({ max: 20 }),
+  updatedAt: Text({ max: 40 }),
+  movimientos: List(SYNC_LINE, { max: MAX_LINES }),
+});
+
 /** The app's order record sent whole (POST /pedidos) turned into a direct-send sync request. */
-function syncRequestFromPedidoLocal(body: JsonRecord): JsonRecord {
-  const movimientos = optList(body, 'movimientos', { max: 2000 }) ?? [];
+function syncRequestFromPedidoLocal(body: Static<typeof PEDIDO_LOCAL_BODY>): SyncBody {
+  const movimientos = body.movimientos ?? [];
   return {
     ...body,
     guidMovil: body.idLocal ?? body.guidMovil,
@@ -85,22 +94,33 @@ function syncRequestFromPedidoLocal(body: JsonRecord): JsonRecord {
     clientUpdatedAt: body.updatedAt,
     enviarDirecto: true,
     estadoNube: 'PENDIENTE',
-    partidas: movimientos.map((m) =>
-      isRecord(m)
-        ? {
-            ...m,
-            codigo: m.codigoProducto,
-            nombre: m.nombreProducto,
-            cantidad: m.cUnidades,
-            precio: m.cPrecio,
-            subtotal: m.cNeto,
-            total: m.cTotal,
-            observaciones: m.cObservaciones,
-          }
-        : m,
-    ),
+    partidas: movimientos.map((m) => ({
+      ...m,
+      codigo: m.codigoProducto,
+      nombre: m.nombreProducto,
+      cantidad: m.cUnidades,
+      precio: m.cPrecio,
+      subtotal: m.cNeto,
+      total: m.cTotal,
+      observaciones: m.cObservaciones,
+    })),
   };
 }
+
+const CONFIRMATION_BODY = Body({
+  tenantKey: Text({ max: 80 }),
+  bdEmpresa: Text({ max: 128 }),
+  guidMovil: GUID,
+  idPedidoNube: Int({ min: 1 }),
+  folioApp: Text({ max: 60 }),
+  folioContpaqi: Text({ max: 60 }),
+});
+
+/** The bridge's ERP insert: the order sync's header fields, plus the web order's cloud id. */
+const LAN_INSERT_BODY = Body({ ...ORDER_FIELDS, idPedidoNube: Int({ min: 0 }), partidas: SYNC_BODY.properties.partidas });
+
+const ERP_DELAY_BODY = Body({ erpDelayMs: ReqNum({ integer: true, min: -1, max: 3_600_000, mensaje: { required: 'Falta erpDelayMs.' } }) });
+const PROCESS_BODY = Body({ tenantKey: ReqText({ max: 80, mensaje: { required: 'Falta tenantKey.', pattern: 'Falta tenantKey.', minLength: 'Falta tenantKey.' } }) });
 
 /** Order sync, the remote order list, bridge-insert confirmations and the bridge's ERP insert. */
 export const ordersModule: RouteModule = {
@@ -109,9 +129,10 @@ export const ordersModule: RouteModule = {
     migrateErp(db);
     migrateOrders(db);
   },
-  register(app, { db, side }) {
-    app.post('/sync/movil/pedidos', async (req, reply) => {
-      const body = bodyObject(req);
+  register(server, { db, side }) {
+    const app = typed(server);
+    app.post('/sync/movil/pedidos', { schema: { body: SYNC_BODY } }, async (req, reply) => {
+      const body = req.body;
       const s = tenantAndCompany(req, reply, db, body);
       if (!s) return reply;
       processDueOrders(db, s.tenant.tenantKey);
@@ -119,8 +140,8 @@ export const ordersModule: RouteModule = {
       return send(reply, applyOrderSync(db, s.tenant, s.company, findOrder(db, s.tenant.tenantKey, input.guidMovil), input));
     });
 
-    app.post('/pedidos', async (req, reply) => {
-      const body = bodyObject(req);
+    app.post('/pedidos', { schema: { body: PEDIDO_LOCAL_BODY } }, async (req, reply) => {
+      const body = req.body;
       const s = tenantAndCompany(req, reply, db, body);
       if (!s) return reply;
       processDueOrders(db, s.tenant.tenantKey);
@@ -138,16 +159,16 @@ export const ordersModule: RouteModule = {
       return listOrders(db, tenant.tenantKey, bd || undefined).map((o) => toPedidoLocal(db, o));
     });
 
-    app.post('/sync/movil/pedidos/confirmar-sql-local', async (req, reply) => {
-      const body = bodyObject(req);
+    app.post('/sync/movil/pedidos/confirmar-sql-local', { schema: { body: CONFIRMATION_BODY } }, async (req, reply) => {
+      const body = req.body;
       const s = tenantAndCompany(req, reply, db, body);
       if (!s) return reply;
       const tenantKey = s.tenant.tenantKey;
       const baseDatos = s.company.baseDatos;
-      const guidMovil = parseKey(optText(body, 'guidMovil', { max: 120 }) ?? '', 'guidMovil');
-      const idPedidoNube = optNumber(body, 'idPedidoNube', { integer: true, min: 1 });
-      const folioApp = optText(body, 'folioApp', { max: 60 });
-      const sent = optText(body, 'folioContpaqi', { max: 60 })?.trim() || 'SQL-LOCAL';
+      const guidMovil = parseKey(body.guidMovil ?? '', 'guidMovil');
+      const idPedidoNube = body.idPedidoNube ?? undefined;
+      const folioApp = body.folioApp ?? undefined;
+      const sent = body.folioContpaqi?.trim() || 'SQL-LOCAL';
       const doc = findErpDocument(db, tenantKey, baseDatos, guidMovil);
       const folio = doc?.folio ?? sent;
       const confirmation: SqlLocalConfirmation = { tenantKey, baseDatos, idPedidoNube, guidMovil, folioApp, folioContpaqi: folio };
@@ -179,19 +200,14 @@ export const ordersModule: RouteModule = {
     });
 
     if (side === 'bridge') {
-      app.post('/lan/pedidos', async (req, reply) => {
-        const body = bodyObject(req);
+      app.post('/lan/pedidos', { schema: { body: LAN_INSERT_BODY } }, async (req, reply) => {
+        const body = req.body;
         const s = tenantAndCompany(req, reply, db, body);
         if (!s) return reply;
-        const guidMovil = parseKey(optText(body, 'guidMovil', { max: 120 }) ?? '', 'guidMovil');
-        const partidas = readPartidas(body);
-        const idConcepto = optNumber(body, 'idConcepto', { integer: true, min: 0 }) || 2;
-        const idAlmacen = optNumber(body, 'idAlmacen', { integer: true, min: 0 }) || 1;
-        // Type checks only; the values are kept as sent below.
-        for (const k of ['idClienteContpaqi', 'agenteId', 'idPedidoNube']) optNumber(body, k, { integer: true, min: 0 });
-        for (const k of ['subtotalNeto', 'totalImpuestos', 'total']) optNumber(body, k);
-        for (const k of ['folioApp', 'codigoCliente', 'razonSocial', 'usuarioClave', 'metodoPago', 'condicionPago']) optText(body, k, { max: 300 });
-        optText(body, 'cObservaciones', { max: 2000 });
+        const guidMovil = parseKey(body.guidMovil ?? '', 'guidMovil');
+        const partidas = readPartidas(body.partidas);
+        const idConcepto = body.idConcepto || 2;
+        const idAlmacen = body.idAlmacen || 1;
         const data: JsonRecord = {};
         for (const k of [
           'folioApp',
@@ -207,7 +223,7 @@ export const ordersModule: RouteModule = {
           'totalImpuestos',
           'total',
           'idPedidoNube',
-        ]) {
+        ] as const) {
           if (body[k] !== undefined && body[k] !== null) data[k] = body[k];
         }
         const { documento, nuevo } = insertErpDocument(db, {
@@ -232,22 +248,19 @@ export const ordersModule: RouteModule = {
       });
     }
   },
-  registerRoot(app, { db }) {
+  registerRoot(server, { db }) {
+    const app = typed(server);
     // Test control: how long the cloud queue waits before the ERP takes an order (0 = at once, -1 = never).
-    app.post('/__test/pedidos/config', async (req, reply) => {
+    app.post('/__test/pedidos/config', { schema: { body: ERP_DELAY_BODY } }, async (req, reply) => {
       if (!isLoopbackRequest(req)) return fail(reply, 403, 'Solo disponible desde este equipo.');
-      const body = bodyObject(req);
-      const ms = optNumber(body, 'erpDelayMs', { integer: true, min: -1, max: 3_600_000 });
-      if (ms === undefined) throw new InputError('Falta erpDelayMs.');
+      const ms = req.body.erpDelayMs;
       setErpDelayMs(db, ms);
       return { exito: true, erpDelayMs: ms };
     });
     // Test control: run the desktop sync tool now for a tenant's queued orders.
-    app.post('/__test/pedidos/procesar', async (req, reply) => {
+    app.post('/__test/pedidos/procesar', { schema: { body: PROCESS_BODY } }, async (req, reply) => {
       if (!isLoopbackRequest(req)) return fail(reply, 403, 'Solo disponible desde este equipo.');
-      const body = bodyObject(req);
-      const tenantKey = (optText(body, 'tenantKey', { max: 80 }) ?? '').trim().toUpperCase();
-      if (!tenantKey) throw new InputError('Falta tenantKey.');
+      const tenantKey = req.body.tenantKey.trim().toUpperCase();
       processDueOrders(db, tenantKey, { force: true });
       return { exito: true, pedidos: listOrders(db, tenantKey).map((o) => ({ guidMovil: o.guidMovil, estado: o.estado, folioContpaqi: o.folioContpaqi, errorInsercion: o.errorInsercion })) };
     });

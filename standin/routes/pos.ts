@@ -146,7 +146,7 @@ function readConfigChanges(db: Database.Database, company: CompanyRow, body: Sta
     if (trimmed && !/^https?:\/\//i.test(trimmed)) throw new InputError('El logotipo debe ser una dirección http o https.');
     changes.logoUrl = trimmed;
   }
-  const diseno = boundedRecord(body, 'configDisenoTicket');
+  const diseno = boundedRecord(body.configDisenoTicket, 'configDisenoTicket');
   if (diseno) changes.configDisenoTicket = diseno;
   return changes;
 }
@@ -257,7 +257,7 @@ export const posRoutes: RouteModule = {
     });
 
     app.post('/pos/config-ticket', { schema: { body: TICKET_BODY } }, async (req, reply) => {
-      const diseno = boundedRecord(req.body, 'configDisenoTicket');
+      const diseno = boundedRecord(req.body.configDisenoTicket, 'configDisenoTicket');
       if (!diseno) throw new InputError('Falta el diseño del ticket (configDisenoTicket).');
       const s = requireScope(req, reply, db, { fallbackToFirst: true });
       if (!s) return reply;

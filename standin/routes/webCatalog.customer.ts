@@ -2,10 +2,13 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { StandinContext } from '@/standin/context';
 import type { JsonRecord } from '@/standin/http';
-import { InputError, bodyObject, fail, isRecord, optBool, optList, optNumber, optObject, optText, parseJson } from '@/standin/http';
+import { InputError, fail, isRecord, parseJson } from '@/standin/http';
+import { Body, Bool, List, Num, Obj, ReqText, Text, typed } from '@/standin/requestSchemas';
 import { listItems, listStock } from '@/standin/catalogStore';
 import { isLoopbackRequest } from '@/standin/faults';
-import { pathParam, round2, verifySecret } from '@/standin/routes/extras.shared';
+import { round2, verifySecret } from '@/standin/routes/extras.shared';
+import type { Static } from 'typebox';
+import { Type } from 'typebox';
 import type { EstadoWeb, LinkRow } from '@/standin/routes/webCatalog.store';
 import { TOKEN_RE, findLink, insertOrder, isExpired, orderRecord, orderTotal } from '@/standin/routes/webCatalog.store';
 
@@ -35,15 +38,24 @@ interface WantedLine {
   cantidad: number;
 }
 
-function readWanted(raw: unknown[]): WantedLine[] {
-  if (raw.length > 200) throw new InputError('El pedido tiene demasiadas partidas (máximo 200).');
-  return raw.map((item, i) => {
-    if (!isRecord(item)) throw new InputError(`La partida ${i + 1} debe ser un objeto.`);
-    const codigo = optText(item, 'codigo', { max: 60 })?.trim() ?? '';
-    if (!codigo) throw new InputError(`La partida ${i + 1} no tiene código de producto.`);
-    const cantidad = optNumber(item, 'cantidad', { min: 0.001, max: 100000 }) ?? 1;
-    return { codigo, cantidad };
-  });
+const CUSTOMER_ORDER_BODY = Body({
+  tokenEnlace: Text({ max: 64 }),
+  pin: Text({ max: 32 }),
+  cliente: Type.Optional(Obj({ razonSocial: Text({ max: 200 }), telefono: Text({ max: 40 }) }, { mensaje: 'El campo "cliente" debe ser un objeto.' })),
+  notasCliente: Text({ max: 2000 }),
+  esSolicitudContacto: Bool(),
+  partidas: List(
+    Obj(
+      { codigo: ReqText({ max: 60, mensaje: { required: 'La partida {n} no tiene código de producto.', pattern: 'La partida {n} no tiene código de producto.', minLength: 'La partida {n} no tiene código de producto.' } }), cantidad: Num({ min: 0.001, max: 100000 }) },
+      { mensaje: { type: 'La partida {n} debe ser un objeto.' } },
+    ),
+    { max: 200 },
+  ),
+});
+type CustomerOrderBody = Static<typeof CUSTOMER_ORDER_BODY>;
+
+function readWanted(body: CustomerOrderBody): WantedLine[] {
+  return (body.partidas ?? []).map((item) => ({ codigo: item.codigo.trim(), cantidad: item.cantidad ?? 1 }));
 }
 
 /** Lines priced from the link's lists, in the `PartidaNube` form; without prices, a quotation. */
@@ -81,43 +93,44 @@ function buildLines(db: Database.Database, row: LinkRow, data: JsonRecord, wante
   });
 }
 
-function clientFields(data: JsonRecord, cliente: JsonRecord): JsonRecord {
+function clientFields(data: JsonRecord, cliente: { razonSocial?: string | null; telefono?: string | null }): JsonRecord {
   const bound = Number(data.idClienteContpaqi ?? 0) > 0;
-  const razon = bound ? String(data.clienteDestinatario ?? '') : (optText(cliente, 'razonSocial', { max: 200 })?.trim() ?? '');
+  const razon = bound ? String(data.clienteDestinatario ?? '') : (cliente.razonSocial?.trim() ?? '');
   return {
     idClienteContpaqi: bound ? Number(data.idClienteContpaqi) : 1,
     codigoCliente: bound ? String(data.codigoCliente ?? '') : 'WEB',
     razonSocial: razon || 'Cliente Web',
     clienteNombre: razon || 'Cliente Web',
-    telefonoCliente: optText(cliente, 'telefono', { max: 40 })?.trim() || String(data.telefonoWhatsappDestino ?? ''),
+    telefonoCliente: cliente.telefono?.trim() || String(data.telefonoWhatsappDestino ?? ''),
   };
 }
 
-export function registerCustomerRoutes(app: FastifyInstance, ctx: StandinContext): void {
+export function registerCustomerRoutes(server: FastifyInstance, ctx: StandinContext): void {
   const { db } = ctx;
+  const app = typed(server);
   const guard = (req: Parameters<typeof isLoopbackRequest>[0]) => isLoopbackRequest(req);
 
-  app.post('/__test/catalogo/enlaces/:token/abrir', async (req, reply) => {
+  app.post('/__test/catalogo/enlaces/:token/abrir', { schema: { params: Body({ token: Text({ max: 200 }) }) } }, async (req, reply) => {
     if (!guard(req)) return fail(reply, 403, 'Esta ruta solo se usa desde este equipo.');
     const body = isRecord(req.body) ? req.body : {};
-    const pin = optText(body, 'pin', { max: 32 });
-    const opened = openLink(db, pathParam(req, 'token'), pin);
+    const pin = typeof body.pin === 'string' ? body.pin.slice(0, 32) : undefined;
+    const opened = openLink(db, req.params.token, pin);
     if (!opened.ok) return fail(reply, opened.status, opened.error);
     db.prepare('UPDATE web_enlaces SET vistas = vistas + 1 WHERE token = ?').run(opened.row.token);
     const { titulo, mostrarPrecios, ocultarSinExistencia, permitirEnvioDirecto, numeroListaPrecio, clienteDestinatario } = opened.data;
     return { exito: true, titulo, mostrarPrecios, ocultarSinExistencia, permitirEnvioDirecto, numeroListaPrecio, clienteDestinatario };
   });
 
-  app.post('/__test/catalogo/pedidos-web', async (req, reply) => {
+  app.post('/__test/catalogo/pedidos-web', { schema: { body: CUSTOMER_ORDER_BODY } }, async (req, reply) => {
     if (!guard(req)) return fail(reply, 403, 'Esta ruta solo se usa desde este equipo.');
-    const body = bodyObject(req);
-    const pin = optText(body, 'pin', { max: 32 });
-    const cliente = optObject(body, 'cliente') ?? {};
-    const notas = optText(body, 'notasCliente', { max: 2000 }) ?? '';
-    const wanted = readWanted(optList(body, 'partidas', { max: 200 }) ?? []);
+    const body = req.body;
+    const pin = body.pin ?? undefined;
+    const cliente = body.cliente ?? {};
+    const notas = body.notasCliente ?? '';
+    const wanted = readWanted(body);
     const opened = openLink(db, body.tokenEnlace, pin);
     if (!opened.ok) return fail(reply, opened.status, opened.error);
-    const solicitud = optBool(body, 'esSolicitudContacto') ?? opened.data.mostrarPrecios !== true;
+    const solicitud = body.esSolicitudContacto ?? opened.data.mostrarPrecios !== true;
     if (wanted.length === 0 && !solicitud) return fail(reply, 400, 'El pedido no tiene partidas.');
     const lines = buildLines(db, opened.row, opened.data, wanted);
     const estado: EstadoWeb = opened.data.permitirEnvioDirecto === true && !solicitud ? 'PENDIENTE' : 'POR_AUTORIZAR';

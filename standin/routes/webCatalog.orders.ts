@@ -1,13 +1,17 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { JsonRecord } from '@/standin/http';
-import { InputError, bodyObject, fail, nowIso, optBool, optList, optNumber, optObject, optText, parseJson, requireTenant } from '@/standin/http';
+import type { Static } from 'typebox';
+import { Type } from 'typebox';
+import { InputError, fail, nowIso, parseJson, requireTenant } from '@/standin/http';
+import { AnyObject, Body, Bool, Int, List, ReqNum, Text, typed } from '@/standin/requestSchemas';
+import { webLines } from '@/standin/orderLines';
 import { insertErpDocument } from '@/standin/erp';
 import { erpDelayMs } from '@/standin/orderStore';
 import { getItem, listItems } from '@/standin/catalogStore';
-import { pathParam, requireScope, round2 } from '@/standin/routes/extras.shared';
+import { requireScope, round2 } from '@/standin/routes/extras.shared';
 import type { OrderRow } from '@/standin/routes/webCatalog.store';
-import { findOrder, lineKey, orderRecord, orderTotal, readLines, saveOrder } from '@/standin/routes/webCatalog.store';
+import { findOrder, lineKey, orderRecord, orderTotal, saveOrder } from '@/standin/routes/webCatalog.store';
 import { onSqlLocalConfirmation } from '@/standin/routes/orders';
 
 /**
@@ -26,13 +30,45 @@ interface Assignment {
   idConcepto?: number;
 }
 
-function readAssignment(body: JsonRecord): Assignment {
+const ASSIGNMENT = {
+  idClienteContpaqi: Int({ min: 1, max: 1e9 }),
+  idAlmacen: Int({ min: 1, max: 1e9 }),
+  idConcepto: Int({ min: 1, max: 1e9 }),
+  codigoCliente: Text({ max: 60 }),
+  razonSocial: Text({ max: 200 }),
+};
+const INSERTION = { insertadoEnSqlLocal: Bool(), folioContpaqi: Text({ max: 60 }) };
+
+// The order detail names a web order by its cloud id or its order key.
+const ORDER_PARAMS = Body({
+  id: Type.Unsafe<string>({ type: 'string', minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_.:@-]+$', 'x-mensaje': 'El identificador del pedido no es válido.' }),
+});
+
+const EDIT_BODY = Body({
+  ...ASSIGNMENT,
+  ...INSERTION,
+  notasCliente: Text({ max: 2000 }),
+  aplicarListaPrecio: Int({ min: 1, max: 10 }),
+  partidas: webLines(500),
+  autorizarYEnviar: Bool(),
+  permiteReducirPartidas: Bool(),
+  cidsEliminados: List(ReqNum({ integer: true, min: 1, mensaje: 'El campo "cidsEliminados" debe tener identificadores numéricos.' }), { max: 500 }),
+  codigosEliminados: List(Type.Unsafe<string>({ type: 'string', maxLength: 60, 'x-mensaje': 'El campo "codigosEliminados" debe tener códigos de texto.' }), { max: 500 }),
+  folioApp: Text({ max: 60 }),
+  metodoPago: Text({ max: 10 }),
+});
+
+const DECISION_BODY = Body({ ...ASSIGNMENT, ...INSERTION, accion: Text({ max: 20 }), pedidoCompleto: AnyObject() });
+const SEND_ALL_BODY = Body(ASSIGNMENT);
+type AssignmentBody = Static<typeof SEND_ALL_BODY>;
+
+function readAssignment(body: AssignmentBody): Assignment {
   const out: Assignment = {};
-  const idCliente = optNumber(body, 'idClienteContpaqi', { integer: true, min: 1, max: 1e9 });
-  const idAlmacen = optNumber(body, 'idAlmacen', { integer: true, min: 1, max: 1e9 });
-  const idConcepto = optNumber(body, 'idConcepto', { integer: true, min: 1, max: 1e9 });
-  const codigo = optText(body, 'codigoCliente', { max: 60 });
-  const razon = optText(body, 'razonSocial', { max: 200 });
+  const idCliente = body.idClienteContpaqi ?? undefined;
+  const idAlmacen = body.idAlmacen ?? undefined;
+  const idConcepto = body.idConcepto ?? undefined;
+  const codigo = body.codigoCliente ?? undefined;
+  const razon = body.razonSocial ?? undefined;
   if (idCliente !== undefined) out.idClienteContpaqi = idCliente;
   if (idAlmacen !== undefined) out.idAlmacen = idAlmacen;
   if (idConcepto !== undefined) out.idConcepto = idConcepto;
@@ -42,9 +78,9 @@ function readAssignment(body: JsonRecord): Assignment {
 }
 
 /** The ERP folio the bridge reported, when the app says it inserted the order. */
-function readInsertion(body: JsonRecord): { insertado: boolean; folio?: string } {
-  const insertado = optBool(body, 'insertadoEnSqlLocal') === true;
-  const folio = optText(body, 'folioContpaqi', { max: 60 })?.trim();
+function readInsertion(body: { insertadoEnSqlLocal?: boolean | null; folioContpaqi?: string | null }): { insertado: boolean; folio?: string } {
+  const insertado = body.insertadoEnSqlLocal === true;
+  const folio = body.folioContpaqi?.trim();
   return { insertado, folio: folio || undefined };
 }
 
@@ -88,21 +124,6 @@ function mergeLines(old: JsonRecord[], edited: JsonRecord[], mayReduce: boolean,
   if (mayReduce) return kept;
   const present = new Set(kept.map(lineKey));
   return [...kept, ...old.filter((l) => !present.has(lineKey(l)) && !isRemoved(l))];
-}
-
-function readIdList(body: JsonRecord, key: string): number[] {
-  return (optList(body, key, { max: 500 }) ?? []).map((v) => {
-    const n = Number(v);
-    if (!Number.isInteger(n) || n <= 0) throw new InputError(`El campo "${key}" debe tener identificadores numéricos.`);
-    return n;
-  });
-}
-
-function readTextList(body: JsonRecord, key: string): string[] {
-  return (optList(body, key, { max: 500 }) ?? []).map((v) => {
-    if (typeof v !== 'string' || v.length > 60) throw new InputError(`El campo "${key}" debe tener códigos de texto.`);
-    return v;
-  });
 }
 
 function linesOf(data: JsonRecord): JsonRecord[] {
@@ -174,7 +195,8 @@ onSqlLocalConfirmation((db, c) => {
   return true;
 });
 
-export function registerWebOrderRoutes(app: FastifyInstance, db: Database.Database): void {
+export function registerWebOrderRoutes(server: FastifyInstance, db: Database.Database): void {
+  const app = typed(server);
   app.get('/catalogo/pedidos-web', async (req, reply) => {
     const s = requireScope(req, reply, db, { fallbackToFirst: true });
     if (!s) return reply;
@@ -185,24 +207,23 @@ export function registerWebOrderRoutes(app: FastifyInstance, db: Database.Databa
     return { exito: true, pedidos: rows.map(orderRecord) };
   });
 
-  app.put('/catalogo/pedidos-web/:id', async (req, reply) => {
-    const rawId = pathParam(req, 'id');
-    const body = bodyObject(req);
+  app.put('/catalogo/pedidos-web/:id', { schema: { params: ORDER_PARAMS, body: EDIT_BODY } }, async (req, reply) => {
+    const rawId = req.params.id;
+    const body = req.body;
     const tenant = requireTenant(req, reply, db);
     if (!tenant) return reply;
     const row = findOrder(db, tenant.tenantKey, rawId);
     if (!row) return fail(reply, 404, 'El pedido web no existe.');
     const assignment = readAssignment(body);
-    const notas = optText(body, 'notasCliente', { max: 2000 });
-    const lista = optNumber(body, 'aplicarListaPrecio', { integer: true, min: 1, max: 10 });
-    const rawLines = optList(body, 'partidas', { max: 500 });
-    const edited = rawLines ? readLines(rawLines) : undefined;
-    const autorizar = optBool(body, 'autorizarYEnviar') === true;
-    const mayReduce = optBool(body, 'permiteReducirPartidas') === true;
-    const cids = readIdList(body, 'cidsEliminados');
-    const codigos = readTextList(body, 'codigosEliminados');
-    const folioApp = optText(body, 'folioApp', { max: 60 });
-    const metodoPago = optText(body, 'metodoPago', { max: 10 });
+    const notas = body.notasCliente ?? undefined;
+    const lista = body.aplicarListaPrecio ?? undefined;
+    const edited = body.partidas ?? undefined;
+    const autorizar = body.autorizarYEnviar === true;
+    const mayReduce = body.permiteReducirPartidas === true;
+    const cids = body.cidsEliminados ?? [];
+    const codigos = body.codigosEliminados ?? [];
+    const folioApp = body.folioApp ?? undefined;
+    const metodoPago = body.metodoPago ?? undefined;
     const insertion = readInsertion(body);
     checkWarehouse(db, row, assignment);
 
@@ -237,16 +258,15 @@ export function registerWebOrderRoutes(app: FastifyInstance, db: Database.Databa
     };
   });
 
-  app.post('/catalogo/pedidos-web/:id/decision', async (req, reply) => {
-    const rawId = pathParam(req, 'id');
-    const body = bodyObject(req);
-    const accionText = optText(body, 'accion', { max: 20 })?.trim().toUpperCase() ?? '';
+  app.post('/catalogo/pedidos-web/:id/decision', { schema: { params: ORDER_PARAMS, body: DECISION_BODY } }, async (req, reply) => {
+    const rawId = req.params.id;
+    const body = req.body;
+    const accionText = body.accion?.trim().toUpperCase() ?? '';
     if (!(ACCIONES as readonly string[]).includes(accionText)) {
       throw new InputError('La acción debe ser ENVIAR, ESPERAR, CANCELAR o REACTIVAR.');
     }
     const accion = accionText as Accion;
     const assignment = readAssignment(body);
-    optObject(body, 'pedidoCompleto');
     const insertion = readInsertion(body);
     const tenant = requireTenant(req, reply, db);
     if (!tenant) return reply;
@@ -275,9 +295,8 @@ export function registerWebOrderRoutes(app: FastifyInstance, db: Database.Databa
     return { exito: true, mensaje: `Pedido ${String(data.folioApp ?? saved.id)}: ${estado}.`, estado, pedido: orderRecord(saved) };
   });
 
-  app.post('/catalogo/pedidos-web/enviar-todos', async (req, reply) => {
-    const body = bodyObject(req);
-    const assignment = readAssignment(body);
+  app.post('/catalogo/pedidos-web/enviar-todos', { schema: { body: SEND_ALL_BODY } }, async (req, reply) => {
+    const assignment = readAssignment(req.body);
     const s = requireScope(req, reply, db, { fallbackToFirst: true });
     if (!s) return reply;
     if (assignment.idAlmacen !== undefined && !getItem(db, s.tenant.tenantKey, s.company.baseDatos, 'almacen', assignment.idAlmacen)) {

@@ -1,7 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { JsonRecord } from '@/standin/http';
-import { InputError, isRecord, nowIso, optBool, optNumber, optText, parseJson } from '@/standin/http';
+import type { Static } from 'typebox';
+import { Type } from 'typebox';
+import { InputError, nowIso, parseJson } from '@/standin/http';
+import { Body, Bool, Int, Text } from '@/standin/requestSchemas';
 import { getItem } from '@/standin/catalogStore';
 import { digestSecret, openSecret, round2, sealSecret } from '@/standin/routes/extras.shared';
 
@@ -10,7 +13,8 @@ import { digestSecret, openSecret, round2, sealSecret } from '@/standin/routes/e
  * check it on the page) and sealed with the server key, because the firm's app shows and shares it.
  */
 
-export const TOKEN_RE = /^[A-Za-z0-9_-]{16,64}$/;
+export const TOKEN_PATTERN = '^[A-Za-z0-9_-]{16,64}$';
+export const TOKEN_RE = new RegExp(TOKEN_PATTERN);
 export const PIN_RE = /^\S{4,32}$/;
 export const ESTADOS_WEB = ['POR_AUTORIZAR', 'RETENIDO', 'PENDIENTE', 'INSERTADO_CONTPAQI', 'CANCELADO', 'BORRADOR'] as const;
 export type EstadoWeb = (typeof ESTADOS_WEB)[number];
@@ -107,56 +111,69 @@ export interface LinkInput {
   diasExpiracion?: number;
 }
 
-function readListasPorProducto(body: JsonRecord): Record<string, number> | undefined {
-  const v = body.listasPorProducto;
-  if (v === undefined || v === null) return undefined;
-  if (!isRecord(v)) throw new InputError('El campo "listasPorProducto" debe ser un objeto.');
-  const entries = Object.entries(v);
-  if (entries.length > 5000) throw new InputError('El campo "listasPorProducto" tiene demasiados productos.');
-  const out: Record<string, number> = {};
-  for (const [codigo, lista] of entries) {
-    const n = typeof lista === 'number' ? lista : typeof lista === 'string' ? Number(lista) : NaN;
-    if (codigo.trim() === '' || codigo.length > 60 || !Number.isInteger(n) || n < 1 || n > 10) {
-      throw new InputError(`La lista del producto "${codigo.slice(0, 60)}" debe ser un número de 1 a 10.`);
-    }
-    out[codigo.trim()] = n;
-  }
-  return out;
-}
+/** A link as the app creates or changes it. */
+export const LINK_BODY = Body({
+  titulo: Text({ max: 150 }),
+  mostrarPrecios: Bool(),
+  ocultarSinExistencia: Bool(),
+  permitirEnvioDirecto: Bool(),
+  numeroListaPrecio: Int({ min: 1, max: 10 }),
+  listasPorProducto: Type.Optional(
+    Type.Unsafe<Record<string, number> | null>({
+      type: 'object',
+      nullable: true,
+      maxProperties: 5000,
+      propertyNames: { minLength: 1, maxLength: 60, pattern: '\\S' },
+      additionalProperties: { type: 'integer', minimum: 1, maximum: 10, 'x-mensaje': 'La lista del producto "{clave}" debe ser un número de 1 a 10.' },
+      'x-mensaje': {
+        type: 'El campo "listasPorProducto" debe ser un objeto.',
+        maxProperties: 'El campo "listasPorProducto" tiene demasiados productos.',
+        default: 'Cada producto de "listasPorProducto" necesita un código de hasta 60 caracteres.',
+      },
+    }),
+  ),
+  idClienteContpaqi: Int({ min: 0, max: 1e9 }),
+  clienteDestinatario: Text({ max: 200 }),
+  codigoCliente: Text({ max: 60 }),
+  telefonoWhatsappDestino: Text({ max: 40 }),
+  requierePassword: Bool(),
+  protegerConPin: Bool(),
+  pinAcceso: Text({ max: 32 }),
+  passwordPersonalizado: Text({ max: 32 }),
+  activo: Bool(),
+  diasExpiracion: Int({ min: 1, max: 3650 }),
+});
+export type LinkBody = Static<typeof LINK_BODY>;
 
 /** Reads and checks a create or update body; nothing is stored here. */
-export function readLinkInput(body: JsonRecord, isCreate: boolean): LinkInput {
+export function readLinkInput(body: LinkBody, isCreate: boolean): LinkInput {
   const data: JsonRecord = {};
-  const titulo = optText(body, 'titulo', { max: 150 });
+  const titulo = body.titulo ?? undefined;
   if (titulo !== undefined) data.titulo = titulo.trim() || 'Catálogo de Productos';
   else if (isCreate) data.titulo = 'Catálogo de Productos';
-  for (const k of ['mostrarPrecios', 'ocultarSinExistencia', 'permitirEnvioDirecto']) {
-    const v = optBool(body, k);
-    if (v !== undefined) data[k] = v;
+  for (const k of ['mostrarPrecios', 'ocultarSinExistencia', 'permitirEnvioDirecto'] as const) {
+    const v = body[k];
+    if (typeof v === 'boolean') data[k] = v;
     else if (isCreate) data[k] = k === 'mostrarPrecios';
   }
-  const lista = optNumber(body, 'numeroListaPrecio', { integer: true, min: 1, max: 10 });
+  const lista = body.numeroListaPrecio ?? undefined;
   if (lista !== undefined) data.numeroListaPrecio = lista;
   else if (isCreate) data.numeroListaPrecio = 1;
-  const listas = readListasPorProducto(body);
+  const listas = body.listasPorProducto ? Object.fromEntries(Object.entries(body.listasPorProducto).map(([codigo, n]) => [codigo.trim(), n])) : undefined;
   if (listas) data.listasPorProducto = listas;
   else if (isCreate) data.listasPorProducto = {};
-  const idCliente = optNumber(body, 'idClienteContpaqi', { integer: true, min: 0, max: 1e9 });
+  const idCliente = body.idClienteContpaqi ?? undefined;
   if (idCliente !== undefined) data.idClienteContpaqi = idCliente;
   else if (isCreate) data.idClienteContpaqi = 0;
-  for (const [k, max] of [
-    ['clienteDestinatario', 200],
-    ['codigoCliente', 60],
-    ['telefonoWhatsappDestino', 40],
-  ] as const) {
-    const v = optText(body, k, { max });
-    if (v !== undefined) data[k] = v.trim();
+  for (const k of ['clienteDestinatario', 'codigoCliente', 'telefonoWhatsappDestino'] as const) {
+    const v = body[k];
+    if (typeof v === 'string') data[k] = v.trim();
     else if (isCreate) data[k] = '';
   }
 
-  const requiere = optBool(body, 'requierePassword') ?? optBool(body, 'protegerConPin');
-  const pinAcceso = optText(body, 'pinAcceso', { max: 32 })?.trim();
-  const personalizado = optText(body, 'passwordPersonalizado', { max: 32 })?.trim();
+  const requiere = body.requierePassword ?? body.protegerConPin ?? undefined;
+  const pinAcceso = body.pinAcceso?.trim();
+  const personalizado = body.passwordPersonalizado?.trim();
   const pinText = pinAcceso || personalizado || '';
   if (pinText && !PIN_RE.test(pinText)) throw new InputError('El PIN debe tener entre 4 y 32 caracteres, sin espacios.');
   let pin: string | null | undefined;
@@ -169,8 +186,8 @@ export function readLinkInput(body: JsonRecord, isCreate: boolean): LinkInput {
   }
   if (isCreate && requiere === true && !pin) pin = randomPin();
 
-  const activo = isCreate ? undefined : optBool(body, 'activo');
-  const diasExpiracion = isCreate ? optNumber(body, 'diasExpiracion', { integer: true, min: 1, max: 3650 }) : undefined;
+  const activo = isCreate ? undefined : (body.activo ?? undefined);
+  const diasExpiracion = isCreate ? (body.diasExpiracion ?? undefined) : undefined;
   return { data, pin, activo, diasExpiracion };
 }
 
@@ -266,43 +283,6 @@ export function lineTotal(line: JsonRecord): number {
 
 export function orderTotal(lines: JsonRecord[]): number {
   return round2(lines.reduce((sum, l) => sum + lineTotal(l), 0));
-}
-
-const NUMERIC_LINE_FIELDS = [
-  'cidProducto',
-  'cantidad',
-  'cUnidades',
-  'precio',
-  'cPrecio',
-  'precioUnitarioConImpuesto',
-  'precioUnitarioSinImpuesto',
-  'subtotal',
-  'cNeto',
-  'total',
-  'cTotal',
-  'descuentoPorcentaje',
-  'numListaPrecioUsada',
-];
-
-/** Lines in the `PartidaNube` form: amounts must be finite and not negative. */
-export function readLines(raw: unknown[], key = 'partidas'): JsonRecord[] {
-  if (raw.length > 500) throw new InputError(`El campo "${key}" tiene demasiadas partidas (máximo 500).`);
-  return raw.map((line, i) => {
-    if (!isRecord(line)) throw new InputError(`La partida ${i + 1} debe ser un objeto.`);
-    for (const f of NUMERIC_LINE_FIELDS) {
-      const v = line[f];
-      if (v === undefined || v === null) continue;
-      const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-      if (!Number.isFinite(n) || n < 0) throw new InputError(`La partida ${i + 1} tiene un valor no válido en "${f}".`);
-    }
-    for (const f of ['codigo', 'codigoProducto', 'nombre', 'cNombreProducto', 'observaciones']) {
-      const v = line[f];
-      if (v !== undefined && v !== null && (typeof v !== 'string' || v.length > 500)) {
-        throw new InputError(`La partida ${i + 1} tiene un texto no válido en "${f}".`);
-      }
-    }
-    return line;
-  });
 }
 
 export function lineKey(line: JsonRecord): string {

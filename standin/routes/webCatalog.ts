@@ -1,12 +1,15 @@
 import type Database from 'better-sqlite3';
 import type { RouteModule } from '@/standin/context';
 import type { JsonRecord } from '@/standin/http';
-import { bodyObject, fail, nowIso, parseJson, requireTenant } from '@/standin/http';
+import { Type } from 'typebox';
+import { fail, nowIso, parseJson, requireTenant } from '@/standin/http';
+import { Body, typed } from '@/standin/requestSchemas';
 import { getItem } from '@/standin/catalogStore';
-import { migrateSecrets, pathParam, requireScope } from '@/standin/routes/extras.shared';
+import { migrateSecrets, requireScope } from '@/standin/routes/extras.shared';
 import type { LinkRow } from '@/standin/routes/webCatalog.store';
 import {
-  TOKEN_RE,
+  LINK_BODY,
+  TOKEN_PATTERN,
   clientPhone,
   findLink,
   linkRecord,
@@ -26,9 +29,9 @@ import { registerCatalogPage } from '@/standin/routes/webCatalog.page';
 export const DEMO_LINK_TOKEN = 'demoCatalogoGeneral0001';
 export const DEMO_LINK_PIN = '4821';
 
-function linkToken(raw: unknown): string | null {
-  return typeof raw === 'string' && TOKEN_RE.test(raw) ? raw : null;
-}
+const LINK_PARAMS = Body({
+  token: Type.Unsafe<string>({ type: 'string', pattern: TOKEN_PATTERN, 'x-mensaje': 'El identificador del enlace no es válido.' }),
+});
 
 function insertLink(
   db: Database.Database,
@@ -83,12 +86,12 @@ export const webCatalogRoutes: RouteModule = {
     });
     seedWebOrders(db, tenant.tenant_key, company.base_datos, DEMO_LINK_TOKEN);
   },
-  register(app, ctx) {
+  register(server, ctx) {
     const { db } = ctx;
+    const app = typed(server);
 
-    app.post('/catalogo/compartir', async (req, reply) => {
-      const body = bodyObject(req);
-      const input = readLinkInput(body, true);
+    app.post('/catalogo/compartir', { schema: { body: LINK_BODY } }, async (req, reply) => {
+      const input = readLinkInput(req.body, true);
       const s = requireScope(req, reply, db, { fallbackToFirst: true });
       if (!s) return reply;
       const t = s.tenant.tenantKey;
@@ -119,11 +122,9 @@ export const webCatalogRoutes: RouteModule = {
       return { exito: true, enlaces: rows.map((r) => linkRecord(db, r, ctx.publicUrl())) };
     });
 
-    app.put('/catalogo/enlaces/:token', async (req, reply) => {
-      const token = linkToken(pathParam(req, 'token'));
-      if (!token) return fail(reply, 400, 'El identificador del enlace no es válido.');
-      const body = bodyObject(req);
-      const input = readLinkInput(body, false);
+    app.put('/catalogo/enlaces/:token', { schema: { params: LINK_PARAMS, body: LINK_BODY } }, async (req, reply) => {
+      const token = req.params.token;
+      const input = readLinkInput(req.body, false);
       const tenant = requireTenant(req, reply, db);
       if (!tenant) return reply;
       const row = findLink(db, token);
@@ -156,9 +157,8 @@ export const webCatalogRoutes: RouteModule = {
       return { exito: true, mensaje: 'Enlace actualizado.', enlace: linkRecord(db, findLink(db, token)!, ctx.publicUrl()) };
     });
 
-    app.delete('/catalogo/enlaces/:token', async (req, reply) => {
-      const token = linkToken(pathParam(req, 'token'));
-      if (!token) return fail(reply, 400, 'El identificador del enlace no es válido.');
+    app.delete('/catalogo/enlaces/:token', { schema: { params: LINK_PARAMS } }, async (req, reply) => {
+      const token = req.params.token;
       const tenant = requireTenant(req, reply, db);
       if (!tenant) return reply;
       const row = findLink(db, token);
@@ -167,8 +167,8 @@ export const webCatalogRoutes: RouteModule = {
       return { exito: true, mensaje: 'Enlace eliminado.', eliminadoEn: nowIso() };
     });
 
-    registerWebOrderRoutes(app, db);
-    registerCustomerRoutes(app, ctx);
+    registerWebOrderRoutes(server, db);
+    registerCustomerRoutes(server, ctx);
   },
   // Both sides: a link created through the bridge (SQL-local mode) carries the bridge's address.
   registerRoot(app, ctx) {
