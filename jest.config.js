@@ -16,7 +16,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/androidEnvironment.js',
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$', '/standin/', '/scripts/'],
+      testPathIgnorePatterns: [...ignored, '\\.web\\.test\\.tsx?$', '<rootDir>/standin/', '<rootDir>/scripts/'],
       moduleFileExtensions: [...androidPreset.moduleFileExtensions, 'mjs'],
       transform: esmTransform,
     },

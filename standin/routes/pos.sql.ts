@@ -78,11 +78,12 @@ export const SQL_BODY = Body({
 });
 export type SqlBody = Static<typeof SQL_BODY>;
 
-/** "host", "host:port" or a full address → the bridge's root ("http://host:3015" for a bare host). */
+/** A full address is kept as written; "host" or "host:port" becomes "http://host:3015" / "http://host:port". */
 export function normaliseBridgeUrl(raw: string): string {
-  const text = raw.trim().replace(/\/+$/, '');
+  const text = raw.trim();
   if (!text || /^https?:\/\//i.test(text)) return text;
-  return /:\d+$/.test(text) ? `http://${text}` : `http://${text}:3015`;
+  const host = text.replace(/\/+$/, '');
+  return /:\d+$/.test(host) ? `http://${host}` : `http://${host}:3015`;
 }
 
 /** Validates a `ConfigSqlDirecto` as the app sends it; the password comes back apart. */

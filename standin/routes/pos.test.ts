@@ -253,6 +253,15 @@ describe('direct SQL link', () => {
     expect((await call(s.cloud, 'GET', '/pos/sql-direct/config', { headers: H })).body.config.passwordConfigurada).toBe(true);
   });
 
+  it.each([
+    ['a bare host', '192.168.1.60', 'http://192.168.1.60:3015'],
+    ['a host with its port', 'puente-lan:4015', 'http://puente-lan:4015'],
+    ['a full address, as written', 'https://puente.example.mx/', 'https://puente.example.mx/'],
+  ])('takes the bridge address as %s', async (_label, lanBridgeUrl, stored) => {
+    const saved = await call(s.cloud, 'POST', '/pos/sql-direct/config', { headers: TENANT_ONLY, body: { ...sqlConfig, password: '', lanBridgeUrl, bdEmpresa: DEMO_COMPANY_DB } });
+    expect(saved.body).toMatchObject({ exito: true, config: { lanBridgeUrl: stored } });
+  });
+
   it('a tenant without a recorded link gets no config, so the device keeps its mode', async () => {
     const res = await call(s.cloud, 'GET', '/pos/sql-direct/config', { headers: opHeaders(null, NEW_TENANT_KEY) });
     expect(res.body.exito).toBe(true);
