@@ -48,7 +48,15 @@ export function FullScreenDialog({
   useBackPress(visible, onBack);
   const hasHeader = Boolean(title || subtitle || headerRight || onClose);
   return (
-    <Modal visible={visible} animationType={animation} statusBarTranslucent onRequestClose={modalRequestClose(onBack)}>
+    <Modal
+      visible={visible}
+      animationType={animation}
+      // Drawn under both system bars; the safe-area insets keep the content clear of them.
+      statusBarTranslucent
+      navigationBarTranslucent
+      aria-label={title}
+      onRequestClose={modalRequestClose(onBack)}
+    >
       <View
         accessibilityViewIsModal
         testID={testID}

@@ -71,10 +71,18 @@ export function ModalSheet({
       visible={visible}
       transparent
       animationType={animation}
+      // Drawn under both system bars; the safe-area insets keep the content clear of them.
       statusBarTranslucent
+      navigationBarTranslucent
+      aria-label={title}
       onRequestClose={modalRequestClose(onBack)}
     >
-      <View style={[styles.backdrop, bottom ? styles.atBottom : styles.atCenter]}>
+      <View
+        style={[
+          styles.backdrop,
+          bottom ? styles.atBottom : [styles.atCenter, { paddingTop: spacing.lg + insets.top, paddingBottom: spacing.lg + insets.bottom }],
+        ]}
+      >
         <Pressable
           style={StyleSheet.absoluteFill}
           accessible={false}

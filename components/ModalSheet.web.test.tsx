@@ -35,7 +35,7 @@ describe('ModalSheet on web', () => {
     );
     try {
       await finishAnimations();
-      expect(document.querySelector('[role="dialog"]')).not.toBeNull();
+      expect(document.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('Carrito de Venta');
       expect(view.button('✕')).toBeTruthy();
       await escape();
       expect(onClose).toHaveBeenCalledTimes(1);

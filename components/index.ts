@@ -1,6 +1,12 @@
 // The UI kit every screen is built from. Colours come from the theme's roles (never
 // hard-coded), sizes from `tokens`; every pressable has the button role and its visible text
 // as accessible name, so tests and screen readers find it by what it says.
+//
+// Finding kit parts in tests: component tests `getByRole('button', { name: 'Guardar' })`,
+// `toBeDisabled()`, `toBeBusy()`, `toBeSelected()`; the back button through
+// `setLifecycle(createFakeLifecycle())` and `pressBack()`. In the browser a shown sheet or
+// dialog is `getByRole('dialog', { name: <title> })`; scope "✕" to it
+// (`dialog.getByRole('button', { name: '✕' })`), since a search field behind it may show one too.
 
 /** Spacing scale (4/8/12/16/24), type sizes (12 to 22 sp), radii, the 48 dp touch target and the tone colours. */
 export { spacing, fontSize, radius, touchTarget, disabledOpacity, softTone, fillTone } from './tokens';
@@ -16,9 +22,10 @@ export { useAppTheme, useThemedStyles } from '@/theme/ThemeProvider';
 export { Button } from './Button';
 export type { ButtonProps, ButtonVariant } from './Button';
 
-/** `<Chip label selected onPress tone disabled />`: one choice of a group (payment method, concept, tab). */
-export { Chip, Pill } from './Chip';
-/** `<Pill label tone filled onPress? />`: a rounded label; a button only when given `onPress`. */
+/** `<Chip label selected onPress tone disabled />`: one choice of a group (payment method, concept, tab); 48 dp high. */
+export { Chip } from './Chip';
+/** `<Pill label tone filled onPress? disabled />`: a rounded label (version, mode); a 48 dp button only with `onPress`. */
+export { Pill } from './Chip';
 export type { ChipProps, PillProps } from './Chip';
 
 /** `<TextField label value onChangeText error hint ...TextInputProps />`: labelled field with an inline red error. */
