@@ -2,10 +2,17 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton } from '@/platform/alerts';
 import { alertQueue } from '@/platform/alertQueue';
-import type { AlertQueue } from '@/platform/alertQueue';
+import type { AlertQueue, PendingAlert } from '@/platform/alertQueue';
 import { useAppTheme } from '@/theme/ThemeProvider';
 import type { ThemeColors } from '@/theme/palettes';
 import { fillTone, fontSize, radius, spacing, touchTarget } from './tokens';
+import { useBackPress } from './useBackPress';
+
+/** Presses the alert's cancel button; an alert without one stays until a button is pressed. */
+function answerCancel(queue: AlertQueue, alert: PendingAlert): void {
+  const cancel = alert.buttons.findIndex((b) => b.style === 'cancel');
+  if (cancel >= 0) queue.answer(alert.id, cancel);
+}
 
 function buttonColors(colors: ThemeColors, style: AlertButton['style']) {
   if (style === 'destructive') return fillTone(colors, 'danger');
@@ -15,8 +22,8 @@ function buttonColors(colors: ThemeColors, style: AlertButton['style']) {
 
 /**
  * Draws the oldest waiting alert over the whole app (mounted once at the root), in a portal
- * of its own so it also covers open sheets. Escape presses the cancel button when there is
- * one; while an alert is open Escape never reaches the screens below.
+ * of its own so it also covers open sheets. Escape and the browser's back press the cancel
+ * button when there is one; while an alert is open neither reaches the screens below.
  */
 export function AlertHost({ queue = alertQueue }: { queue?: AlertQueue }) {
   const pending = useSyncExternalStore(queue.subscribe, queue.pending, queue.pending);
@@ -24,14 +31,17 @@ export function AlertHost({ queue = alertQueue }: { queue?: AlertQueue }) {
   const { colors } = useAppTheme();
   const styles = useMemo(() => makeStyles(colors), [colors]);
 
+  useBackPress(Boolean(current), () => {
+    if (current) answerCancel(queue, current);
+  });
+
   useEffect(() => {
     if (!current || typeof window === 'undefined') return undefined;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
       event.preventDefault();
       event.stopPropagation();
-      const cancel = current.buttons.findIndex((b) => b.style === 'cancel');
-      if (cancel >= 0) queue.answer(current.id, cancel);
+      answerCancel(queue, current);
     };
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);

@@ -4,6 +4,8 @@ import { AlertHost } from './AlertHost';
 import { confirmAction, showAlert } from '@/platform/alerts';
 import type { AlertButton } from '@/platform/alerts';
 import { alertQueue } from '@/platform/alertQueue';
+import { setLifecycle } from '@/platform/lifecycle';
+import { createFakeLifecycle } from '@/platform/testing/fakeLifecycle';
 
 type View = Awaited<ReturnType<typeof renderDom>>;
 let view: View;
@@ -82,6 +84,36 @@ describe('AlertHost on web', () => {
       expect(behind).not.toHaveBeenCalled();
     } finally {
       window.removeEventListener('keydown', behind);
+    }
+  });
+
+  it('answers the back button like Escape and keeps it from the screens behind', async () => {
+    const lifecycle = createFakeLifecycle();
+    setLifecycle(lifecycle);
+    await view.unmount();
+    view = await renderDom(<AlertHost />);
+    const behind = jest.fn(() => true);
+    lifecycle.onBackPress(behind);
+    try {
+      const { answer } = await open(() => confirmAction('Descartar', 'Se perderán los cambios', { confirmText: 'Descartar' }));
+      await act(async () => {
+        expect(lifecycle.pressBack()).toBe(true);
+      });
+      await expect(answer).resolves.toBe(false);
+
+      const { answer: info } = await open(() => showAlert('Aviso'));
+      await act(async () => {
+        expect(lifecycle.pressBack()).toBe(true);
+      });
+      expect(view.getByTestId('alert-title').textContent).toBe('Aviso');
+      expect(behind).not.toHaveBeenCalled();
+      await view.click(view.button('OK'));
+      await info;
+      // No alert: the back button goes to the screens again.
+      lifecycle.pressBack();
+      expect(behind).toHaveBeenCalledTimes(1);
+    } finally {
+      setLifecycle(null);
     }
   });
 
