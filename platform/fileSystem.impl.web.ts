@@ -68,6 +68,14 @@ function headersToRecord(headers: Headers): Record<string, string> {
   return out;
 }
 
+/**
+ * A replaced entry's time always moves forward, even within one millisecond or between
+ * tabs whose clocks agree: readers use size and time to notice another writer's change.
+ */
+function nextMtime(previous: { mtime: number } | undefined): number {
+  return Math.max(Date.now(), (previous?.mtime ?? 0) + 1);
+}
+
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -131,7 +139,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       await requireDirectory(store, parentOf(path), uri);
       const existing = await getEntry(store, path);
       if (existing?.dir) throw new Error(`${uri} es un directorio, no un archivo`);
-      const record: EntryRecord = { path, parent: parentOf(path), dir: false, data: toArrayBuffer(bytes), size: bytes.byteLength, mtime: Date.now() };
+      const record: EntryRecord = { path, parent: parentOf(path), dir: false, data: toArrayBuffer(bytes), size: bytes.byteLength, mtime: nextMtime(existing) };
       await requestResult(store.put(record));
     });
   };
@@ -157,7 +165,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       const target = await getEntry(store, dst);
       if (target?.dir && !source.dir) throw new Error(`${to} es un directorio, no un archivo`);
       if (target) for (const e of await subtree(store, dst)) await requestResult(store.delete(e.path));
-      const now = Date.now();
+      const now = nextMtime(target);
       for (const e of await subtree(store, src)) {
         const path = dst + e.path.slice(src.length);
         await requestResult(store.put({ ...e, path, parent: parentOf(path), mtime: now } satisfies EntryRecord));

@@ -30,6 +30,25 @@ function fakeResponse(chunks: Uint8Array[], init: { status?: number; headers?: R
 }
 
 describe('web file system', () => {
+  it('a file rewritten or replaced within one millisecond still gets a later time', async () => {
+    const fs = freshFs();
+    const uri = `${fs.documentDirectory}lista.json`;
+    const ahora = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    try {
+      await fs.writeAsString(uri, '[1]');
+      const t1 = (await fs.getInfo(uri)).modificationTime!;
+      await fs.writeAsString(uri, '[2]');
+      const t2 = (await fs.getInfo(uri)).modificationTime!;
+      await fs.writeAsString(`${uri}.tmp`, '[3]');
+      await fs.move(`${uri}.tmp`, uri);
+      const t3 = (await fs.getInfo(uri)).modificationTime!;
+      expect(t2).toBeGreaterThan(t1);
+      expect(t3).toBeGreaterThan(t2);
+    } finally {
+      ahora.mockRestore();
+    }
+  });
+
   it('holds a 20 MB file and reads it back byte-exact', async () => {
     const fs = freshFs();
     const bytes = Buffer.alloc(20 * 1024 * 1024);

@@ -27,7 +27,7 @@ import { STORAGE_KEYS, sanitizeScopePart } from './storage/keys';
 import { protegerPartidasPedido, recalcularCabeceraDesdeMovimientos } from './storage/lineProtection';
 import { LocalOrderStore } from './storage/localOrders';
 import type { AvisoPedidosIlegibles } from './storage/localOrders';
-import { encadenar } from './storage/lock';
+import { bajoLockDispositivo, encadenar, LOCKS } from './storage/lock';
 import type { Tarea } from './storage/lock';
 import { PendingQueues } from './storage/pendingQueues';
 import type { AvisoColaIlegible } from './storage/pendingQueues';
@@ -270,7 +270,7 @@ export class OfflineStorageService {
   // --- local order store ---
 
   withPedidosLock<T>(task: Tarea<T>): Promise<T> {
-    const { run, tail } = encadenar(this.pedidosMutex, task);
+    const { run, tail } = encadenar(this.pedidosMutex, () => bajoLockDispositivo(LOCKS.pedidos, task));
     this.pedidosMutex = tail;
     return run;
   }

@@ -28,6 +28,9 @@ function parent(uri: string): string {
  */
 export function createMemoryFileSystem(options: { beforeOp?: (op: Op, uri: string) => void } = {}) {
   const entries = new Map<string, Entry>();
+  // As on a device, a rewritten file's time moves forward, even within one millisecond.
+  let reloj = 0;
+  const ahora = () => (reloj = Math.max(reloj + 1, Date.now()));
   entries.set(norm(DOCS), { dir: true, data: '', mtime: Date.now() });
   entries.set(norm(CACHE), { dir: true, data: '', mtime: Date.now() });
   entries.set('file:///data', { dir: true, data: '', mtime: Date.now() });
@@ -89,7 +92,7 @@ export function createMemoryFileSystem(options: { beforeOp?: (op: Op, uri: strin
       const existing = entries.get(norm(uri));
       if (existing?.dir) throw new Error(`${uri} es un directorio`);
       const data = Buffer.from(contents, encoding === 'base64' ? 'base64' : 'utf8').toString('latin1');
-      entries.set(norm(uri), { dir: false, data, mtime: Date.now() });
+      entries.set(norm(uri), { dir: false, data, mtime: ahora() });
     },
     async deleteAsync(uri, opts) {
       hook('deleteAsync', uri);
@@ -104,13 +107,13 @@ export function createMemoryFileSystem(options: { beforeOp?: (op: Op, uri: strin
       hook('copy', from);
       const e = file(from);
       requireParent(to);
-      entries.set(norm(to), { ...e, mtime: Date.now() });
+      entries.set(norm(to), { ...e, mtime: ahora() });
     },
     async move(from, to) {
       hook('move', from);
       const e = file(from);
       requireParent(to);
-      entries.set(norm(to), { ...e, mtime: Date.now() });
+      entries.set(norm(to), { ...e, mtime: ahora() });
       entries.delete(norm(from));
     },
     async download(url, toUri, opts) {
@@ -120,7 +123,7 @@ export function createMemoryFileSystem(options: { beforeOp?: (op: Op, uri: strin
       const total = Number(res.headers.get('content-length') ?? 0) || 0;
       opts?.onProgress?.({ totalBytesWritten: buf.length, totalBytesExpectedToWrite: total });
       requireParent(toUri);
-      entries.set(norm(toUri), { dir: false, data: buf.toString('latin1'), mtime: Date.now() });
+      entries.set(norm(toUri), { dir: false, data: buf.toString('latin1'), mtime: ahora() });
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k] = v));
       return { uri: toUri, status: res.status, headers };

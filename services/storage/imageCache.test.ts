@@ -129,6 +129,41 @@ describe('download run', () => {
     expect(cache[0]?.imagenes[0]).toBe(`${IMG}${hashUrlToFilename('http://h/1.jpg')}`);
   });
 
+  it('a cut download (status 200, fewer bytes than announced) is never kept, nor replaces the file in place', async () => {
+    const env = prepararEntorno();
+    await vincular(env.storage, 't1', { bd: 'adX' });
+    const imagen = 'y'.repeat(400);
+    // As a phone's downloader does: bytes go straight to the target; the connection drops halfway.
+    env.fs.download = jest.fn(async (url: string, to: string) => {
+      const cortada = url.includes('cortada');
+      env.fs.entries.set(to, { dir: false, data: cortada ? imagen.slice(0, 150) : imagen, mtime: Date.now() });
+      return { uri: to, status: 200, headers: { 'Content-Length': String(imagen.length) } };
+    });
+    await env.fs.makeDirectory(IMG, { intermediates: true });
+    // A good copy is already in place, though the map lost track of it.
+    const enSitio = `${IMG}${hashUrlToFilename('http://h/cortada.jpg')}`;
+    await env.fs.writeAsString(enSitio, 'z'.repeat(300));
+
+    const r = await env.storage.sincronizarImagenesProductosOffline([prod(1, ['http://h/cortada.jpg', 'http://h/entera.jpg'])]);
+    expect(r[0]?.imagenes).toEqual(['http://h/cortada.jpg', `${IMG}${hashUrlToFilename('http://h/entera.jpg')}`]);
+    expect(await env.storage.obtenerMapaImagenesLocales()).toEqual({ 'http://h/entera.jpg': `${IMG}${hashUrlToFilename('http://h/entera.jpg')}` });
+    expect(env.fs.entries.get(enSitio)?.data).toBe('z'.repeat(300));
+    expect(env.fs.entries.get(`${IMG}${hashUrlToFilename('http://h/entera.jpg')}`)?.data).toBe(imagen);
+    // No temporary file is left behind.
+    expect([...env.fs.entries.keys()].filter((k) => k.startsWith(IMG) && k.endsWith('.part'))).toEqual([]);
+  });
+
+  it('a compressed answer announces another size: a whole non-empty file is kept', async () => {
+    const env = prepararEntorno();
+    await vincular(env.storage, 't1', { bd: 'adX' });
+    env.fs.download = jest.fn(async (_url: string, to: string) => {
+      env.fs.entries.set(to, { dir: false, data: 'q'.repeat(500), mtime: Date.now() });
+      return { uri: to, status: 200, headers: { 'content-length': '120', 'content-encoding': 'gzip' } };
+    });
+    const r = await env.storage.sincronizarImagenesProductosOffline([prod(1, ['http://h/g.jpg'])]);
+    expect(r[0]?.imagenes).toEqual([`${IMG}${hashUrlToFilename('http://h/g.jpg')}`]);
+  });
+
   it('without a documents directory returns the list unchanged and keeps the generation', async () => {
     const { storage, fs } = prepararEntorno();
     setFileSystem({ ...fs, documentDirectory: '' } as FileSystem);

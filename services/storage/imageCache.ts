@@ -12,6 +12,45 @@ import type { ScopeReads } from './scope';
 const TAMANO_LOTE = 4;
 const TAMANO_MINIMO_VALIDO = 100;
 
+// Downloads land in a temporary file of this run first and are moved into place only whole.
+const RUN_ID = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+const SUFIJO_TEMPORAL = '.part';
+let secuenciaTemporal = 0;
+let temporalesRevisados = false;
+
+function cabecera(headers: Record<string, string> | undefined, nombre: string): string | undefined {
+  for (const [k, v] of Object.entries(headers ?? {})) if (k.toLowerCase() === nombre) return v;
+  return undefined;
+}
+
+/**
+ * A download is whole when the file holds as many bytes as the server announced (a cut
+ * connection can still end with status 200). A compressed answer announces the compressed
+ * size, so then only a non-empty file is asked for.
+ */
+async function descargaCompleta(uri: string, headers: Record<string, string> | undefined): Promise<boolean> {
+  const info = await fileSystem.getInfo(uri);
+  if (!info.exists || info.isDirectory || info.size <= 0) return false;
+  const codificacion = (cabecera(headers, 'content-encoding') ?? 'identity').trim().toLowerCase();
+  const anunciado = Number(cabecera(headers, 'content-length'));
+  if (codificacion !== 'identity' || !Number.isFinite(anunciado) || anunciado <= 0) return true;
+  return info.size === anunciado;
+}
+
+/** Once per run: temporary downloads an interrupted earlier run left behind. */
+async function borrarTemporalesHuerfanos(dir: string): Promise<void> {
+  temporalesRevisados = true;
+  try {
+    for (const nombre of await fileSystem.readDirectory(dir)) {
+      if (nombre.endsWith(SUFIJO_TEMPORAL) && !nombre.includes(`.${RUN_ID}-`)) {
+        await fileSystem.deleteAsync(`${dir}${nombre}`, { idempotent: true });
+      }
+    }
+  } catch {
+    // best effort; the next run tries again
+  }
+}
+
 /** "prod_<|hash|>_<length>.<ext>", from the URL alone. */
 export function hashUrlToFilename(url: string): string {
   let h = 5381;
@@ -97,6 +136,7 @@ export class ImageCache {
       const dir = `${docs}${IMG_CACHE_DIR}`;
       const infoDir = await fileSystem.getInfo(dir);
       if (!infoDir.exists) await fileSystem.makeDirectory(dir, { intermediates: true });
+      else if (!temporalesRevisados) await borrarTemporalesHuerfanos(dir);
       const mapa = { ...(await this.obtenerMapaImagenesLocales()) };
       let cambio = false;
 
@@ -112,19 +152,26 @@ export class ImageCache {
       for (const p of Array.isArray(productos) ? productos : []) for (const u of listaRemota(p)) agregar(u);
 
       const descargarUna = async (url: string): Promise<void> => {
+        secuenciaTemporal += 1;
+        const destino = `${dir}${hashUrlToFilename(url)}`;
+        const temporal = `${destino}.${RUN_ID}-${secuenciaTemporal}${SUFIJO_TEMPORAL}`;
         try {
           const local = mapa[url];
           if (local) {
             const info = await fileSystem.getInfo(local);
             if (info.exists && info.size > TAMANO_MINIMO_VALIDO) return;
           }
-          const res = await fileSystem.download(url, `${dir}${hashUrlToFilename(url)}`);
-          if (res.status === 200 && res.uri) {
-            mapa[url] = res.uri;
-            cambio = true;
-          }
+          const res = await fileSystem.download(url, temporal);
+          if (res.status !== 200 || !res.uri) return;
+          if (!(await descargaCompleta(res.uri, res.headers))) return;
+          // Only a whole file replaces the one in place.
+          await fileSystem.move(res.uri, destino);
+          mapa[url] = destino;
+          cambio = true;
         } catch {
           // this address stays remote; the next run tries again
+        } finally {
+          await fileSystem.deleteAsync(temporal, { idempotent: true }).catch(() => undefined);
         }
       };
 

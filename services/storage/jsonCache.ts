@@ -55,7 +55,11 @@ async function borrarTemporalesHuerfanos(docs: string): Promise<void> {
   }
 }
 
-/** Writes `text` to `uri` through a temporary file and a move, so readers see the old or the new file. */
+/**
+ * Writes `text` to `uri` through a temporary file and a move, so readers see the old or the
+ * new file. The temporary copy is read back before the move: a short or failed write never
+ * replaces a good file.
+ */
 export async function escribirArchivoAtomico(uri: string, text: string): Promise<void> {
   const docs = documentsDirectory();
   if (docs) await asegurarDirectorio(docs);
@@ -63,6 +67,9 @@ export async function escribirArchivoAtomico(uri: string, text: string): Promise
   const tmp = `${uri}.${RUN_ID}-${secuenciaTmp}.tmp`;
   try {
     await fileSystem.writeAsString(tmp, text);
+    if ((await fileSystem.readAsString(tmp)) !== text) {
+      throw new Error(`La copia temporal de ${uri} no quedó completa`);
+    }
     await fileSystem.move(tmp, uri);
   } catch (e) {
     await fileSystem.deleteAsync(tmp, { idempotent: true }).catch(() => undefined);

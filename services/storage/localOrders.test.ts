@@ -179,6 +179,43 @@ describe('unreadable stored list', () => {
     expect(otra.hayPedidosIlegibles).toBe(false);
   });
 
+  it('an orders file of 0 bytes (a cut write) is set aside and reported like broken JSON', async () => {
+    const { storage, fs } = prepararEntorno();
+    await storage.guardarPedidosLocales([ped('a'), ped('b')]);
+    fs.entries.set(ARCHIVO, { dir: false, data: '', mtime: 1 });
+
+    const otra = new OfflineStorageService();
+    await otra.guardarOActualizarPedidoLocal(ped('c'));
+    const aviso = otra.obtenerAvisoPedidosIlegibles();
+    expect(aviso?.copiaApartada).toMatch(/_varnu_pedidos_locales\.json\.corrupto-\d+$/);
+    expect(fs.entries.get(aviso!.copiaApartada)?.data).toBe('');
+    expect(ids(await otra.obtenerPedidosLocales(false))).toEqual(['c']);
+  });
+
+  it('a 0-byte file gives way to the key-value copy, and a save keeps both its orders and the new one', async () => {
+    const { storage, fs, kv } = prepararEntorno();
+    kv.data.set('@varnu_pedidos_locales', JSON.stringify([ped('kv')]));
+    await fs.makeDirectory('file:///data/documents/varnu_json_cache', { intermediates: true });
+    await fs.writeAsString(ARCHIVO, '');
+    await storage.guardarOActualizarPedidoLocal(ped('nuevo'));
+    expect(ids(await storage.obtenerPedidosLocales(false))).toEqual(['nuevo', 'kv']);
+    expect(storage.hayPedidosIlegibles).toBe(true);
+  });
+
+  it('a short write of the temporary copy is never moved into place; the save goes to the fallback', async () => {
+    const { storage, fs } = prepararEntorno();
+    await storage.guardarPedidosLocales([ped('a'), ped('b')]);
+    // The device writes only part of the text, and says nothing.
+    const escribir = fs.writeAsString;
+    fs.writeAsString = async (uri, texto, cod) => escribir(uri, uri.endsWith('.tmp') ? texto.slice(0, 10) : texto, cod);
+    await storage.guardarOActualizarPedidoLocal(ped('c'));
+    fs.writeAsString = escribir;
+    const otra = new OfflineStorageService();
+    expect(ids(await otra.obtenerPedidosLocales(false))).toEqual(['c', 'a', 'b']);
+    expect(otra.hayPedidosIlegibles).toBe(false);
+    expect([...fs.entries.keys()].filter((k) => k.endsWith('.tmp'))).toEqual([]);
+  });
+
   it('drops entries that are not records and keeps the rest', async () => {
     const { storage, kv } = prepararEntorno();
     kv.data.set('@varnu_pedidos_locales', JSON.stringify([null, ped('a'), 3, [], ped('b')]));
@@ -306,5 +343,24 @@ describe('reliability', () => {
     for (const p of locales) {
       expect({ folio: p.folio, escrituras: p.localRevision }).toEqual(ultimas.get(p.idLocal));
     }
+  });
+});
+
+describe('two store instances on one storage', () => {
+  it('keep every order and every queued confirmation when they save at once', async () => {
+    const { storage: a } = prepararEntorno();
+    const b = new OfflineStorageService();
+    const nombres = (p: string, n: number) => Array.from({ length: n }, (_, i) => `${p}${i}`);
+    await Promise.all([
+      ...nombres('a', 10).map((id) => a.guardarOActualizarPedidoLocal(ped(id))),
+      ...nombres('b', 10).map((id) => b.guardarOActualizarPedidoLocal(ped(id))),
+      ...nombres('ga', 5).map((g) => a.encolarConfirmacionSqlLocal({ guidMovil: g, folioApp: 'A', folioContpaqi: 'F' })),
+      ...nombres('gb', 5).map((g) => b.encolarConfirmacionSqlLocal({ guidMovil: g, folioApp: 'A', folioContpaqi: 'F' })),
+      b.guardarLotePedidosSincronizados([ped('nube', { status: 'PENDIENTE' })]),
+    ]);
+    const esperados = [...nombres('a', 10), ...nombres('b', 10), 'nube'].sort();
+    expect(ids(await a.obtenerPedidosLocales(false)).sort()).toEqual(esperados);
+    expect(ids(await b.obtenerPedidosLocales(false)).sort()).toEqual(esperados);
+    expect((await b.obtenerColaConfirmacionesSqlLocal()).map((c) => c.guidMovil).sort()).toEqual([...nombres('ga', 5), ...nombres('gb', 5)].sort());
   });
 });

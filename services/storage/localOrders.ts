@@ -123,16 +123,16 @@ export class LocalOrderStore {
           const token = tokenArchivo(info);
           if (this.cargada?.token === token) return this.cargada;
           const texto = await fileSystem.readAsString(uri);
-          if (texto !== '') {
-            const leida = parsearLista(texto);
-            if (leida) {
-              this.cargada = { pedidos: leida.pedidos, texto: leida.limpia ? texto : undefined, token };
-              return this.cargada;
-            }
-            const apartado = `${uri}.corrupto-${Date.now()}`;
-            await fileSystem.move(uri, apartado);
-            this.avisar(apartado);
+          // We never write an empty file: one of 0 bytes is a cut write (a power cut between
+          // creating and filling it), as unreadable as broken JSON, and set aside the same way.
+          const leida = texto === '' ? null : parsearLista(texto);
+          if (leida) {
+            this.cargada = { pedidos: leida.pedidos, texto: leida.limpia ? texto : undefined, token };
+            return this.cargada;
           }
+          const apartado = `${uri}.corrupto-${Date.now()}`;
+          await fileSystem.move(uri, apartado);
+          this.avisar(apartado);
         }
       } catch (e) {
         if (estricto) throw new ErrorAlmacenPedidos('No se pudo leer la lista de pedidos del dispositivo; no se guardó ningún cambio.', { cause: e });

@@ -4,7 +4,7 @@ import type { CambioUsuarioOffline, ConfirmacionSqlLocal } from '@/domain/types/
 import { keyValue } from '@/platform/keyValue';
 import { secureStore } from '@/platform/secureStore';
 import { STORAGE_KEYS } from './keys';
-import { CadenaTareas } from './lock';
+import { CadenaTareas, LOCKS } from './lock';
 import type { Tarea } from './lock';
 import type { ScopeReads } from './scope';
 
@@ -61,9 +61,9 @@ export function quitarEntregadas<T>(cola: T[], entregadas: T[]): T[] {
 }
 
 export class PendingQueues {
-  private readonly lockConfirmaciones = new CadenaTareas();
-  private readonly lockCambiosUsuarios = new CadenaTareas();
-  private readonly lockColaOffline = new CadenaTareas();
+  private readonly lockConfirmaciones = new CadenaTareas(LOCKS.confirmaciones);
+  private readonly lockCambiosUsuarios = new CadenaTareas(LOCKS.cambiosUsuarios);
+  private readonly lockColaOffline = new CadenaTareas(LOCKS.colaOffline);
 
   private avisos: AvisoColaIlegible[] = [];
 
