@@ -458,7 +458,7 @@ describe('direct SQL link', () => {
     expect(JSON.stringify(leida)).not.toContain(SIMULATED_SQL.password);
   });
 
-  it('with an unreachable bridge the cloud records it; the mode follows its accepted save', async () => {
+  it('with an unreachable bridge the cloud records it; the device is in SQL-local mode all the same', async () => {
     const api = nuevoCliente(env);
     const r = await api.guardarYProbarSqlDirecto({ ...sqlValido(), server: 'equipo-erp', preferirSqlLocal: true });
     expect(r).toMatchObject({ exito: true });
@@ -467,15 +467,20 @@ describe('direct SQL link', () => {
   });
 
   it.each([
-    ['no server accepts the save', true, true, { sql: false, puente: '' }],
-    ['the settings lack preferirSqlLocal', false, undefined, { sql: false, puente: 'http://equipo-erp:3015/api' }],
-  ])('the mode stays in cloud when %s', async (_caso, sinNube, preferir, esperado) => {
-    if (sinNube) sinServidor(env.s.faults.cloud);
+    ['no server accepts the save', true, true, { sql: true, puente: 'http://equipo-erp:3015/api' }],
+    ['the settings lack preferirSqlLocal', false, undefined, { sql: true, puente: 'http://equipo-erp:3015/api' }],
+    ['the settings say false', false, false, { sql: false, puente: 'http://equipo-erp:3015/api' }],
+    ['no server accepts settings that say false', true, false, { sql: false, puente: 'http://equipo-erp:3015/api' }],
+  ])('the mode is set before any request and kept when %s', async (_caso, sinNube, preferir, esperado) => {
+    // In SQL-local mode the stand-in's bridge is a candidate too: both must be down.
+    if (sinNube) [env.s.faults.cloud, env.s.faults.bridge].forEach(sinServidor);
     const api = nuevoCliente(env);
     const r = await api.guardarYProbarSqlDirecto({ ...sqlValido(), server: 'equipo-erp', preferirSqlLocal: preferir });
     expect(r.exito).toBe(!sinNube);
     if (sinNube) expect(r).toEqual({ exito: false, error: TEXTOS_POS.guardarSql });
     expect(modo(api)).toEqual(esperado);
+    // Saved for the tenant, so the next start is in the same mode.
+    expect(await offlineStorage.obtenerModoOperacionLocal()).toEqual({ preferirSqlLocal: esperado.sql, sqlLocalBridgeUrl: esperado.puente });
   });
 
   it('keeps the caller companies when the test finds none, and hands both lists to the bridge', async () => {
@@ -501,7 +506,7 @@ describe('direct SQL link', () => {
     }
   });
 
-  it('reading the cloud settings applies their mode; without the flag the device stays in cloud mode', async () => {
+  it('reading the cloud settings applies their mode; without the flag the device goes to SQL-local mode', async () => {
     const api = nuevoCliente(env);
     const guardar = (config: Record<string, unknown>) =>
       fetchReal(`${env.s.cloudUrl}/api/pos/sql-direct/config`, {
@@ -513,9 +518,13 @@ describe('direct SQL link', () => {
     await api.obtenerConfigSqlDirecto();
     expect(modo(api)).toEqual({ sql: true, puente: 'http://erp-host:3015/api' });
 
-    await guardar({ ...sqlValido(), server: 'erp-host' });
+    await guardar({ ...sqlValido(), server: 'erp-host', preferirSqlLocal: false });
     await api.obtenerConfigSqlDirecto();
     expect(modo(api)).toEqual({ sql: false, puente: 'http://erp-host:3015/api' });
+
+    await guardar({ ...sqlValido(), server: 'erp-host' });
+    await api.obtenerConfigSqlDirecto();
+    expect(modo(api)).toEqual({ sql: true, puente: 'http://erp-host:3015/api' });
   });
 
   it('company search tries the given bridge, then the SQL host, then this device', async () => {

@@ -18,9 +18,10 @@ async function contexto(core: ApiCore): Promise<{ tenant: string; bd: string }> 
   return { tenant: await core.getTenantKeyOrDefault(), bd: await core.getBdEmpresaActiva() };
 }
 
-/** Only an explicit true puts the device in SQL-local mode. */
+/** Settings without the switch mean SQL-local mode: the link exists to be used. */
 function prefiereSqlLocal(config: Record<string, unknown>): boolean {
-  return config.preferirSqlLocal === true;
+  const valor = config.preferirSqlLocal;
+  return valor === undefined || valor === null || valor === true;
 }
 
 function direccionPuente(config: Record<string, unknown>): string {
@@ -85,15 +86,12 @@ export async function buscarEmpresasSqlDirecto(this: ApiCore, config: ConfigSqlD
   );
 }
 
-function aceptado(ok: boolean, data: unknown): boolean {
-  return ok && isRecord(data) && data.exito === true;
-}
-
 export async function guardarYProbarSqlDirecto(this: ApiCore, config: ConfigSqlDirecto): Promise<ResultadoApi> {
   const arg: Record<string, unknown> = isRecord(config) ? config : {};
   const { tenant, bd } = await contexto(this);
-  // The mode follows the settings only once a server accepted them.
-  const aplicarModo = () => this.setSqlLocalMode(direccionPuente(arg), prefiereSqlLocal(arg));
+  // The mode is the supervisor's choice: set before any request and kept whatever follows
+  // (every walk still falls back to the cloud when the bridge does not answer).
+  this.setSqlLocalMode(direccionPuente(arg), prefiereSqlLocal(arg));
 
   const raices = unicas([raizDesdeLanBridgeUrl(arg.lanBridgeUrl), raizDesdeServidor(arg.server)]);
   const prueba = await this.walk({
@@ -121,18 +119,16 @@ export async function guardarYProbarSqlDirecto(this: ApiCore, config: ConfigSqlD
         : [];
     const listas = { empresasDetectadasSql: detectadas, empresasHabilitadasSql: habilitadas };
 
-    let guardado = false;
     try {
-      const enPuente = await this.fetchWithTimeout(
+      await this.fetchWithTimeout(
         `${prueba.base}/api/lan/sql-config`,
         { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...arg, ...listas }) },
         3500,
       );
-      guardado = aceptado(enPuente.ok, parseSeguro(enPuente.body));
     } catch {
       // the bridge copy is best effort
     }
-    const nube = await this.walk({
+    await this.walk({
       candidates: this.getTargetUrls(),
       path: '/pos/sql-direct/config',
       method: 'POST',
@@ -141,8 +137,6 @@ export async function guardarYProbarSqlDirecto(this: ApiCore, config: ConfigSqlD
       limit: 4000,
       rule: rules.anyAnswer(),
     });
-    if (nube.done && aceptado(nube.value.ok, nube.value.data)) guardado = true;
-    if (guardado) aplicarModo();
     return { ...t, exito: true, empresasDetectadas: detectadas, empresasHabilitadasSql: habilitadas };
   }
 
@@ -157,14 +151,5 @@ export async function guardarYProbarSqlDirecto(this: ApiCore, config: ConfigSqlD
     },
     { exito: false, error: TEXTOS_SQL_DIRECTO.guardarSql },
   );
-  if (res.exito) aplicarModo();
   return res;
-}
-
-function parseSeguro(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
-  }
 }
