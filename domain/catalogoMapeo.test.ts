@@ -208,7 +208,7 @@ describe('mapearEmpresasContpaqi', () => {
     ]);
     expect(empresas[0]).toMatchObject({ nombre: 'A', rfc: '', rutaDatos: '', logoUrl: 'http://x/logo.png', maxListasPrecio: 4 });
     expect(empresas[1]).toMatchObject({ permitirModificarCantidadVenta: true, permitirModificarPrecioVenta: true });
-    expect(empresas[2]).toMatchObject({ logoUrl: 'http://x/c.png', maxListasPrecio: 10, configImpuestos: { nombreImpuesto1: 'IVA MX' } });
+    expect(empresas[2]).toMatchObject({ logoUrl: 'http://x/c.png', maxListasPrecio: 25, configImpuestos: { nombreImpuesto1: 'IVA MX' } });
   });
 
   it('has both rights false when neither the row nor the configuration has them', () => {

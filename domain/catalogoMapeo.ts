@@ -261,8 +261,8 @@ export function mapearEmpresasContpaqi(filas: readonly unknown[], ctx: ContextoE
       rfc: comoTexto(firstSet(e.rfc)),
       rutaDatos: '',
       configImpuestos: isRecord(e.configImpuestos) ? (e.configImpuestos as ConfigImpuestos) : ctx.configImpuestos,
-      // Clamped like every other read of it, so a company's list count is the same from any source.
-      maxListasPrecio: firstSet(e.maxListasPrecio) !== undefined ? clampMaxListasPrecio(e.maxListasPrecio) : ctx.maxListasPrecio,
+      // The record keeps the company's own number; whoever shows the lists clamps it (clampMaxListasPrecio).
+      maxListasPrecio: numero(firstSet(e.maxListasPrecio), ctx.maxListasPrecio),
       permitirModificarCantidadVenta: booleano(firstPresent(e.permitirModificarCantidadVenta, op.permitirModificarCantidadVenta)),
       permitirModificarPrecioVenta: booleano(firstPresent(e.permitirModificarPrecioVenta, op.permitirModificarPrecioVenta)),
     };

@@ -208,7 +208,8 @@ describe('getEmpresas and seleccionarEmpresa', () => {
       const empresas = await client.getEmpresas('VENDEDOR1');
       // Bridge, then the cloud (the same canned server twice is one entry), then the local bridge.
       expect(canned.hits).toEqual(['GET /api/empresas?usuario=VENDEDOR1']);
-      expect(empresas).toEqual([{ baseDatos: 'adCACHE', nombreEmpresa: 'Cache', maxListasPrecio: 10 }]);
+      // Records keep the company's own count; the screens clamp it where they use it.
+      expect(empresas).toEqual([{ baseDatos: 'adCACHE', nombreEmpresa: 'Cache', maxListasPrecio: 40 }]);
     } finally {
       await canned.close();
     }
@@ -393,11 +394,12 @@ describe('descargarCatalogoTenant', () => {
       ['absent gives 4', {}, 4],
       ['null falls to the configuration', { maxListasPrecio: null, configOperativa: { maxListasPrecio: '6' } }, 6],
       ['not a number gives 4', { maxListasPrecio: 'muchas' }, 4],
-    ])('list count: %s, the same in the active company and in the companies', async (_name, extra, esperado) => {
+    ])('list count: %s, in the active company and in the companies without their own', async (_name, extra, esperado) => {
       await linkDemoTenant({ ...empresaDemo, maxListasPrecio: 99 });
       canned.answer('/sync/movil/catalogo', { body: { exito: true, empresasContpaqi: [{ bdEmpresa: DEMO_COMPANY_DB }, { bdEmpresa: 'adOTRA', maxListasPrecio: 30 }], ...extra } });
       const d = await client.descargarCatalogoTenant();
-      expect(d.exito && [d.maxListasPrecio, d.empresasContpaqi.map((e) => e.maxListasPrecio)]).toEqual([esperado, [esperado, 10]]);
+      // The resolved count is clamped; a company's own count is kept as a number.
+      expect(d.exito && [d.maxListasPrecio, d.empresasContpaqi.map((e) => e.maxListasPrecio)]).toEqual([esperado, [esperado, 30]]);
       expect((await offlineStorage.obtenerEmpresaActiva())?.maxListasPrecio).toBe(esperado);
     });
 

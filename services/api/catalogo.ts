@@ -142,13 +142,6 @@ function permisosDe(source: Raw | undefined): Partial<Pick<Empresa, 'permitirMod
   return out;
 }
 
-/** A company as read anywhere: its list count clamped like every other read of it. */
-function conMaxListasNormalizado(empresa: Empresa): Empresa {
-  if (empresa.maxListasPrecio === undefined || empresa.maxListasPrecio === null) return empresa;
-  const max = clampMaxListasPrecio(empresa.maxListasPrecio);
-  return max === empresa.maxListasPrecio ? empresa : { ...empresa, maxListasPrecio: max };
-}
-
 /** The companies the session user may use; never an empty list when there were some. */
 export function filtrarEmpresasPorUsuario(empresas: Empresa[], usuario: UsuarioPos | null | undefined): Empresa[] {
   const kept = empresas.filter((e) => esEmpresaPermitida(usuario, e));
@@ -204,7 +197,7 @@ export async function getEmpresas(this: ApiCore, usuario?: string | null): Promi
     limit: LIMITE_EMPRESAS_MS,
     rule: andThen(
       rules.okWithNonEmptyList<Empresa>(
-        (list) => (records(list) as Empresa[]).filter((e) => e.habilitadaPos !== false).map(conMaxListasNormalizado),
+        (list) => (records(list) as Empresa[]).filter((e) => e.habilitadaPos !== false),
         ['value'],
       ),
       async (empresas) => {
@@ -215,7 +208,7 @@ export async function getEmpresas(this: ApiCore, usuario?: string | null): Promi
   });
   const empresas = outcome.done
     ? outcome.value
-    : (await store.obtenerEmpresasCache(optional(tenant))).filter(isRecord).map(conMaxListasNormalizado);
+    : (await store.obtenerEmpresasCache(optional(tenant))).filter(isRecord);
   return filtrarEmpresasPorUsuario(empresas, sesion);
 }
 
