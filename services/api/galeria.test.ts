@@ -1,7 +1,9 @@
 import { setFileSystem } from '@/platform/fileSystem';
 import type { FileSystem } from '@/platform/fileSystem';
 import { createMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
-import { construirFormulario, nombreYTipoArchivo, TEXTOS_GALERIA } from '@/services/api/galeria';
+import { createPlatformFormFile as formularioDelNavegador } from '@/platform/formFile.impl.web';
+import { setFormFileAppender } from '@/platform/formFile';
+import { nombreYTipoArchivo, TEXTOS_GALERIA } from '@/services/api/galeria';
 import {
   escribirFoto,
   fijarCandidatos,
@@ -25,12 +27,16 @@ let fijos: ServidorFijo[] = [];
 beforeEach(async () => {
   fs = createMemoryFileSystem();
   setFileSystem(fs);
+  // Node's fetch takes Blob parts, not React Native's { uri } parts: the retry sends the
+  // file as the browser build does (the Android part is checked in platform/formFile).
+  setFormFileAppender(formularioDelNavegador());
   await fs.makeDirectory('file:///data/cache/fotos/');
   await escribirFoto(fs, FOTO);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
+  setFormFileAppender(null);
   await Promise.all(fijos.map((f) => f.close()));
   fijos = [];
 });
@@ -100,7 +106,7 @@ describe('subirFotoProducto', () => {
     expect(leerMultipart(req!).campos).toEqual({ ccodigoProducto: CODIGO, tenantKey: 'OTRO-TENANT' });
   });
 
-  it('retries the same address with a hand-built form when the uploader fails, and the stand-in takes it', async () => {
+  it('retries the same address with the platform\'s form when the uploader fails, and the stand-in takes it', async () => {
     conSubida(async () => {
       throw new Error('uploader roto');
     });
@@ -210,7 +216,7 @@ describe('subirFotoProducto', () => {
   });
 });
 
-describe('nombreYTipoArchivo and construirFormulario', () => {
+describe('nombreYTipoArchivo', () => {
   it.each([
     ['file:///a/b/foto.JPEG', 'foto.JPEG', 'image/jpeg'],
     ['file:///a/b/foto.tar.gz', 'foto.tar.gz', 'image/gz'],
@@ -220,20 +226,30 @@ describe('nombreYTipoArchivo and construirFormulario', () => {
   ])('%s gives %s typed %s', (uri, nombre, tipo) => {
     expect(nombreYTipoArchivo(uri, 'P1')).toEqual({ nombre, tipo });
   });
+});
 
-  it('writes the fields in order, the file last, and escapes quotes in the file name', () => {
-    const { cuerpo, contentType } = construirFormulario(
-      { a: '1', b: 'ñ' },
-      { campo: 'imagen', nombre: 'x"y.jpg', tipo: 'image/jpg', bytes: new Uint8Array([0, 255]) },
-      'LIM',
-    );
-    expect(contentType).toBe('multipart/form-data; boundary=LIM');
-    expect(Buffer.from(cuerpo).toString('latin1')).toBe(
-      '--LIM\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n' +
-        `--LIM\r\nContent-Disposition: form-data; name="b"\r\n\r\n${Buffer.from('ñ').toString('latin1')}\r\n` +
-        '--LIM\r\nContent-Disposition: form-data; name="imagen"; filename="x%22y.jpg"\r\nContent-Type: image/jpg\r\n\r\n' +
-        '\u0000\u00ff\r\n--LIM--\r\n',
-    );
+describe('the retried form', () => {
+  it('carries the fields in order and the file last, byte for byte, with a boundary of the platform\'s own', async () => {
+    const srv = await fijo(() => ({ status: 200, body: { exito: true, imagenes: [] } }));
+    conSubida(async () => {
+      throw new Error('sin uploader');
+    });
+    const api = nuevoCliente(env);
+    fijarCandidatos(api, [srv.url]);
+    await api.subirFotoProducto('A"B\r\n', 'file:///data/cache/fotos/ABA-001_1.jpg', undefined, 'Cía ñ');
+    const [req] = srv.recibidas;
+    expect(String(req!.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+    const form = leerMultipart(req!);
+    expect(Object.entries(form.campos)).toEqual([
+      ['ccodigoProducto', 'A"B\r\n'],
+      ['tenantKey', DEMO_TENANT_KEY],
+      ['bdEmpresa', DEMO_COMPANY_DB],
+      ['empresaNombre', 'Cía ñ'],
+    ]);
+    expect(form.archivos).toEqual([{ campo: 'imagen', nombre: 'ABA-001_1.jpg', tipo: 'image/jpg', bytes: JPEG_PRUEBA.length }]);
+    // The file part is the last one and holds the picture unchanged.
+    expect(req!.crudo.lastIndexOf('name="imagen"')).toBeGreaterThan(req!.crudo.lastIndexOf('name="empresaNombre"'));
+    expect(req!.crudo).toContain(JPEG_PRUEBA.toString('latin1'));
   });
 });
 

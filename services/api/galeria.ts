@@ -1,10 +1,10 @@
-// Product photo gallery: upload one photo (platform uploader first, a hand-built
-// multipart form as the retry), delete one, and make one the cover. Also the
+// Product photo gallery: upload one photo (platform uploader first, the platform's
+// FormData through fetch as the retry), delete one, and make one the cover. Also the
 // upload plumbing the marketing uploads share.
 
 import { comoTexto } from '@/domain/valores';
-import { base64Decode, utf8Encode } from '@/platform/bytes';
 import { fileSystem } from '@/platform/fileSystem';
+import { formFile } from '@/platform/formFile';
 import { isTimeLimitError, withTimeLimit } from '@/platform/timeLimit';
 import type { ApiCore, ResultadoApi } from '@/services/api/transport';
 import { buildQuery, isRecord, normalizarTenantKey, rules, TENANT_POR_DEFECTO, textoErrorDe } from '@/services/api/transport';
@@ -88,62 +88,25 @@ export function nombreYTipoArchivo(fileUri: string, codigo: string): { nombre: s
   return { nombre, tipo: ext ? `image/${ext.toLowerCase()}` : 'image/jpeg' };
 }
 
-/** Quotes and line breaks would end the header parameter early: percent-encode them. */
-function parametroCabecera(valor: string): string {
-  return valor.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
-}
-
-function nuevoLimite(): string {
-  let s = '';
-  for (let i = 0; i < 24; i++) s += Math.floor(Math.random() * 36).toString(36);
-  return `----VarnuFormBoundary${s}`;
-}
-
-/** A multipart/form-data body (RFC 7578): text fields in order, the file last. */
-export function construirFormulario(
-  campos: Record<string, string>,
-  archivo: { campo: string; nombre: string; tipo: string; bytes: Uint8Array },
-  limite: string = nuevoLimite(),
-): { cuerpo: Uint8Array<ArrayBuffer>; contentType: string } {
-  const trozos: Uint8Array[] = [];
-  for (const [nombre, valor] of Object.entries(campos)) {
-    trozos.push(
-      utf8Encode(`--${limite}\r\nContent-Disposition: form-data; name="${parametroCabecera(nombre)}"\r\n\r\n${valor}\r\n`),
-    );
-  }
-  trozos.push(
-    utf8Encode(
-      `--${limite}\r\nContent-Disposition: form-data; name="${parametroCabecera(archivo.campo)}"; ` +
-        `filename="${parametroCabecera(archivo.nombre)}"\r\nContent-Type: ${archivo.tipo}\r\n\r\n`,
-    ),
-    archivo.bytes,
-    utf8Encode(`\r\n--${limite}--\r\n`),
-  );
-  const total = trozos.reduce((n, t) => n + t.length, 0);
-  const cuerpo = new Uint8Array(total);
-  let pos = 0;
-  for (const t of trozos) {
-    cuerpo.set(t, pos);
-    pos += t.length;
-  }
-  return { cuerpo, contentType: `multipart/form-data; boundary=${limite}` };
-}
-
-/** POST of a hand-built form under a time limit; never throws. */
+/**
+ * POST of a multipart form (RFC 7578) under a time limit: the text fields in order, the
+ * file last. The platform's FormData writes the boundary and the part headers, so no
+ * Content-Type of ours goes with it. Never throws.
+ */
 async function enviarFormulario(
   url: string,
   headers: Record<string, string>,
-  formulario: { cuerpo: Uint8Array<ArrayBuffer>; contentType: string },
+  campos: Record<string, string>,
+  archivo: { campo: string; uri: string; nombre: string; tipo: string },
   limiteMs: number,
 ): Promise<IntentoSubida> {
   try {
+    const form = new FormData();
+    for (const [nombre, valor] of Object.entries(campos)) form.append(nombre, valor);
+    await formFile.append(form, archivo.campo, { uri: archivo.uri, name: archivo.nombre, type: archivo.tipo });
+    const sinTipo = Object.fromEntries(Object.entries(headers).filter(([k]) => k.toLowerCase() !== 'content-type'));
     return await withTimeLimit(limiteMs, async (signal) => {
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { ...headers, 'Content-Type': formulario.contentType },
-        body: formulario.cuerpo,
-        signal,
-      });
+      const res = await fetch(url, { method: 'POST', headers: sinTipo, body: form, signal });
       return respuesta(res.status, await res.text());
     });
   } catch (err) {
@@ -209,15 +172,14 @@ async function subirFotoProducto(
       `[API Client FileSystem] Falló subida a ${base}:`,
       primero.tipo === 'fallo' ? primero.mensaje : `respuesta HTTP ${primero.status} que no es JSON`,
     );
-    let reintento: IntentoSubida;
-    try {
-      const bytes = base64Decode(await fileSystem.readAsString(fileUri, 'base64'));
-      const { nombre, tipo } = nombreYTipoArchivo(fileUri, codigo);
-      const formulario = construirFormulario(campos, { campo: 'imagen', nombre, tipo, bytes });
-      reintento = await enviarFormulario(url, headers, formulario, LIMITE_REINTENTO_SUBIDA_MS);
-    } catch (err) {
-      reintento = { tipo: 'fallo', mensaje: mensajeDe(err) };
-    }
+    const { nombre, tipo } = nombreYTipoArchivo(fileUri, codigo);
+    const reintento = await enviarFormulario(
+      url,
+      headers,
+      campos,
+      { campo: 'imagen', uri: fileUri, nombre, tipo },
+      LIMITE_REINTENTO_SUBIDA_MS,
+    );
     if (reintento.tipo === 'respuesta' && reintento.ok && reintento.esJson) {
       const ok = exitoSubida(reintento.json);
       if (ok) return ok;
