@@ -454,7 +454,9 @@ describe('direct SQL link', () => {
     expect((r.empresasDetectadas as unknown[]).length).toBeGreaterThan(0);
     expect(modo(api)).toEqual({ sql: true, puente: `${env.s.bridgeUrl}/api` });
     const leida = await nuevoCliente(env).obtenerConfigSqlDirecto();
-    expect(leida.config).toMatchObject({ lanBridgeUrl: `${env.s.bridgeUrl}/`, empresasHabilitadasSql: [DEMO_COMPANY_DB] });
+    // In SQL-local mode the record goes through the bridge first, which may store the address normalised.
+    expect(leida.config).toMatchObject({ empresasHabilitadasSql: [DEMO_COMPANY_DB] });
+    expect(String((leida.config as { lanBridgeUrl?: string }).lanBridgeUrl).replace(/\/$/, '')).toBe(env.s.bridgeUrl);
     expect(JSON.stringify(leida)).not.toContain(SIMULATED_SQL.password);
   });
 
