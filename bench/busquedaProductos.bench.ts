@@ -3,7 +3,7 @@
 // scan that strips accents of every field on every keystroke.
 import { coincideProductoPorBusqueda } from '@/domain/codigosEscaneados';
 import { prepararIndiceBusqueda } from '@/domain/busquedaProductos';
-import { generador } from '@/domain/testing/azar';
+import { generador } from '@/bench/azar';
 
 const MARCAS = ['Coca-Cola', 'Bimbo', 'Lala', 'Sabritas', 'Jumex', 'Herdez', 'La Costeña', 'Nestlé', 'Gamesa', 'Marinela'];
 const PRODUCTOS = ['Jamón de pavo', 'Refresco', 'Pan blanco', 'Leche entera', 'Papas fritas', 'Jugo de piña', 'Chiles jalapeños', 'Café soluble', 'Galletas María', 'Pingüinos', 'Azúcar estándar', 'Atún en agua', 'Salsa picante', 'Néctar de durazno', 'Crema ácida'];

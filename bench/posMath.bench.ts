@@ -2,7 +2,7 @@
 // BENCH_PARTIDAS sets the lines per round (default 2,000,000).
 import { PosMath } from '@/domain/PosMath';
 import type { EntradaCalculoPartida } from '@/domain/PosMath';
-import { generador } from '@/domain/testing/azar';
+import { generador } from '@/bench/azar';
 
 function entradas(n: number): EntradaCalculoPartida[] {
   const azar = generador(7);

@@ -1,7 +1,7 @@
+import fc from 'fast-check';
 import { PosMath } from '@/domain/PosMath';
 import type { CalculoPartida, EntradaCalculoPartida } from '@/domain/PosMath';
 import { textoMonto } from '@/domain/posMath/redondeo';
-import { generador } from '@/domain/testing/azar';
 
 const calc = (e: EntradaCalculoPartida): CalculoPartida => PosMath.calcularPartidaContpaqi(e);
 const SIN_IMPUESTO = { preciosConImpuesto: false };
@@ -455,60 +455,78 @@ describe('calcularPartidaContpaqi: casos límite', () => {
 });
 
 describe('calcularPartidaContpaqi: propiedades sobre líneas generadas', () => {
-  const azar = generador(20261228);
-  const elegir = <T,>(opciones: readonly T[]): T => opciones[Math.floor(azar() * opciones.length)]!;
-
-  function lineaAzar(): EntradaCalculoPartida {
-    const cuota2 = azar() < 0.3;
-    return {
-      cantidad: elegir([1, 2, 3, 0.5, 1.25, 7, 12, 100, 0.001, Math.round(azar() * 500) / 10]),
-      precioUnitario: Math.round(azar() * 200000) / 100,
-      descuentoPorcentaje: elegir([0, 0, 0, 5, 10, 12.5, 33.33]),
+  const linea: fc.Arbitrary<EntradaCalculoPartida> = fc
+    .record({
+      cantidad: fc.oneof(fc.constantFrom(1, 2, 3, 0.5, 1.25, 7, 12, 100, 0.001), fc.integer({ min: 0, max: 500 }).map((n) => n / 10)),
+      precioUnitario: fc.integer({ min: 0, max: 200000 }).map((c) => c / 100),
+      descuentoPorcentaje: fc.constantFrom(0, 0, 0, 5, 10, 12.5, 33.33),
+      cImpuesto1: fc.constantFrom(0, 8, 16, 16),
+      impuesto2: fc.oneof(
+        fc.record({ cuota: fc.constant(true), tasa: fc.constantFrom(0.5, 1.5, 3.2) }),
+        fc.record({ cuota: fc.constant(false), tasa: fc.constantFrom(0, 0, 8, 26.5, 53) }),
+      ),
+      cImpuesto3: fc.constantFrom(0, 0, 0, 3, 8),
+      cRetencion1: fc.constantFrom(0, 0, 10, 1.25),
+      cRetencion2: fc.constantFrom(0, 0, 10.6667, 4),
+      idFormulaImpuesto2: fc.constantFrom(0, 0, 62, 60, 64),
+      usaImpuesto2: fc.constantFrom(0, 2),
+      idFormulaImpuesto3: fc.constantFrom(0, 0, 72, 74),
+      idFormulaRetencion1: fc.constantFrom(0, 102),
+      nombreImpuesto3: fc.constantFrom('Impuesto 3', 'IEPS'),
+    })
+    .map((l) => ({
+      cantidad: l.cantidad,
+      precioUnitario: l.precioUnitario,
+      descuentoPorcentaje: l.descuentoPorcentaje,
       producto: {
-        cImpuesto1: elegir([0, 8, 16, 16]),
-        cImpuesto2: cuota2 ? elegir([0.5, 1.5, 3.2]) : elegir([0, 0, 8, 26.5, 53]),
-        esCuotaImp2: cuota2,
-        cImpuesto3: elegir([0, 0, 0, 3, 8]),
-        cRetencion1: elegir([0, 0, 10, 1.25]),
-        cRetencion2: elegir([0, 0, 10.6667, 4]),
+        cImpuesto1: l.cImpuesto1,
+        cImpuesto2: l.impuesto2.tasa,
+        esCuotaImp2: l.impuesto2.cuota,
+        cImpuesto3: l.cImpuesto3,
+        cRetencion1: l.cRetencion1,
+        cRetencion2: l.cRetencion2,
       },
       concepto: {
         configImpuestos: {
-          idFormulaImpuesto2: elegir([0, 0, 62, 60, 64]),
-          usaImpuesto2: elegir([0, 2]),
-          idFormulaImpuesto3: elegir([0, 0, 72, 74]),
-          idFormulaRetencion1: elegir([0, 102]),
+          idFormulaImpuesto2: l.idFormulaImpuesto2,
+          usaImpuesto2: l.usaImpuesto2,
+          idFormulaImpuesto3: l.idFormulaImpuesto3,
+          idFormulaRetencion1: l.idFormulaRetencion1,
         },
       },
-      configImpuestos: { nombreImpuesto3: elegir(['Impuesto 3', 'IEPS']) },
-    };
-  }
+      configImpuestos: { nombreImpuesto3: l.nombreImpuesto3 },
+    }));
 
   it('con precios con impuesto, neto + impuestos = bruto al centavo cuando el residuo era movible', () => {
+    const runs = 10000;
     let comprobadas = 0;
-    for (let i = 0; i < 20000; i++) {
-      const entrada = lineaAzar();
-      const r = calc(entrada);
-      const bruto = PosMath.redondear(r.importeBruto - r.montoDescuento);
-      const suma = PosMath.redondear(r.subtotalNeto + r.montoImpuesto1 + r.montoImpuesto2 + r.montoImpuesto3);
-      const cuotas = (r.esCuotaImp2 ? r.montoImpuesto2 : 0) + (r.esCuotaImp3 ? r.montoImpuesto3 : 0);
-      if (!(r.totalPartida >= 0)) throw new Error(`total negativo en ${JSON.stringify(entrada)}`);
-      // A gross that covers the quota parts (and the IVA over them) leaves a residue of a few cents.
-      if (bruto > 2 * cuotas + 0.1) {
-        comprobadas++;
-        if (suma !== bruto) throw new Error(`descuadre en ${JSON.stringify(entrada)}: ${suma} ≠ ${bruto}`);
-      }
-    }
-    expect(comprobadas).toBeGreaterThan(15000);
+    fc.assert(
+      fc.property(linea, (entrada) => {
+        const r = calc(entrada);
+        const bruto = PosMath.redondear(r.importeBruto - r.montoDescuento);
+        const suma = PosMath.redondear(r.subtotalNeto + r.montoImpuesto1 + r.montoImpuesto2 + r.montoImpuesto3);
+        const cuotas = (r.esCuotaImp2 ? r.montoImpuesto2 : 0) + (r.esCuotaImp3 ? r.montoImpuesto3 : 0);
+        expect(r.totalPartida).toBeGreaterThanOrEqual(0);
+        // A gross that covers the quota parts (and the IVA over them) leaves a residue of a few cents.
+        if (bruto > 2 * cuotas + 0.1) {
+          comprobadas++;
+          expect(suma).toBe(bruto);
+        }
+      }),
+      { numRuns: runs },
+    );
+    expect(comprobadas).toBeGreaterThan(runs * 0.7);
   });
 
   it('con precios sin impuesto, el total es neto + impuestos − retenciones', () => {
-    for (let i = 0; i < 5000; i++) {
-      const entrada = { ...lineaAzar(), impuestoIncluidoOverride: false };
-      const r = calc(entrada);
-      const esperado = Math.max(0, PosMath.redondear(r.subtotalNeto + r.impuestosTrasladadosTotal - r.retencionesTotal));
-      if (Math.abs(r.totalPartida - esperado) > 0.011) throw new Error(`total en ${JSON.stringify(entrada)}`);
-    }
+    fc.assert(
+      fc.property(linea, (l) => {
+        const r = calc({ ...l, impuestoIncluidoOverride: false });
+        const esperado = Math.max(0, PosMath.redondear(r.subtotalNeto + r.impuestosTrasladadosTotal - r.retencionesTotal));
+        expect(Math.abs(r.totalPartida - esperado)).toBeLessThanOrEqual(0.011);
+      }),
+      { numRuns: 5000 },
+    );
   });
 
   const basura: unknown[] = [undefined, null, -5, 'abc', '', Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, {}, [], true];

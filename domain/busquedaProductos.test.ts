@@ -1,25 +1,44 @@
+import fc from 'fast-check';
+
 import { coincideProductoPorBusqueda } from '@/domain/codigosEscaneados';
 import { filtrarProductosPorBusqueda, prepararIndiceBusqueda } from '@/domain/busquedaProductos';
-import { generador } from '@/domain/testing/azar';
 
 const PALABRAS = ['Jamón', 'jamon', 'Café', 'AÑEJO', 'niño', 'Straße', 'ΟΔΟΣ', 'Coca', 'cola', 'Piña', 'Pavo', 'ÉXITO', 'azúcar'];
 
-function catalogo(n: number, azar: () => number) {
-  const elegir = <T,>(xs: readonly T[]): T => xs[Math.floor(azar() * xs.length)]!;
-  return Array.from({ length: n }, (_, i) => ({
-    cidProducto: i + 1,
-    cCodigoProducto: elegir([`P${i}`, ` p${i} `, `00${1234567 + i}`, 'DUP']),
-    codigoAlterno: elegir([undefined, '', `ALT-${i % 7}`, '0000987654321']),
-    codigoBarras: elegir([undefined, `750${String(1000000000 + i)}`, `0750${String(1000000000 + i)}`, 7501000000000 + i]),
-    cNombreProducto: `${elegir(PALABRAS)} ${elegir(PALABRAS)} ${i}`,
-    descripcion: elegir([undefined, 'Botella de vidrio', 'AÑEJO premium']),
-    clasificacion1: elegir([undefined, 'Refrescos', 'Carnes frías']),
-  }));
+const elegido = <T,>(xs: readonly T[]) => fc.constantFrom(...xs);
+
+/** Catalogs with codes padded and unpadded, shared codes, barcodes as text and as numbers. */
+function catalogo(minLength: number, maxLength: number) {
+  return fc
+    .array(
+      fc.record({
+        codigo: fc.nat(3),
+        alterno: fc.nat(3),
+        barras: fc.nat(3),
+        nombre: fc.tuple(elegido(PALABRAS), elegido(PALABRAS)),
+        descripcion: elegido([undefined, 'Botella de vidrio', 'AÑEJO premium']),
+        clasificacion1: elegido([undefined, 'Refrescos', 'Carnes frías']),
+      }),
+      { minLength, maxLength },
+    )
+    .map((filas) =>
+      filas.map((f, i) => ({
+        cidProducto: i + 1,
+        cCodigoProducto: [`P${i}`, ` p${i} `, `00${1234567 + i}`, 'DUP'][f.codigo]!,
+        codigoAlterno: [undefined, '', `ALT-${i % 7}`, '0000987654321'][f.alterno],
+        codigoBarras: [undefined, `750${String(1000000000 + i)}`, `0750${String(1000000000 + i)}`, 7501000000000 + i][f.barras],
+        cNombreProducto: `${f.nombre[0]} ${f.nombre[1]} ${i}`,
+        descripcion: f.descripcion,
+        clasificacion1: f.clasificacion1,
+      })),
+    );
 }
 
+/** One fixed catalog for the tables of cases. */
+const catalogoFijo = (n: number, seed: number) => fc.sample(catalogo(n, n), { seed, numRuns: 1 })[0]!;
+
 describe('prepararIndiceBusqueda', () => {
-  const azar = generador(42);
-  const productos = catalogo(400, azar);
+  const productos = catalogoFijo(400, 42);
   const indice = prepararIndiceBusqueda(productos);
   const consultas = [
     '', '  ', 'j', 'ja', 'jamón', 'jamon', 'JAMÓN', 'ñ', 'Ñ', 'añejo', 'ss', 'strasse', 'ß', 'οδος', 'ς', 'σ',
@@ -32,16 +51,23 @@ describe('prepararIndiceBusqueda', () => {
     expect(indice.filtrar(consulta)).toEqual(productos.filter((p) => coincideProductoPorBusqueda(p, consulta)));
   });
 
-  it('da lo mismo con fragmentos tomados del propio catálogo', () => {
-    for (let k = 0; k < 300; k++) {
-      const p = productos[Math.floor(azar() * productos.length)]!;
-      const fuente = String([p.cNombreProducto, p.cCodigoProducto, p.codigoBarras, p.descripcion][k % 4] ?? 'x');
-      const inicio = Math.floor(azar() * fuente.length);
-      const consulta = fuente.slice(inicio, inicio + 1 + Math.floor(azar() * 6));
-      const esperado = productos.filter((q) => coincideProductoPorBusqueda(q, consulta));
-      if (indice.filtrar(consulta).length !== esperado.length) throw new Error(`difiere para ${JSON.stringify(consulta)}`);
-      expect(indice.filtrar(consulta)).toEqual(esperado);
-    }
+  it('da lo mismo con fragmentos tomados del propio catálogo y con textos cualesquiera', () => {
+    const fragmento = fc.record({ producto: fc.nat(), campo: fc.nat(3), inicio: fc.nat(), largo: fc.integer({ min: 1, max: 6 }) });
+    const consulta = fc.oneof(fragmento, fc.string({ maxLength: 8 }), fc.string({ unit: 'grapheme', maxLength: 4 }));
+    fc.assert(
+      fc.property(catalogo(1, 40), consulta, (lista, c) => {
+        let q: string;
+        if (typeof c === 'string') q = c;
+        else {
+          const p = lista[c.producto % lista.length]!;
+          const fuente = String([p.cNombreProducto, p.cCodigoProducto, p.codigoBarras, p.descripcion][c.campo] ?? 'x');
+          const inicio = c.inicio % fuente.length;
+          q = fuente.slice(inicio, inicio + c.largo);
+        }
+        expect(prepararIndiceBusqueda(lista).filtrar(q)).toEqual(lista.filter((p) => coincideProductoPorBusqueda(p, q)));
+      }),
+      { numRuns: 600 },
+    );
   });
 
   it('omite entradas nulas', () => {
@@ -93,7 +119,7 @@ describe('filtrarProductosPorBusqueda', () => {
 });
 
 describe('filtrado tecla por tecla', () => {
-  const productos = catalogo(300, generador(7));
+  const productos = catalogoFijo(300, 7);
   it.each([
     ['jamón de pavo'],
     ['0750100000001'],

@@ -1,7 +1,8 @@
+import fc from 'fast-check';
+
 import { datosEmpresa } from '@/domain/posMath/empresa';
 import { nombresImpuestos, resolverSlotIva } from '@/domain/posMath/tasas';
 import type { ConfigImpuestosEmpresa } from '@/domain/posMath/tipos';
-import { generador } from '@/domain/testing/azar';
 
 const directo = (config: ConfigImpuestosEmpresa | null | undefined) => ({
   nombres: [...nombresImpuestos(config)],
@@ -35,19 +36,32 @@ describe('datosEmpresa', () => {
   });
 
   it('coincide con la lectura directa sobre configuraciones generadas y editadas', () => {
-    const valores: unknown[] = [undefined, null, '', ' ', 'IVA', 'iva', 'IEPS', 'Iesps', 'ISH', 'Ret. ISR', 'retencion iva', 7, Number.NaN];
-    const campos = ['nombreImpuesto1', 'nombreImpuesto2', 'nombreImpuesto3', 'nombreRetencion1', 'nombreRetencion2', 'numImpuestoIva'] as const;
-    const configs: Record<string, unknown>[] = Array.from({ length: 6 }, () => ({}));
-    const siguiente = generador(12345);
-    const azar = (n: number) => Math.floor(siguiente() * n);
-    for (let i = 0; i < 5000; i++) {
-      const config = configs[azar(configs.length)]!;
-      const campo = campos[azar(campos.length)]!;
-      config[campo] = campo === 'numImpuestoIva' ? [undefined, 1, 2, 3, '2', 4][azar(6)] : valores[azar(valores.length)];
-      const otra = configs[azar(configs.length)]!;
-      expect(cacheado(otra)).toEqual(directo(otra));
-      expect(cacheado(config)).toEqual(directo(config));
-    }
+    const nombre = fc.oneof(
+      fc.constantFrom(undefined, null, '', ' ', 'IVA', 'iva', 'IEPS', 'Iesps', 'ISH', 'Ret. ISR', 'retencion iva', 7, Number.NaN),
+      fc.string({ maxLength: 12 }),
+    );
+    const campoNombre = fc.constantFrom('nombreImpuesto1', 'nombreImpuesto2', 'nombreImpuesto3', 'nombreRetencion1', 'nombreRetencion2');
+    // One edit: which of six shared configurations, which field, its new value, and which other one to read.
+    const edicion = fc.record({
+      cual: fc.nat(5),
+      otra: fc.nat(5),
+      cambio: fc.oneof(
+        fc.tuple(campoNombre, nombre),
+        fc.tuple(fc.constant('numImpuestoIva'), fc.constantFrom(undefined, 1, 2, 3, '2', 4)),
+      ),
+    });
+    fc.assert(
+      fc.property(fc.array(edicion, { minLength: 1, maxLength: 40 }), (ediciones) => {
+        const configs: Record<string, unknown>[] = Array.from({ length: 6 }, () => ({}));
+        for (const { cual, otra, cambio } of ediciones) {
+          const config = configs[cual]!;
+          config[cambio[0]] = cambio[1];
+          expect(cacheado(configs[otra])).toEqual(directo(configs[otra]));
+          expect(cacheado(config)).toEqual(directo(config));
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it.each([[undefined], [null], ['texto'], [5], [true]])('configuración %p: valores por defecto, sin lanzar', (config) => {

@@ -1,8 +1,9 @@
+import fc from 'fast-check';
+
 import { calcularPartidaContpaqi } from '@/domain/posMath/partida';
 import { formatearTasa, redondearConFactor, redondearDecimales, textoMonto } from '@/domain/posMath/redondeo';
 import { nombresImpuestos } from '@/domain/posMath/tasas';
 import type { CalculoPartida, ConfigImpuestosEmpresa, EntradaCalculoPartida, EntradaDesgloseFiscal } from '@/domain/posMath/tipos';
-import { generador } from '@/domain/testing/azar';
 
 // The line keeps label texts, names and the IVA slot in caches; these checks rebuild them the
 // plain way from the computed amounts and compare.
@@ -36,37 +37,52 @@ function desgloseDirecto(r: CalculoPartida, config: ConfigImpuestosEmpresa | und
 
 describe('calcularPartidaContpaqi: etiquetas y resumen', () => {
   it('coinciden con los armados directamente, con configuraciones editadas entre líneas', () => {
-    const azar = generador(4242);
-    const elegir = <T,>(xs: readonly T[]): T => xs[Math.floor(azar() * xs.length)]!;
-    const nombres = [undefined, '', 'IVA', 'i.v.a.', 'IEPS', 'ISH', 'Impuesto 3', 'Retención ISR', 'ret iva', 'Cuota'];
-    const campos = ['nombreImpuesto1', 'nombreImpuesto2', 'nombreImpuesto3', 'nombreRetencion1', 'nombreRetencion2'] as const;
-    const configs: ConfigImpuestosEmpresa[] = [{}, {}, { preciosConImpuesto: false }];
-    for (let i = 0; i < 20000; i++) {
-      const config = elegir([...configs, undefined]);
-      if (config && azar() < 0.05) config[elegir(campos)] = elegir(nombres);
-      const cuota2 = azar() < 0.3;
-      const entrada: EntradaCalculoPartida = {
-        cantidad: elegir([1, 2, 3, 0.5, 12, 100]),
-        precioUnitario: Math.round(azar() * elegir([1e3, 1e5, 1e7, 1e9])) / 100,
-        descuentoPorcentaje: elegir([0, 0, 5, 12.5]),
-        producto: {
-          cImpuesto1: elegir([0, 8, 16, 15.99995]),
-          // Shared rates in both forms, so a quota and a percentage of the same number follow each other.
-          cImpuesto2: cuota2 ? elegir([0.5, 1.5, 8, 1.23456]) : elegir([0, 1.5, 8, 26.5]),
-          esCuotaImp2: cuota2,
-          cImpuesto3: elegir([0, 0, 3]),
-          cRetencion1: elegir([0, 10, 1.25]),
-          cRetencion2: elegir([0, 10.6667, 4]),
-        },
-        configImpuestos: config,
-      };
-      const r = calcularPartidaContpaqi(entrada);
-      const esperado = desgloseDirecto(r, config);
-      if (r.resumenCortoImpuestos !== esperado.resumen) {
-        throw new Error(`${JSON.stringify(entrada)}: ${r.resumenCortoImpuestos} ≠ ${esperado.resumen}`);
-      }
-      expect(r.desgloseActivo).toEqual(esperado.filas);
-    }
+    const nombre = fc.constantFrom(undefined, '', 'IVA', 'i.v.a.', 'IEPS', 'ISH', 'Impuesto 3', 'Retención ISR', 'ret iva', 'Cuota');
+    const campo = fc.constantFrom('nombreImpuesto1', 'nombreImpuesto2', 'nombreImpuesto3', 'nombreRetencion1', 'nombreRetencion2');
+    const linea = fc.record({
+      // Which of the three shared configurations the line uses (3 = none), and an edit made to it first.
+      config: fc.nat(3),
+      edicion: fc.option(fc.tuple(campo, nombre), { freq: 19 }),
+      cantidad: fc.constantFrom(1, 2, 3, 0.5, 12, 100),
+      precioUnitario: fc.tuple(fc.double({ min: 0, max: 1, noNaN: true }), fc.constantFrom(1e3, 1e5, 1e7, 1e9)).map(([f, escala]) => Math.round(f * escala) / 100),
+      descuentoPorcentaje: fc.constantFrom(0, 5, 12.5),
+      cImpuesto1: fc.constantFrom(0, 8, 16, 15.99995),
+      // Shared rates in both forms, so a quota and a percentage of the same number follow each other.
+      impuesto2: fc.oneof(
+        fc.record({ cuota: fc.constant(true), tasa: fc.constantFrom(0.5, 1.5, 8, 1.23456) }),
+        fc.record({ cuota: fc.constant(false), tasa: fc.constantFrom(0, 1.5, 8, 26.5) }),
+      ),
+      cImpuesto3: fc.constantFrom(0, 3),
+      cRetencion1: fc.constantFrom(0, 10, 1.25),
+      cRetencion2: fc.constantFrom(0, 10.6667, 4),
+    });
+    fc.assert(
+      fc.property(fc.array(linea, { minLength: 1, maxLength: 30 }), (lineas) => {
+        const configs: ConfigImpuestosEmpresa[] = [{}, {}, { preciosConImpuesto: false }];
+        for (const l of lineas) {
+          const config = configs[l.config];
+          if (config && l.edicion) config[l.edicion[0]] = l.edicion[1];
+          const r = calcularPartidaContpaqi({
+            cantidad: l.cantidad,
+            precioUnitario: l.precioUnitario,
+            descuentoPorcentaje: l.descuentoPorcentaje,
+            producto: {
+              cImpuesto1: l.cImpuesto1,
+              cImpuesto2: l.impuesto2.tasa,
+              esCuotaImp2: l.impuesto2.cuota,
+              cImpuesto3: l.cImpuesto3,
+              cRetencion1: l.cRetencion1,
+              cRetencion2: l.cRetencion2,
+            },
+            configImpuestos: config,
+          } satisfies EntradaCalculoPartida);
+          const esperado = desgloseDirecto(r, config);
+          expect(r.resumenCortoImpuestos).toBe(esperado.resumen);
+          expect(r.desgloseActivo).toEqual(esperado.filas);
+        }
+      }),
+      { numRuns: 700 },
+    );
   });
 
   it('una cantidad diminuta no deja precios unitarios infinitos', () => {
@@ -77,13 +93,19 @@ describe('calcularPartidaContpaqi: etiquetas y resumen', () => {
 
 describe('textoMonto', () => {
   it('coincide con la conversión directa en todos los rangos de sus tablas', () => {
-    const azar = generador(77);
     const valores = [0, -0, 0.005, 99.99, 99.995, 100, 9999.99, 9999.995, 10000, 1e15, 9e13, 1e16, -1e300, 1e-7];
     for (let c = 0; c < 1_200_000; c += 7) valores.push(c / 100, -c / 100);
-    for (let i = 0; i < 20000; i++) valores.push((azar() - 0.5) * 10 ** (azar() * 18));
     for (const v of valores) {
       if (textoMonto(v) !== textoMontoDirecto(v)) throw new Error(`${v}: ${textoMonto(v)} ≠ ${textoMontoDirecto(v)}`);
     }
+    // Any magnitude up to 10^18, and any double at all.
+    const magnitud = fc.tuple(fc.double({ min: -0.5, max: 0.5, noNaN: true }), fc.double({ min: 0, max: 18, noNaN: true })).map(([m, e]) => m * 10 ** e);
+    fc.assert(
+      fc.property(fc.oneof(magnitud, fc.double()), (v) => {
+        expect(textoMonto(v)).toBe(textoMontoDirecto(v));
+      }),
+      { numRuns: 20000 },
+    );
   });
 });
 

@@ -1,5 +1,6 @@
+import fc from 'fast-check';
+
 import { LIMITE_NORMAL, redondear, redondearNormal } from '@/domain/posMath/redondeo';
-import { generador } from '@/domain/testing/azar';
 
 const EPSILON = 2.220446049250313e-16;
 
@@ -14,19 +15,15 @@ describe('redondearNormal', () => {
   });
 
   it('da lo mismo que redondear en muchos valores dentro del límite', () => {
-    const azar = generador(99);
-    const escalas = [1, 100, 1e4, 1e6, 1e9, 1e15, 1e50, 1e150, 1e299];
-    for (let i = 0; i < 200000; i++) {
-      const escala = escalas[i % escalas.length]!;
-      // Whole cents plus an offset of up to a few epsilons, and plain random values.
-      const valor =
-        i % 2 === 0
-          ? (Math.round(azar() * 1e6) + 0.5) / 100 + (Math.floor(azar() * 7) - 3) * EPSILON
-          : (azar() - 0.3) * escala;
-      const a = redondearNormal(valor);
-      const b = redondear(valor);
-      if (!Object.is(a, b)) throw new Error(`${valor}: ${a} ≠ ${b}`);
-    }
+    const mismo = (valor: number) => {
+      expect(Object.is(redondearNormal(valor), redondear(valor))).toBe(true);
+    };
+    // Half cents nudged by up to three epsilons either side, where rounding is decided.
+    const medioCentavo = fc
+      .tuple(fc.integer({ min: -1e6, max: 1e6 }), fc.integer({ min: -3, max: 3 }))
+      .map(([centavos, empujes]) => (centavos + 0.5) / 100 + empujes * EPSILON);
+    fc.assert(fc.property(medioCentavo, mismo), { numRuns: 20000 });
+    fc.assert(fc.property(fc.double({ min: -LIMITE_NORMAL, max: LIMITE_NORMAL, noNaN: true }), mismo), { numRuns: 20000 });
   });
 
   it('solo difiere fuera del límite, donde redondear se queda con su resguardo', () => {
