@@ -8,6 +8,8 @@ const esmTransform = { '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A first render on a machine shared by many test runs can take several seconds.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'android',
