@@ -1,5 +1,5 @@
-import { act } from 'react';
-import { renderDom } from '@/platform/testing/renderDom';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { AlertHost } from './AlertHost';
 import { confirmAction, showAlert } from '@/platform/alerts';
 import type { AlertButton } from '@/platform/alerts';
@@ -7,22 +7,16 @@ import { alertQueue } from '@/platform/alertQueue';
 import { setLifecycle } from '@/platform/lifecycle';
 import { createFakeLifecycle } from '@/platform/testing/fakeLifecycle';
 
-type View = Awaited<ReturnType<typeof renderDom>>;
-let view: View;
-
-beforeEach(async () => {
-  view = await renderDom(<AlertHost />);
+beforeEach(() => {
+  render(<AlertHost />);
 });
-afterEach(async () => {
+afterEach(() => {
   for (const alert of alertQueue.pending()) alertQueue.answer(alert.id, undefined);
-  await view.unmount();
 });
 
-const buttonTexts = () => view.buttons().map((b) => b.textContent);
-const escape = () =>
-  act(async () => {
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-  });
+const dialog = () => screen.getByRole('alertdialog');
+const heading = () => within(dialog()).getByRole('heading').textContent;
+const buttonTexts = () => within(dialog()).getAllByRole('button').map((b) => b.textContent);
 
 async function open<T>(fn: () => Promise<T>): Promise<{ answer: Promise<T> }> {
   // Boxed: awaiting the alert's own promise here would wait for a press that never comes.
@@ -35,7 +29,8 @@ async function open<T>(fn: () => Promise<T>): Promise<{ answer: Promise<T> }> {
 
 describe('AlertHost on web', () => {
   it('shows title, message and buttons in the order given, and resolves with the pressed one', async () => {
-    expect(view.byTestId('alert-host')).toBeNull();
+    const user = userEvent.setup();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     const onDelete = jest.fn();
     const buttons: AlertButton[] = [
       { text: 'Cancelar', style: 'cancel' },
@@ -43,43 +38,44 @@ describe('AlertHost on web', () => {
       { text: 'Eliminar', style: 'destructive', onPress: onDelete },
     ];
     const { answer: result } = await open(() => showAlert('Eliminar pedido', '¿Seguro?', buttons));
-    expect(view.getByTestId('alert-host').getAttribute('role')).toBe('alertdialog');
-    expect(view.getByTestId('alert-title').textContent).toBe('Eliminar pedido');
-    expect(view.getByTestId('alert-message').textContent).toBe('¿Seguro?');
+    expect(heading()).toBe('Eliminar pedido');
+    expect(within(dialog()).getByText('¿Seguro?')).toBeTruthy();
     expect(buttonTexts()).toEqual(['Cancelar', 'Guardar', 'Eliminar']);
-    await view.click(view.button('Eliminar'));
+    await user.click(screen.getByRole('button', { name: 'Eliminar' }));
     await expect(result).resolves.toBe(buttons[2]);
     expect(onDelete).toHaveBeenCalledTimes(1);
-    expect(view.byTestId('alert-host')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it('shows a single "OK" without buttons and queues alerts one after another', async () => {
+    const user = userEvent.setup();
     const { answer: first } = await open(() => showAlert('Primero'));
     const { answer: second } = await open(() => showAlert('Segundo', undefined, [{ text: 'Listo' }]));
-    expect(view.getByTestId('alert-title').textContent).toBe('Primero');
-    expect(view.byTestId('alert-message')).toBeNull();
+    expect(heading()).toBe('Primero');
+    expect(screen.queryByTestId('alert-message')).toBeNull();
     expect(buttonTexts()).toEqual(['OK']);
-    await view.click(view.button('OK'));
+    await user.click(screen.getByRole('button', { name: 'OK' }));
     await expect(first).resolves.toEqual({ text: 'OK' });
-    expect(view.getByTestId('alert-title').textContent).toBe('Segundo');
-    await view.click(view.button('Listo'));
+    expect(heading()).toBe('Segundo');
+    await user.click(screen.getByRole('button', { name: 'Listo' }));
     await expect(second).resolves.toEqual({ text: 'Listo' });
   });
 
   it('answers Escape with the cancel button and keeps it from the screens behind', async () => {
+    const user = userEvent.setup();
     const behind = jest.fn();
     window.addEventListener('keydown', behind);
     try {
       const { answer } = await open(() => confirmAction('Descartar', 'Se perderán los cambios', { confirmText: 'Descartar', destructive: true }));
       expect(buttonTexts()).toEqual(['Cancelar', 'Descartar']);
-      await escape();
+      await user.keyboard('{Escape}');
       await expect(answer).resolves.toBe(false);
 
       // Without a cancel button Escape changes nothing.
       const { answer: info } = await open(() => showAlert('Aviso'));
-      await escape();
-      expect(view.getByTestId('alert-title').textContent).toBe('Aviso');
-      await view.click(view.button('OK'));
+      await user.keyboard('{Escape}');
+      expect(heading()).toBe('Aviso');
+      await user.click(screen.getByRole('button', { name: 'OK' }));
       await info;
       expect(behind).not.toHaveBeenCalled();
     } finally {
@@ -88,10 +84,12 @@ describe('AlertHost on web', () => {
   });
 
   it('answers the back button like Escape and keeps it from the screens behind', async () => {
+    const user = userEvent.setup();
     const lifecycle = createFakeLifecycle();
     setLifecycle(lifecycle);
-    await view.unmount();
-    view = await renderDom(<AlertHost />);
+    // The host takes the back button when it mounts: mount it again over the fake.
+    cleanup();
+    render(<AlertHost />);
     const behind = jest.fn(() => true);
     lifecycle.onBackPress(behind);
     try {
@@ -105,9 +103,9 @@ describe('AlertHost on web', () => {
       await act(async () => {
         expect(lifecycle.pressBack()).toBe(true);
       });
-      expect(view.getByTestId('alert-title').textContent).toBe('Aviso');
+      expect(heading()).toBe('Aviso');
       expect(behind).not.toHaveBeenCalled();
-      await view.click(view.button('OK'));
+      await user.click(screen.getByRole('button', { name: 'OK' }));
       await info;
       // No alert: the back button goes to the screens again.
       lifecycle.pressBack();
@@ -121,8 +119,9 @@ describe('AlertHost on web', () => {
     ['the action', 'Enviar', true],
     ['"Cancelar"', 'Cancelar', false],
   ])('resolves confirmAction for %s', async (_label, press, expected) => {
+    const user = userEvent.setup();
     const { answer } = await open(() => confirmAction('Enviar', 'Enviar todos los pedidos', { confirmText: 'Enviar' }));
-    await view.click(view.button(press));
+    await user.click(screen.getByRole('button', { name: press }));
     await expect(answer).resolves.toBe(expected);
   });
 });
