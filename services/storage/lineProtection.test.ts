@@ -104,12 +104,22 @@ describe('line protection', () => {
   it.each([
     ['PENDIENTE', true],
     ['BORRADOR', true],
-    ['SINCRONIZADO', undefined],
     ['CANCELADO', undefined],
   ])('a cloud copy (%s) missing a device line keeps it; marks it for upload: %p', (status, marca) => {
     const r = protegerPartidasPedido(pedido([A], { status: status as PedidoLocal['status'] }), pedido([A, B]), { origenRemoto: true });
     expect(r.movimientos).toHaveLength(2);
     expect(r.pendienteSubirNube).toBe(marca);
+  });
+
+  it('a cloud copy already in the ERP ("SINCRONIZADO") keeps only the ERP lines', () => {
+    const r = protegerPartidasPedido(pedido([A], { status: 'SINCRONIZADO', total: 11.6 }), pedido([A, B]), { origenRemoto: true });
+    expect(r.movimientos).toEqual([A]);
+    expect(r.total).toBe(11.6);
+    expect(r.pendienteSubirNube).toBeUndefined();
+    // Without a line list the copy says nothing about lines: the device's stay.
+    const sinLineas = pedido([], { status: 'SINCRONIZADO' });
+    delete sinLineas.movimientos;
+    expect(protegerPartidasPedido(sinLineas, pedido([A, B]), { origenRemoto: true }).movimientos).toHaveLength(2);
   });
 
   it('merges cart snapshots by product id, dropping deleted products', () => {

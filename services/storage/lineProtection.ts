@@ -123,7 +123,12 @@ export function protegerPartidasEnSitio(
     return entrante;
   };
 
-  if (vaciado || opciones?.permitirReduccionExplicita === true || lineasPrevias.length === 0) return conListas(vaciado);
+  // A copy the ERP already holds is the ERP's document: its lines are the truth, and a
+  // line the device still has would only make the stored order disagree with the ERP.
+  const documentoErp = remoto && entrante.status === 'SINCRONIZADO' && Array.isArray(entrante.movimientos);
+  if (vaciado || documentoErp || opciones?.permitirReduccionExplicita === true || lineasPrevias.length === 0) {
+    return conListas(vaciado);
+  }
 
   const idsBorrados = new Set(idsEliminados);
   const codigosBorrados = new Set(codigosEliminados);

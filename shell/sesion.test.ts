@@ -1,0 +1,267 @@
+import type { UsuarioPos } from '@/domain/types/usuario';
+import { setAlertImpl } from '@/platform/alerts';
+import { createScriptedAlerts } from '@/platform/testing/scriptedAlerts';
+import { apiClient } from '@/services/apiClient';
+import { offlineStorage } from '@/services/offlineStorage';
+import { checkStatus, procesarRevocacionOExpiracion, verificarActualizacionSilenciosa } from '@/shell/accesoVerificacion';
+import { handleSelectEmpresa, handleTenantLinked, inicializarApp, onLoginSuccess } from '@/shell/sesion';
+import { getState, setState } from '@/shell/store';
+import { prepararEntornoShell, vincularDispositivo } from '@/shell/testing/entorno';
+import { DEMO_COMPANY_DB, DEMO_COMPANY_DB_2, DEMO_TENANT_KEY, DEMO_USERS, NEW_TENANT_KEY, REMOVED_TENANT_KEY } from '@/standin/seed';
+
+const env = prepararEntornoShell();
+
+/** The tenant's real users, as the download dialog would cache them. */
+async function usuariosDelServidor(tenant = DEMO_TENANT_KEY): Promise<UsuarioPos[]> {
+  apiClient.setTenantKey(tenant);
+  const r = await apiClient.sincronizarUsuarios();
+  expect(r.exito).toBe(true);
+  apiClient.currentTenantKey = '';
+  return r.usuarios;
+}
+
+function usuario(lista: UsuarioPos[], clave: string): UsuarioPos {
+  const u = lista.find((x) => x.clave === clave);
+  if (!u) throw new Error(`sin usuario ${clave}`);
+  return u;
+}
+
+const dialogos = () => {
+  const s = getState();
+  return {
+    tenant: s.mostrarTenantLinkModal,
+    usuarios: s.mostrarSyncUsersModal,
+    login: s.mostrarLoginModal,
+    empresa: s.mostrarCompanySelectModal,
+  };
+};
+const ninguno = { tenant: false, usuarios: false, login: false, empresa: false };
+
+describe('start-up, one branch per stored state', () => {
+  it('first run without a tenant: tenant linking, loading ends', async () => {
+    await inicializarApp();
+    expect(dialogos()).toEqual({ ...ninguno, tenant: true });
+    expect(getState().cargando).toBe(false);
+  });
+
+  it.each([['EMPRESA_DEFAULT'], ['  empresa_default ']])(
+    'a stored key %p counts as removed: data wiped, tenant linking, no server asked',
+    async (clave) => {
+      await vincularDispositivo(clave, { usuarios: [{ clave: 'X' }], empresa: DEMO_COMPANY_DB });
+      const acceso = jest.spyOn(apiClient, 'verificarAcceso');
+      await inicializarApp();
+      expect(acceso).not.toHaveBeenCalled();
+      expect(dialogos()).toEqual({ ...ninguno, tenant: true });
+      expect(getState().cargando).toBe(false);
+      expect(await offlineStorage.obtenerTenantInfo()).toBeNull();
+      expect(env.alertas.shown.map((a) => a.title)).toEqual(['🚫 Empresa Dada de Baja']);
+      acceso.mockRestore();
+    },
+  );
+
+  it('tenant linked without cached users: the users download', async () => {
+    await vincularDispositivo(DEMO_TENANT_KEY);
+    await inicializarApp();
+    expect(dialogos()).toEqual({ ...ninguno, usuarios: true });
+    expect(getState()).toMatchObject({ cargando: false, online: true, tenantActivo: { tenantKey: DEMO_TENANT_KEY } });
+  });
+
+  it('users but no session: the login, with the cached users', async () => {
+    const usuarios = await usuariosDelServidor();
+    await vincularDispositivo(DEMO_TENANT_KEY, { usuarios });
+    await inicializarApp();
+    expect(dialogos()).toEqual({ ...ninguno, login: true });
+    expect(getState().usuariosDisponibles.map((u) => u.clave)).toContain(DEMO_USERS.vendedor.clave);
+  });
+
+  it('a stored session goes straight to the dashboard of its only company', async () => {
+    const usuarios = await usuariosDelServidor();
+    // Another company stored before: one allowed company wins anyway.
+    await vincularDispositivo(DEMO_TENANT_KEY, { usuarios, sesion: usuario(usuarios, 'VENDEDOR1'), empresa: DEMO_COMPANY_DB_2 });
+    await inicializarApp();
+    const s = getState();
+    expect(dialogos()).toEqual(ninguno);
+    expect(s.cargando).toBe(false);
+    expect(s.modoVista).toBe('DASHBOARD');
+    expect(s.currentUser?.clave).toBe('VENDEDOR1');
+    expect(s.empresaActiva?.baseDatos).toBe(DEMO_COMPANY_DB);
+    expect((await offlineStorage.obtenerEmpresaActiva())?.baseDatos).toBe(DEMO_COMPANY_DB);
+    expect(s.productos.length).toBeGreaterThan(0);
+    expect(s.clientes.length).toBeGreaterThan(0);
+    expect(s.almacenActivo).not.toBeNull();
+    expect(s.concepto).not.toBeNull();
+  });
+
+  it('a removed tenant: "EMPRESA_ELIMINADA" wipes the tenant and asks to link again', async () => {
+    await vincularDispositivo(REMOVED_TENANT_KEY, { usuarios: [{ clave: 'SUPERVISOR' }], sesion: { clave: 'SUPERVISOR' } });
+    await inicializarApp();
+    expect(dialogos()).toEqual({ ...ninguno, tenant: true });
+    expect(getState()).toMatchObject({ cargando: false, tenantActivo: null, currentUser: null, usuariosDisponibles: [] });
+    expect(await offlineStorage.obtenerTenantInfo()).toBeNull();
+    expect(await offlineStorage.obtenerUsuariosCache(REMOVED_TENANT_KEY)).toEqual([]);
+    expect(env.alertas.shown.map((a) => a.title)).toEqual(['🚫 Empresa Dada de Baja']);
+  });
+
+  it('a revoked user: logged out with the revocation message, tenant and users kept', async () => {
+    const usuarios = await usuariosDelServidor();
+    await vincularDispositivo(DEMO_TENANT_KEY, { usuarios, sesion: usuario(usuarios, 'BAJA1'), empresa: DEMO_COMPANY_DB });
+    await offlineStorage.guardarCredencialesRecordadas({ usuario: 'BAJA1', password: 'baja123', guardarSesion: true });
+    await inicializarApp();
+    expect(dialogos()).toEqual({ ...ninguno, login: true });
+    expect(getState()).toMatchObject({ cargando: false, currentUser: null, empresaActiva: null });
+    expect(await offlineStorage.obtenerSesionActiva()).toBeNull();
+    expect(await offlineStorage.obtenerCredencialesRecordadas()).toBeNull();
+    expect((await offlineStorage.obtenerTenantInfo())?.tenantKey).toBe(DEMO_TENANT_KEY);
+    expect(await offlineStorage.obtenerUsuariosCache()).not.toHaveLength(0);
+    const [alerta] = env.alertas.shown;
+    expect(alerta?.title).toBe('🚫 Acceso Revocado');
+    expect(alerta?.message).toBeTruthy();
+  });
+});
+
+describe('the session user company', () => {
+  it.each([
+    ['found ignoring case and blanks: the listed record is taken', `  ${DEMO_COMPANY_DB_2.toLowerCase()} `, DEMO_COMPANY_DB_2, false],
+    ['not among the companies: the company dialog', 'adOTRA', null, true],
+  ])('several companies, stored one %s', async (_caso, guardada, esperada, dialogo) => {
+    const usuarios = await usuariosDelServidor();
+    await vincularDispositivo(DEMO_TENANT_KEY, { usuarios, empresa: guardada });
+    setState({ tenantActivo: { tenantKey: DEMO_TENANT_KEY } });
+    apiClient.setTenantKey(DEMO_TENANT_KEY);
+    await onLoginSuccess(usuario(usuarios, 'SUPERVISOR'));
+    const s = getState();
+    expect(s.mostrarLoginModal).toBe(false);
+    expect(s.mostrarCompanySelectModal).toBe(dialogo);
+    expect(s.cargando).toBe(false);
+    expect(s.empresaActiva?.baseDatos ?? null).toBe(esperada);
+    if (esperada) expect(s.empresaActiva?.nombreEmpresa).toBeTruthy(); // the listed record, not the stored copy
+  });
+
+  it('a company choice that cannot be stored brings the dialog back with a message', async () => {
+    await vincularDispositivo(DEMO_TENANT_KEY, { empresa: DEMO_COMPANY_DB });
+    const guardar = jest.spyOn(offlineStorage, 'guardarEmpresaActiva').mockRejectedValueOnce(new Error('disco lleno'));
+    await handleSelectEmpresa({ baseDatos: DEMO_COMPANY_DB_2 });
+    guardar.mockRestore();
+    expect(getState()).toMatchObject({ empresaActiva: null, mostrarCompanySelectModal: true, cargando: false });
+    expect(env.alertas.shown[0]?.title).toBe('No se pudo abrir la empresa');
+    expect(env.alertas.shown[0]?.message).toContain('disco lleno');
+  });
+
+  it('a login whose company cannot be resolved or read ends on the company dialog with a message', async () => {
+    await vincularDispositivo(DEMO_TENANT_KEY);
+    const lista = jest.spyOn(apiClient, 'getEmpresas').mockRejectedValueOnce(new Error('x'));
+    const leer = jest.spyOn(offlineStorage, 'obtenerEmpresaActiva').mockRejectedValueOnce(new Error('ilegible'));
+    await onLoginSuccess({ clave: 'SUPERVISOR', esSupervisor: true });
+    lista.mockRestore();
+    leer.mockRestore();
+    expect(getState()).toMatchObject({ mostrarCompanySelectModal: true, cargando: false, currentUser: { clave: 'SUPERVISOR' } });
+    expect(env.alertas.shown[0]?.message).toContain('ilegible');
+  });
+});
+
+describe('linking another tenant', () => {
+  it('drops everything of the previous tenant, even when the new one is refused', async () => {
+    setState({
+      currentUser: { clave: 'VENDEDOR1' },
+      empresaActiva: { baseDatos: DEMO_COMPANY_DB },
+      productos: [{ cidProducto: 1 } as never],
+      pedidos: [{ idLocal: 'ped-1' }],
+      carrito: [{ cantidad: 1 } as never],
+      usuariosDisponibles: [{ clave: 'VENDEDOR1' }],
+      mostrarTenantLinkModal: true,
+    });
+    // The dialog stores the link before it calls back.
+    await offlineStorage.guardarTenantInfo({ tenantKey: REMOVED_TENANT_KEY });
+    await handleTenantLinked({ tenantKey: REMOVED_TENANT_KEY, companyName: 'Baja' });
+    const s = getState();
+    expect(s).toMatchObject({ currentUser: null, empresaActiva: null, productos: [], pedidos: [], carrito: [], usuariosDisponibles: [] });
+    expect(s.cargando).toBe(false);
+    expect(s.mostrarTenantLinkModal).toBe(true);
+  });
+
+  it('a new tenant without cached users goes on to the users download', async () => {
+    await offlineStorage.guardarTenantInfo({ tenantKey: NEW_TENANT_KEY });
+    await handleTenantLinked({ tenantKey: NEW_TENANT_KEY, companyName: 'Nueva' });
+    expect(dialogos()).toEqual({ ...ninguno, usuarios: true });
+    expect(getState().tenantActivo?.tenantKey).toBe(NEW_TENANT_KEY);
+  });
+});
+
+describe('access check', () => {
+  it('refreshes the session rights and closes the tools whose right is gone', async () => {
+    await vincularDispositivo(DEMO_TENANT_KEY, {
+      sesion: { clave: 'VENDEDOR1', permisosGranulares: { administrarUsuariosEmpresa: true } },
+      empresa: DEMO_COMPANY_DB,
+    });
+    setState({ mostrarSupervisorConfigModal: true, mostrarShareCatalogModal: true, mostrarMarketingBotModal: true, modoVista: 'VENTA' });
+    expect(await checkStatus()).toBe(true);
+    const s = getState();
+    // The seller's record says gestionarLinksWeb and gestionarBotPublicidad are false.
+    expect(s.mostrarShareCatalogModal).toBe(false);
+    expect(s.mostrarMarketingBotModal).toBe(false);
+    expect(s.currentUser?.clave).toBe('VENDEDOR1');
+    expect(s.currentUser?.permisosGranulares?.administrarUsuariosEmpresa).not.toBe(true);
+    expect(s.mostrarSupervisorConfigModal).toBe(false);
+    expect(s.online).toBe(true);
+    expect((await offlineStorage.obtenerSesionActiva())?.empresasPermitidas).toEqual(s.currentUser?.empresasPermitidas);
+  });
+
+  it('never bounces a company that the allowed list names by database or by display name', async () => {
+    const usuarios = await usuariosDelServidor();
+    const vendedor = usuario(usuarios, 'VENDEDOR1');
+    await vincularDispositivo(DEMO_TENANT_KEY, { sesion: vendedor, empresa: DEMO_COMPANY_DB });
+    setState({ empresaActiva: { baseDatos: DEMO_COMPANY_DB }, modoVista: 'VENTA' });
+    expect(await checkStatus()).toBe(true);
+    expect(getState().mostrarCompanySelectModal).toBe(false);
+    expect(getState().empresaActiva?.baseDatos).toBe(DEMO_COMPANY_DB);
+
+    // A company outside the list: back to the company dialog, the stored choice kept.
+    await offlineStorage.guardarEmpresaActiva({ baseDatos: DEMO_COMPANY_DB_2 });
+    expect(await checkStatus()).toBe(true);
+    expect(getState()).toMatchObject({ empresaActiva: null, mostrarCompanySelectModal: true });
+    expect((await offlineStorage.obtenerEmpresaActiva())?.baseDatos).toBe(DEMO_COMPANY_DB_2);
+  });
+
+  it('without any server the check goes on from the cache and nobody is logged out', async () => {
+    await vincularDispositivo(DEMO_TENANT_KEY, { usuarios: [{ clave: 'VENDEDOR1', activo: true }], sesion: { clave: 'VENDEDOR1' } });
+    env.s.faults.cloud.set({ drop: true });
+    env.s.faults.bridge.set({ drop: true });
+    setState({ modoVista: 'VENTA' });
+    expect(await checkStatus()).toBe(true);
+    expect(getState()).toMatchObject({ online: false, mostrarLoginModal: false });
+  });
+
+  it('one revocation at a time; "Entendido" releases the guard', async () => {
+    const alertas = createScriptedAlerts();
+    setAlertImpl(alertas);
+    await procesarRevocacionOExpiracion({ activo: false, codigoError: 'USUARIO_REVOCADO', mensaje: 'fuera' });
+    expect(getState().revocacionEnCurso).toBe(true);
+    await procesarRevocacionOExpiracion({ activo: false });
+    expect(alertas.shown).toHaveLength(1);
+    expect(alertas.shown[0]?.message).toBe('fuera');
+    alertas.press('Entendido');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(getState().revocacionEnCurso).toBe(false);
+  });
+});
+
+describe('silent update check', () => {
+  it('opens the dialog once per version; the same version again only refreshes the answer', async () => {
+    await fetch(`${env.s.cloudUrl}/__test/app-version`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ latestVersion: '9.9.9' }),
+    });
+    await verificarActualizacionSilenciosa();
+    expect(getState()).toMatchObject({ mostrarUpdateModal: true, ultimaVersionOfrecida: '9.9.9', versionInfo: { hasUpdate: true } });
+    setState({ mostrarUpdateModal: false, versionInfo: null });
+    await verificarActualizacionSilenciosa();
+    expect(getState().mostrarUpdateModal).toBe(false);
+    expect(getState().versionInfo?.latestVersion).toBe('9.9.9');
+    await fetch(`${env.s.cloudUrl}/__test/app-version`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ latestVersion: '1.2.8' }),
+    });
+  });
+});
