@@ -2,54 +2,54 @@
 // draws the main content with every dialog mounted once, shown by its flag.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { Badge, Spinner, fontSize, spacing, touchTarget, useAppTheme, useInsets, useThemedStyles } from '@/components';
 import { abrirUpdateModal } from '@/shell/accesoVerificacion';
 import { useShell } from '@/shell/store';
 import { montarShell } from '@/shell/temporizadores';
-import { useAppTheme } from '@/theme/ThemeProvider';
+import type { ThemeColors } from '@/theme/palettes';
 
 export const TEXTO_CARGANDO = 'Conectando con CONTPAQi Varodeviz...';
 
-function PantallaCarga() {
-  const { colors } = useAppTheme();
-  return (
-    <View testID="pantalla-carga" style={styles.centro}>
-      <ActivityIndicator size="large" color={colors.primary} />
-      <Text style={[styles.textoCarga, { color: colors.textMuted }]}>{TEXTO_CARGANDO}</Text>
-    </View>
-  );
-}
-
 /** The pending-update strip: shown while an update is known and its dialog is closed. */
 function BannerActualizacion() {
-  const { colors } = useAppTheme();
-  const version = useShell((s) => (s.versionInfo?.hasUpdate === true && !s.mostrarUpdateModal ? String(s.versionInfo.latestVersion ?? '') : null));
+  const styles = useThemedStyles(makeStyles);
+  const version = useShell((s) =>
+    s.versionInfo?.hasUpdate === true && !s.mostrarUpdateModal ? String(s.versionInfo.latestVersion ?? '') : null,
+  );
   if (version === null) return null;
+  const texto = `🔔 Actualización pendiente (v${version}) • Toca aquí para instalar`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={abrirUpdateModal}
-      style={[styles.banner, { backgroundColor: colors.warningSoft, borderBottomColor: colors.warning }]}
-    >
-      <Text style={[styles.textoBanner, { color: colors.warningText }]}>
-        {`🔔 Actualización pendiente (v${version}) • Toca aquí para instalar`}
-      </Text>
+    <Pressable accessibilityRole="button" accessibilityLabel={texto} onPress={abrirUpdateModal} style={styles.banner}>
+      <Text style={styles.textoBanner}>{texto}</Text>
     </Pressable>
   );
 }
 
-// Stands in for the top bar and the orders dashboard until those screens are mounted here.
+// Holds the place of the top bar and the orders dashboard until those screens are mounted here.
 function RegionDashboard() {
-  const { colors } = useAppTheme();
+  const styles = useThemedStyles(makeStyles);
+  const { colors, isDark, setMode } = useAppTheme();
   const online = useShell((s) => s.online);
   const empresa = useShell((s) => s.empresaActiva?.nombreEmpresa ?? s.empresaActiva?.nombre ?? s.empresaActiva?.baseDatos ?? null);
   const numPedidos = useShell((s) => s.pedidos.length);
   return (
     <View testID="dashboard" style={styles.dashboard}>
-      <Text style={{ color: online ? colors.success : colors.warningText, fontWeight: '700' }}>{online ? 'ONLINE' : 'OFFLINE'}</Text>
-      <Text style={[styles.titulo, { color: colors.text }]}>{empresa ?? 'Seleccionar Empresa'}</Text>
-      <Text style={{ color: colors.textMuted }}>{`Pedidos: ${numPedidos}`}</Text>
+      <View style={styles.fila}>
+        <Text style={styles.marca}>Varnu Varodeviz</Text>
+        <Badge
+          label={online ? 'ONLINE' : 'OFFLINE'}
+          tone={online ? 'success' : 'warning'}
+          dotColor={online ? colors.badgeOnline : colors.badgeOffline}
+        />
+      </View>
+      <Text style={styles.empresa}>{empresa ?? 'Seleccionar Empresa'}</Text>
+      <Text style={styles.detalle}>{`Pedidos: ${numPedidos}`}</Text>
+      <View style={styles.fila}>
+        <Text style={styles.detalle}>Tema oscuro</Text>
+        <Switch accessibilityLabel="Tema oscuro" value={isDark} onValueChange={(on) => setMode(on ? 'dark' : 'light')} />
+      </View>
     </View>
   );
 }
@@ -57,36 +57,52 @@ function RegionDashboard() {
 function ContenidoPrincipal() {
   const cargando = useShell((s) => s.cargando);
   const modoVista = useShell((s) => s.modoVista);
-  if (cargando) return <PantallaCarga />;
+  if (cargando) return <Spinner testID="pantalla-carga" text={TEXTO_CARGANDO} style={{ flex: 1 }} />;
   if (modoVista === 'DASHBOARD') return <RegionDashboard />;
   // The sale views are mounted here by the sale screens.
-  return <View testID="venta" style={styles.flex} />;
+  return <View testID="venta" style={{ flex: 1 }} />;
 }
 
 export function AppContent() {
-  const { colors, isDark } = useAppTheme();
+  const styles = useThemedStyles(makeStyles);
+  const { isDark } = useAppTheme();
+  const insets = useInsets();
   useEffect(() => montarShell(), []);
   return (
-    <View style={[styles.flex, { backgroundColor: colors.background }]}>
+    <View testID="pantalla-inicial" style={[styles.raiz, { paddingTop: insets.top }]}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <BannerActualizacion />
-      <View style={styles.flex}>
+      <View style={styles.contenido}>
         <ContenidoPrincipal />
       </View>
-      <View style={[styles.franja, { backgroundColor: colors.headerBg, borderTopColor: colors.borderSubtle }]} />
+      {/* TODO(onboarding dialogs): mount TenantLinkModal, SyncUsersModal, LoginModal, CompanySelectModal,
+          SelectClientModal, BarcodeScannerModal and UpdateModal here, each at its flag. */}
+      <View style={[styles.franja, { paddingBottom: insets.bottom }]} />
     </View>
   );
 }
 
 export default AppContent;
 
-const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
-  textoCarga: { fontSize: 16, textAlign: 'center' },
-  banner: { paddingHorizontal: 16, paddingVertical: 12, borderBottomWidth: 2, minHeight: 48, justifyContent: 'center' },
-  textoBanner: { fontSize: 14, fontWeight: '700' },
-  dashboard: { flex: 1, padding: 16, gap: 8 },
-  titulo: { fontSize: 18, fontWeight: '700' },
-  franja: { height: 42, borderTopWidth: StyleSheet.hairlineWidth },
-});
+function makeStyles(colors: ThemeColors) {
+  return StyleSheet.create({
+    raiz: { flex: 1, backgroundColor: colors.background },
+    contenido: { flex: 1 },
+    banner: {
+      minHeight: touchTarget,
+      justifyContent: 'center',
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.md,
+      backgroundColor: colors.warningSoft,
+      borderBottomWidth: 2,
+      borderBottomColor: colors.warning,
+    },
+    textoBanner: { fontSize: fontSize.body, fontWeight: '700', color: colors.warningText },
+    dashboard: { flex: 1, padding: spacing.lg, gap: spacing.md },
+    fila: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+    marca: { fontSize: fontSize.heading, fontWeight: '700', color: colors.text },
+    empresa: { fontSize: fontSize.title, fontWeight: '700', color: colors.text },
+    detalle: { fontSize: fontSize.body, color: colors.textMuted },
+    franja: { minHeight: 42, backgroundColor: colors.headerBg, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.borderSubtle },
+  });
+}

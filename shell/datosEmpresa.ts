@@ -142,7 +142,8 @@ async function cargar(empresa: Empresa, forzarRecarga: boolean): Promise<void> {
     if (C) {
       const N = numeroListasPrecio(C.maxListasPrecio);
       cambios.envioDirectoMovilActivo = Boolean(C.envioDirectoMovil);
-      cambios.numListaPrecio = listaPrecioPorDefecto(C.listaPrecioDefault, N);
+      // An open sale keeps its list unless the company now has fewer lists.
+      cambios.numListaPrecio = s.modoVista === 'VENTA' ? Math.min(N, s.numListaPrecio) : listaPrecioPorDefecto(C.listaPrecioDefault, N);
       if (s.empresaActiva) {
         cambios.empresaActiva = empresaConConfig(s.empresaActiva, C, {
           maxListas: N,

@@ -3,7 +3,12 @@ import { setAlertImpl } from '@/platform/alerts';
 import { createScriptedAlerts } from '@/platform/testing/scriptedAlerts';
 import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
-import { checkStatus, procesarRevocacionOExpiracion, verificarActualizacionSilenciosa } from '@/shell/accesoVerificacion';
+import {
+  checkStatus,
+  checkStatusProgramado,
+  procesarRevocacionOExpiracion,
+  verificarActualizacionSilenciosa,
+} from '@/shell/accesoVerificacion';
 import { handleSelectEmpresa, handleTenantLinked, inicializarApp, onLoginSuccess } from '@/shell/sesion';
 import { getState, setState } from '@/shell/store';
 import { prepararEntornoShell, vincularDispositivo } from '@/shell/testing/entorno';
@@ -229,6 +234,24 @@ describe('access check', () => {
     setState({ modoVista: 'VENTA' });
     expect(await checkStatus()).toBe(true);
     expect(getState()).toMatchObject({ online: false, mostrarLoginModal: false });
+  });
+
+  it('checks never pile up: a tick that finds one in flight is skipped; an awaited check runs after it', async () => {
+    await vincularDispositivo(DEMO_TENANT_KEY, { sesion: { clave: 'VENDEDOR1' } });
+    setState({ modoVista: 'VENTA' });
+    env.s.faults.cloud.set({ route: '/api/status', delayMs: 300 });
+    const status = jest.spyOn(apiClient, 'getStatus');
+    checkStatusProgramado();
+    checkStatusProgramado();
+    checkStatusProgramado();
+    expect(status).toHaveBeenCalledTimes(1);
+    expect(getState().verificacionAccesoEnCurso).toBe(true);
+    const propio = checkStatus();
+    expect(status).toHaveBeenCalledTimes(1);
+    expect(await propio).toBe(true);
+    expect(status).toHaveBeenCalledTimes(2);
+    expect(getState().verificacionAccesoEnCurso).toBe(false);
+    status.mockRestore();
   });
 
   it('one revocation at a time; "Entendido" releases the guard', async () => {
