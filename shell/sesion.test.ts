@@ -2,14 +2,16 @@ import type { UsuarioPos } from '@/domain/types/usuario';
 import { setAlertImpl } from '@/platform/alerts';
 import { createScriptedAlerts } from '@/platform/testing/scriptedAlerts';
 import { apiClient } from '@/services/apiClient';
+import { getCurrentAppVersion } from '@/services/updateService';
 import { offlineStorage } from '@/services/offlineStorage';
 import {
   checkStatus,
   checkStatusProgramado,
+  handleCheckUpdateManual,
   procesarRevocacionOExpiracion,
   verificarActualizacionSilenciosa,
 } from '@/shell/accesoVerificacion';
-import { handleSelectEmpresa, handleTenantLinked, inicializarApp, onLoginSuccess } from '@/shell/sesion';
+import { handleLogout, handleSelectEmpresa, handleTenantLinked, inicializarApp, onConfigUpdated, onLoginSuccess } from '@/shell/sesion';
 import { getState, setState } from '@/shell/store';
 import { prepararEntornoShell, vincularDispositivo } from '@/shell/testing/entorno';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_DB_2, DEMO_TENANT_KEY, DEMO_USERS, NEW_TENANT_KEY, REMOVED_TENANT_KEY } from '@/standin/seed';
@@ -286,5 +288,54 @@ describe('silent update check', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ latestVersion: '1.2.8' }),
     });
+  });
+});
+
+describe('top bar and supervisor callbacks', () => {
+  it('manual update check: up to date with a reinstall choice, or no update server', async () => {
+    const version = getCurrentAppVersion();
+    await fetch(`${env.s.cloudUrl}/__test/app-version`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ latestVersion: version }),
+    });
+    env.alertas.answerNext('Reinstalar APK');
+    await handleCheckUpdateManual();
+    const alerta = env.alertas.last();
+    expect(alerta?.title).toBe('✅ Aplicación Actualizada');
+    expect(alerta?.message).toBe(`Ya cuentas con la versión más reciente instalada (v${version}).`);
+    expect(alerta?.buttons.map((b) => b.text)).toEqual(['Aceptar', 'Reinstalar APK']);
+    expect(getState()).toMatchObject({ mostrarUpdateModal: true, versionInfo: { hasUpdate: true }, checkingUpdate: false });
+
+    env.s.faults.cloud.set({ route: '/api/mobile', status: 503 });
+    await handleCheckUpdateManual();
+    env.s.faults.cloud.clear();
+    expect(env.alertas.last()?.title).toBe('Sin Conexión al Servidor de Versiones');
+    expect(getState().checkingUpdate).toBe(false);
+  });
+
+  it('logout closes the session and shows the login; a session that cannot be closed stays, with a message', async () => {
+    await vincularDispositivo(DEMO_TENANT_KEY, { sesion: { clave: 'VENDEDOR1' } });
+    setState({ currentUser: { clave: 'VENDEDOR1' }, empresaActiva: { baseDatos: DEMO_COMPANY_DB } });
+    const cerrar = jest.spyOn(offlineStorage, 'cerrarSesion').mockRejectedValueOnce(new Error('bloqueado'));
+    await handleLogout();
+    cerrar.mockRestore();
+    expect(getState()).toMatchObject({ currentUser: { clave: 'VENDEDOR1' }, mostrarLoginModal: false });
+    expect(env.alertas.last()?.title).toBe('No se pudo cerrar la sesión');
+    await handleLogout();
+    expect(getState()).toMatchObject({ currentUser: null, empresaActiva: null, mostrarLoginModal: true });
+    expect(await offlineStorage.obtenerSesionActiva()).toBeNull();
+  });
+
+  it('a supervisor change refreshes the users and the session user, then reloads the company', async () => {
+    await vincularDispositivo(DEMO_TENANT_KEY, { sesion: { clave: 'vendedor1' }, empresa: DEMO_COMPANY_DB });
+    apiClient.setTenantKey(DEMO_TENANT_KEY);
+    setState({ tenantActivo: { tenantKey: DEMO_TENANT_KEY }, currentUser: { clave: 'vendedor1' }, empresaActiva: { baseDatos: DEMO_COMPANY_DB } });
+    await onConfigUpdated();
+    const s = getState();
+    expect(s.usuariosDisponibles.length).toBeGreaterThan(3);
+    expect(s.currentUser).toMatchObject({ clave: 'VENDEDOR1', nombre: DEMO_USERS.vendedor.nombre });
+    expect((await offlineStorage.obtenerSesionActiva())?.nombre).toBe(DEMO_USERS.vendedor.nombre);
+    expect(s.productos.length).toBeGreaterThan(0);
   });
 });
