@@ -24,6 +24,8 @@ export function migrateOrders(db: Database.Database): void {
       UNIQUE (tenant_key, guid_movil)
     );
     CREATE INDEX IF NOT EXISTS pedidos_empresa ON pedidos (tenant_key, base_datos);
+    -- The queue the desktop sync tool reads before every order request.
+    CREATE INDEX IF NOT EXISTS pedidos_cola ON pedidos (tenant_key, estado, pendiente_desde);
   `);
 }
 
@@ -123,8 +125,11 @@ export function deleteOrder(db: Database.Database, tenantKey: string, guidMovil:
   return db.prepare('DELETE FROM pedidos WHERE tenant_key = ? AND guid_movil = ?').run(tenantKey, guidMovil).changes > 0;
 }
 
-export function markInserted(db: Database.Database, order: CloudOrder, folio: string, cidDocumento?: number): CloudOrder {
-  const data = cidDocumento ? { ...order.data, cidDocumento } : order.data;
+/** The order as the ERP holds it; a cloud copy without lines takes the document's lines. */
+export function markInserted(db: Database.Database, order: CloudOrder, folio: string, cidDocumento?: number, erpLines?: unknown): CloudOrder {
+  const own = Array.isArray(order.data.partidas) ? order.data.partidas : [];
+  const data: JsonRecord = { ...order.data, ...(cidDocumento ? { cidDocumento } : {}) };
+  if (own.length === 0 && Array.isArray(erpLines) && erpLines.length > 0) data.partidas = erpLines;
   db.prepare(
     `UPDATE pedidos SET estado = 'INSERTADO_CONTPAQI', folio_contpaqi = ?, data = ?, updated_at = ?, pendiente_desde = NULL, error_insercion = ''
      WHERE id = ?`,

@@ -6,7 +6,7 @@ import { InputError, parseKey } from '@/standin/http';
 import { Body, Bool, Int, List, Num, Text } from '@/standin/requestSchemas';
 import type { SYNC_LINE } from '@/standin/orderLines';
 import { LINE_NUMBER_FIELDS, LINE_TEXT_FIELDS, MAX_AMOUNT, syncLines } from '@/standin/orderLines';
-import { checkErpLines, findErpDocument } from '@/standin/erp';
+import { checkErpLines, findErpDocumentOfTenant } from '@/standin/erp';
 import type { CloudOrder, EstadoNube } from '@/standin/orderStore';
 import { deleteOrder, erpDelayMs, insertQueuedOrder, saveOrder } from '@/standin/orderStore';
 
@@ -248,11 +248,21 @@ export function applyOrderSync(
   const base = { tenantKey, baseDatos, guidMovil: input.guidMovil, data, fecha, updatedAt: input.clientUpdatedAt };
 
   if (input.insertadoEnSqlLocal) {
-    const doc = findErpDocument(db, tenantKey, baseDatos, input.guidMovil);
-    const folio = doc?.folio ?? input.folioContpaqi ?? 'SQL-LOCAL';
+    // Taken only for a document the ERP holds, with the ERP's folio, never the client's word.
+    if (partidas.length === 0) return refusal(422, 'El pedido no tiene partidas; no puede registrarse como insertado en CONTPAQi Varodeviz.');
+    const doc = findErpDocumentOfTenant(db, tenantKey, input.guidMovil);
+    if (!doc) {
+      return refusal(422, `CONTPAQi Varodeviz no tiene un documento del pedido ${input.guidMovil}; no puede registrarse como insertado.`, {
+        codigoError: 'DOCUMENTO_NO_ENCONTRADO',
+      });
+    }
+    if (doc.baseDatos.toLowerCase() !== baseDatos.toLowerCase()) {
+      return refusal(409, `El pedido ${input.guidMovil} está en CONTPAQi Varodeviz en otra empresa (${doc.baseDatos}).`);
+    }
+    const folio = doc.folio;
     const saved = saveOrder(db, {
       ...base,
-      data: doc ? { ...data, cidDocumento: doc.cidDocumento } : data,
+      data: { ...data, cidDocumento: doc.cidDocumento },
       estado: 'INSERTADO_CONTPAQI',
       folioContpaqi: folio,
       pendienteDesde: null,
@@ -262,7 +272,7 @@ export function applyOrderSync(
 
   if (input.wanted === 'PENDIENTE') {
     // Refused up front so the device keeps an order the ERP could never take.
-    checkErpLines(db, tenantKey, baseDatos, partidas);
+    checkErpLines(db, tenantKey, baseDatos, partidas, input.data.total);
     const since = existing?.estado === 'PENDIENTE' && existing.pendienteDesde !== null ? existing.pendienteDesde : Date.now();
     let saved = saveOrder(db, { ...base, estado: 'PENDIENTE', pendienteDesde: since });
     if (erpDelayMs(db) === 0) saved = insertQueuedOrder(db, saved);

@@ -141,7 +141,7 @@ const ROUTES: RouteCase[] = [
     method: 'POST',
     path: '/sync/movil/pedidos/confirmar-sql-local',
     valid: () => ({ guidMovil: 'ped-1-no-existe', folioContpaqi: '1' }),
-    ok: 200,
+    ok: 404,
     missing: ['guidMovil', 400, 'El identificador "guidMovil" no es válido.'],
     wrong: ['idPedidoNube', 0, 'El campo "idPedidoNube" no puede ser menor que 1.'],
   },

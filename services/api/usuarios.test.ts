@@ -344,11 +344,24 @@ describe('verificarAcceso', () => {
   });
 
   it('starts a queue drain for the tenant', async () => {
-    await offlineStorage.encolarConfirmacionSqlLocal({ guidMovil: 'G-ACCESO', folioApp: 'A-1', folioContpaqi: 'F-1' });
+    await offlineStorage.encolarConfirmacionSqlLocal({ guidMovil: 'G-ACCESO', folioApp: 'A-1', folioContpaqi: await documentoErp('G-ACCESO') });
     await nuevoCliente(env).verificarAcceso(0, '');
     await esperarHasta(() => filaPedido('G-ACCESO') !== undefined);
   });
 });
+
+/** The ERP document a bridge insert leaves behind; a confirmation is queued only after one. */
+async function documentoErp(guid: string, bd = DEMO_COMPANY_DB): Promise<string> {
+  const linea = bd === DEMO_COMPANY_DB ? { cidProducto: 1, codigo: 'ABA-001', cantidad: 1, precio: 32.5 } : { cidProducto: 2, codigo: 'FER-002', cantidad: 1, precio: 10 };
+  const res = await fetch(`${env.s.bridgeUrl}/api/lan/pedidos`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-tenant-id': DEMO_TENANT_KEY, 'x-empresa-bd': bd },
+    body: JSON.stringify({ guidMovil: guid, partidas: [linea] }),
+  });
+  const body = (await res.json()) as { exito: boolean; folio: string };
+  expect(body.exito).toBe(true);
+  return body.folio;
+}
 
 function filaPedido(guid: string): { tenant_key: string; base_datos: string; folio_contpaqi: string } | undefined {
   return env.s.db.prepare('SELECT tenant_key, base_datos, folio_contpaqi FROM pedidos WHERE guid_movil = ?').get(guid) as
@@ -358,13 +371,14 @@ function filaPedido(guid: string): { tenant_key: string; base_datos: string; fol
 
 describe('sincronizarColasPendientesVps', () => {
   it('keeps what the cloud did not accept, in order, and drops what it did', async () => {
-    await offlineStorage.encolarConfirmacionSqlLocal({ guidMovil: 'G-1', folioApp: 'A1', folioContpaqi: 'F1' });
-    await offlineStorage.encolarConfirmacionSqlLocal({ guidMovil: 'G-2', folioApp: 'A2', folioContpaqi: 'F2' });
+    await offlineStorage.encolarConfirmacionSqlLocal({ guidMovil: 'G-1', folioApp: 'A1', folioContpaqi: await documentoErp('G-1') });
+    const folio2 = await documentoErp('G-2');
+    await offlineStorage.encolarConfirmacionSqlLocal({ guidMovil: 'G-2', folioApp: 'A2', folioContpaqi: folio2 });
     env.s.faults.cloud.set({ route: '/sync/movil/pedidos/confirmar-sql-local', status: 500, count: 1 });
     const r = await nuevoCliente(env).sincronizarColasPendientesVps();
     expect(r).toMatchObject({ ejecutado: true, entregadas: 1, pendientes: 1 });
     expect((await offlineStorage.obtenerColaConfirmacionesSqlLocal()).map((e) => e.guidMovil)).toEqual(['G-1']);
-    expect(filaPedido('G-2')?.folio_contpaqi).toBe('F2');
+    expect(filaPedido('G-2')?.folio_contpaqi).toBe(folio2);
     // The next drain delivers the rest.
     await nuevoCliente(env).sincronizarColasPendientesVps();
     expect(await offlineStorage.obtenerColaConfirmacionesSqlLocal()).toEqual([]);
@@ -373,7 +387,7 @@ describe('sincronizarColasPendientesVps', () => {
 
   it('delivers each entry to the tenant and company it was made for, after a company switch', async () => {
     await offlineStorage.guardarEmpresaActiva({ baseDatos: DEMO_COMPANY_DB_2 });
-    await offlineStorage.encolarConfirmacionSqlLocal({ guidMovil: 'G-EMP2', folioApp: 'A', folioContpaqi: 'F' });
+    await offlineStorage.encolarConfirmacionSqlLocal({ guidMovil: 'G-EMP2', folioApp: 'A', folioContpaqi: await documentoErp('G-EMP2', DEMO_COMPANY_DB_2) });
     await offlineStorage.guardarEmpresaActiva({ baseDatos: DEMO_COMPANY_DB });
     await nuevoCliente(env).sincronizarColasPendientesVps();
     expect(filaPedido('G-EMP2')).toMatchObject({ tenant_key: DEMO_TENANT_KEY, base_datos: DEMO_COMPANY_DB_2 });
@@ -406,7 +420,7 @@ describe('sincronizarColasPendientesVps', () => {
   });
 
   it('runs one drain at a time and keeps entries queued while it was sending', async () => {
-    await offlineStorage.encolarConfirmacionSqlLocal({ guidMovil: 'G-LENTO', folioApp: 'A', folioContpaqi: 'F' });
+    await offlineStorage.encolarConfirmacionSqlLocal({ guidMovil: 'G-LENTO', folioApp: 'A', folioContpaqi: await documentoErp('G-LENTO') });
     env.s.faults.cloud.set({ route: '/sync/movil/pedidos/confirmar-sql-local', delayMs: 300, count: 1 });
     const api = nuevoCliente(env);
     const primero = api.sincronizarColasPendientesVps();

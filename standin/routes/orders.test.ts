@@ -411,24 +411,99 @@ describe('LAN insert and confirmation', () => {
     expect(listed[0]).toMatchObject({ status: 'SINCRONIZADO', folio: inserted.body.folio, clienteNombre: 'Tienda La Esperanza' });
   });
 
-  it('marks a queued cloud order inserted on confirmation', async () => {
+  const confirmation = (guid: string, over: Record<string, unknown> = {}, bd = DEMO_COMPANY_DB) =>
+    call(s.cloud, 'POST', '/sync/movil/pedidos/confirmar-sql-local', {
+      headers: orderHeaders(bd),
+      body: { tenantKey: DEMO_TENANT_KEY, bdEmpresa: bd, guidMovil: guid, folioApp: 'PED-Y', folioContpaqi: 'SQL-LOCAL', ...over },
+    });
+
+  it('marks a queued cloud order inserted on confirmation, with the ERP folio', async () => {
     const guid = newGuid();
     await sync(syncBody(guid, { estadoNube: 'RETENIDO' }));
-    const res = await call(s.cloud, 'POST', '/sync/movil/pedidos/confirmar-sql-local', {
-      headers: orderHeaders(),
-      body: { tenantKey: DEMO_TENANT_KEY, bdEmpresa: DEMO_COMPANY_DB, guidMovil: guid, folioApp: 'PED-Y', folioContpaqi: 'SQL-LOCAL' },
-    });
-    expect(res.body).toMatchObject({ exito: true, estado: 'INSERTADO_CONTPAQI', folioContpaqi: 'SQL-LOCAL' });
+    const inserted = await lanInsert(lanBody(guid));
+    const res = await confirmation(guid);
+    expect(res.body).toMatchObject({ exito: true, estado: 'INSERTADO_CONTPAQI', folioContpaqi: inserted.body.folio });
     expect((await remoteOne(guid))!.status).toBe('SINCRONIZADO');
   });
 
-  it('hands a confirmation naming another kind of cloud order to its module', async () => {
-    const res = await call(s.cloud, 'POST', '/sync/movil/pedidos/confirmar-sql-local', {
-      headers: orderHeaders(),
-      body: { tenantKey: DEMO_TENANT_KEY, bdEmpresa: DEMO_COMPANY_DB, idPedidoNube: 777, guidMovil: 'web-777', folioApp: 'W-777', folioContpaqi: '1500' },
+  it('refuses a confirmation for a key the ERP does not hold, and stores nothing', async () => {
+    const guid = newGuid();
+    await sync(syncBody(guid, { estadoNube: 'RETENIDO' }));
+    const before = erpCount();
+    const res = await confirmation(guid, { folioContpaqi: '4242' });
+    expect(res).toMatchObject({ status: 404, body: { exito: false, codigoError: 'DOCUMENTO_NO_ENCONTRADO', error: expect.stringContaining('CONTPAQi') } });
+    expect((await remoteOne(guid))!.status).toBe('PENDIENTE');
+    const unknown = newGuid();
+    expect((await confirmation(unknown)).status).toBe(404);
+    expect(await remoteOne(unknown)).toBeUndefined();
+    expect(erpCount()).toBe(before);
+  });
+
+  it('confirms in the company that holds the document, whichever company the queue is drained under', async () => {
+    const guid = newGuid();
+    const inserted = await lanInsert(lanBody(guid));
+    const res = await confirmation(guid, {}, DEMO_COMPANY_DB_2);
+    expect(res.body).toMatchObject({ exito: true, folioContpaqi: inserted.body.folio });
+    expect(listOrders(s.db, DEMO_TENANT_KEY).find((o) => o.guidMovil === guid)).toMatchObject({ baseDatos: DEMO_COMPANY_DB });
+  });
+
+  it('takes an order sync flagged as inserted only for an ERP document with lines, with its folio', async () => {
+    const inserted = newGuid();
+    const doc = await lanInsert(lanBody(inserted));
+    const claimedFolio = await sync(syncBody(inserted, { estadoNube: 'PENDIENTE', enviarDirecto: true, insertadoEnSqlLocal: true, folioContpaqi: '999999' }));
+    expect(claimedFolio.body).toMatchObject({ exito: true, estado: 'INSERTADO_CONTPAQI', folioContpaqi: doc.body.folio });
+
+    const never = newGuid();
+    const noDoc = await sync(syncBody(never, { estadoNube: 'PENDIENTE', enviarDirecto: true, insertadoEnSqlLocal: true, folioContpaqi: '5555' }));
+    expect(noDoc).toMatchObject({ status: 422, body: { exito: false, codigoError: 'DOCUMENTO_NO_ENCONTRADO' } });
+    expect(await remoteOne(never)).toBeUndefined();
+
+    const empty = newGuid();
+    await lanInsert(lanBody(empty));
+    const noLines = await sync(syncBody(empty, { estadoNube: 'PENDIENTE', enviarDirecto: true, insertadoEnSqlLocal: true, partidas: [] }));
+    expect(noLines).toMatchObject({ status: 422, body: { exito: false, error: expect.stringContaining('partidas') } });
+    expect(await remoteOne(empty)).toBeUndefined();
+  });
+
+  it('refuses on the bridge an order key another company already holds in the ERP', async () => {
+    const guid = newGuid();
+    expect((await lanInsert(lanBody(guid))).body.exito).toBe(true);
+    const before = erpCount();
+    const other = await call(s.bridge, 'POST', '/lan/pedidos', {
+      headers: orderHeaders(DEMO_COMPANY_DB_2),
+      body: lanBody(guid, { bdEmpresa: DEMO_COMPANY_DB_2, partidas: [line({ cidProducto: 2, codigo: 'FER-002' })] }),
     });
-    expect(res.body).toMatchObject({ exito: true, folioContpaqi: '1500' });
-    expect(claimed).toEqual([expect.objectContaining({ idPedidoNube: 777, guidMovil: 'web-777', folioContpaqi: '1500', baseDatos: DEMO_COMPANY_DB })]);
+    expect(other).toMatchObject({ status: 409, body: { exito: false, error: expect.stringContaining(DEMO_COMPANY_DB) } });
+    expect(erpCount()).toBe(before);
+  });
+
+  it.each([
+    ['a negative price', { partidas: [line({ precio: -49.9, cPrecio: -49.9, precioUnitarioConImpuesto: -49.9 })] }, 400, 'precio negativo'],
+    ['a total that does not match its lines', { total: 150 }, 422, 'no coincide'],
+    ['a quantity of 1e15', { partidas: [line({ cantidad: 1e15, cUnidades: 1e15 })] }, 400, 'demasiado grande'],
+    ['a quantity of 1e-7', { partidas: [line({ cantidad: 1e-7, cUnidades: 1e-7, total: 0, cTotal: 0 })], total: 0 }, 422, 'no admite'],
+    ['a discount over 100%', { partidas: [line({ descuentoPorcentaje: 150 })] }, 400, 'descuento'],
+  ])('refuses an order with %s on the bridge and in the cloud, and stores nothing', async (_label, over, status, text) => {
+    const before = erpCount();
+    const guid = newGuid();
+    const bridge = await lanInsert(lanBody(guid, over));
+    expect(bridge).toMatchObject({ status, body: { exito: false, error: expect.stringContaining(text) } });
+    const cloud = await sync(syncBody(guid, { estadoNube: 'PENDIENTE', enviarDirecto: true, ...over }));
+    expect(cloud).toMatchObject({ status, body: { exito: false, error: expect.stringContaining(text) } });
+    expect(erpCount()).toBe(before);
+    expect(await remoteOne(guid)).toBeUndefined();
+  });
+
+  it('takes a total that differs from its lines by less than a cent per line', async () => {
+    const res = await lanInsert(lanBody(newGuid(), { total: 99.81 }));
+    expect(res.body.exito).toBe(true);
+  });
+
+  it('hands a confirmation naming another kind of cloud order to its module', async () => {
+    const inserted = await lanInsert(lanBody('web-777'));
+    const res = await confirmation('web-777', { idPedidoNube: 777, folioApp: 'W-777', folioContpaqi: '1500' });
+    expect(res.body).toMatchObject({ exito: true, folioContpaqi: inserted.body.folio });
+    expect(claimed).toEqual([expect.objectContaining({ idPedidoNube: 777, guidMovil: 'web-777', folioContpaqi: inserted.body.folio, baseDatos: DEMO_COMPANY_DB })]);
     expect(await remoteOne('web-777')).toBeUndefined();
   });
 

@@ -6,7 +6,7 @@ import type { Static } from 'typebox';
 import { fail, findCompany, parseKey, requestCompanyName, requireCompany, requireTenant } from '@/standin/http';
 import { Body, Int, List, ReqNum, ReqText, Text, typed } from '@/standin/requestSchemas';
 import { SYNC_LINE } from '@/standin/orderLines';
-import { findErpDocument, insertErpDocument, migrateErp } from '@/standin/erp';
+import { findErpDocumentOfTenant, insertErpDocument, migrateErp } from '@/standin/erp';
 import { isLoopbackRequest } from '@/standin/faults';
 import type { CloudOrder } from '@/standin/orderStore';
 import {
@@ -164,13 +164,17 @@ export const ordersModule: RouteModule = {
       const s = tenantAndCompany(req, reply, db, body);
       if (!s) return reply;
       const tenantKey = s.tenant.tenantKey;
-      const baseDatos = s.company.baseDatos;
       const guidMovil = parseKey(body.guidMovil ?? '', 'guidMovil');
       const idPedidoNube = body.idPedidoNube ?? undefined;
       const folioApp = body.folioApp ?? undefined;
-      const sent = body.folioContpaqi?.trim() || 'SQL-LOCAL';
-      const doc = findErpDocument(db, tenantKey, baseDatos, guidMovil);
-      const folio = doc?.folio ?? sent;
+      // Only what the ERP holds is confirmed, with its folio. The document is looked up in every
+      // company of the tenant: the queue is drained under whichever company is active by then.
+      const doc = findErpDocumentOfTenant(db, tenantKey, guidMovil);
+      if (!doc) {
+        return fail(reply, 404, `CONTPAQi Varodeviz no tiene un documento del pedido ${guidMovil}; no se puede confirmar.`, { codigoError: 'DOCUMENTO_NO_ENCONTRADO' });
+      }
+      const baseDatos = doc.baseDatos;
+      const folio = doc.folio;
       const confirmation: SqlLocalConfirmation = { tenantKey, baseDatos, idPedidoNube, guidMovil, folioApp, folioContpaqi: folio };
       // Other kinds of cloud order (web orders) may be named by `idPedidoNube` or by their key.
       if (!findOrder(db, tenantKey, guidMovil)) {
@@ -179,10 +183,10 @@ export const ordersModule: RouteModule = {
         }
       }
       let order: CloudOrder | null = findOrder(db, tenantKey, guidMovil);
-      if (order && order.estado !== 'INSERTADO_CONTPAQI') order = markInserted(db, order, folio, doc?.cidDocumento);
+      if (order && order.estado !== 'INSERTADO_CONTPAQI') order = markInserted(db, order, folio, doc.cidDocumento, doc.data.partidas);
       else if (!order) {
         // The cloud never got this order: keep what the ERP holds so other devices see it.
-        const data: JsonRecord = { ...(doc?.data ?? {}), guidMovil, ...(folioApp ? { folioApp } : {}), ...(doc ? { cidDocumento: doc.cidDocumento } : {}) };
+        const data: JsonRecord = { ...doc.data, guidMovil, ...(folioApp ? { folioApp } : {}), cidDocumento: doc.cidDocumento };
         const now = new Date().toISOString();
         order = saveOrder(db, {
           tenantKey,

@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import { InputError, fail, nowIso, parseJson, requireTenant } from '@/standin/http';
 import { AnyObject, Body, Bool, Int, List, ReqNum, Text, typed } from '@/standin/requestSchemas';
 import { webLines } from '@/standin/orderLines';
-import { insertErpDocument } from '@/standin/erp';
+import { findErpDocumentOfTenant, insertErpDocument } from '@/standin/erp';
 import { erpDelayMs } from '@/standin/orderStore';
 import { getItem, listItems } from '@/standin/catalogStore';
 import { requireScope, round2 } from '@/standin/routes/extras.shared';
@@ -90,12 +90,19 @@ function checkWarehouse(db: Database.Database, row: OrderRow, a: Assignment): vo
   }
 }
 
-function sentState(insertion: { insertado: boolean; folio?: string }, data: JsonRecord): string {
+/**
+ * The state a send leaves the order in. "Inserted by the bridge" is taken only for a document the
+ * ERP holds (under the order's key or its cloud id, as the app names it to the bridge), with the
+ * ERP's folio.
+ */
+function sentState(db: Database.Database, row: OrderRow, insertion: { insertado: boolean; folio?: string }, data: JsonRecord): string {
   if (!insertion.insertado) {
     data.pendienteDesde = nowIso();
     return 'PENDIENTE';
   }
-  data.folioContpaqi = insertion.folio ?? 'SQL-LOCAL';
+  const doc = findErpDocumentOfTenant(db, row.tenant_key, row.guid_movil) ?? findErpDocumentOfTenant(db, row.tenant_key, String(row.id));
+  if (!doc) throw new InputError(`CONTPAQi Varodeviz no tiene un documento del pedido web ${row.id}; no puede registrarse como insertado.`, 422);
+  data.folioContpaqi = doc.folio;
   data.insertadoEnSqlLocal = true;
   return 'INSERTADO_CONTPAQI';
 }
@@ -247,7 +254,7 @@ export function registerWebOrderRoutes(server: FastifyInstance, db: Database.Dat
     if (metodoPago?.trim()) data.metodoPago = metodoPago.trim();
     data.partidas = lines;
     data.total = orderTotal(lines);
-    const estado = autorizar ? sentState(insertion, data) : row.estado;
+    const estado = autorizar ? sentState(db, row, insertion, data) : row.estado;
     const saved = saveOrder(db, row, estado, data);
     return {
       exito: true,
@@ -287,7 +294,7 @@ export function registerWebOrderRoutes(server: FastifyInstance, db: Database.Dat
     let estado: string;
     if (accion === 'ENVIAR') {
       Object.assign(data, assignment);
-      estado = sentState(insertion, data);
+      estado = sentState(db, row, insertion, data);
     } else if (accion === 'ESPERAR') estado = 'RETENIDO';
     else if (accion === 'CANCELAR') estado = 'CANCELADO';
     else estado = 'POR_AUTORIZAR';

@@ -162,6 +162,16 @@ describe('web orders', () => {
     }
   });
 
+  /** What the app's bridge insert leaves in the ERP for a web order (keyed as the app names it). */
+  async function bridgeInsert(guidMovil: string): Promise<string> {
+    const res = await call(s.bridge, 'POST', '/lan/pedidos', {
+      headers: H,
+      body: { tenantKey: DEMO_TENANT_KEY, bdEmpresa: DEMO_COMPANY_DB, guidMovil, partidas: [{ codigo: 'ABA-001', cantidad: 1 }] },
+    });
+    expect(res.body.exito).toBe(true);
+    return res.body.folio;
+  }
+
   async function freshOrder(): Promise<{ id: number; guidMovil: string }> {
     const placed = await placeOrder({ tokenEnlace: DEMO_LINK_TOKEN, pin: DEMO_LINK_PIN, partidas: [{ codigo: 'ABA-001', cantidad: 1 }, { codigo: 'BEB-001', cantidad: 3 }] });
     return placed.body.pedido;
@@ -172,6 +182,7 @@ describe('web orders', () => {
     ['its order key alone', false],
   ])('a bridge insert confirmed by %s marks the web order inserted, not a new order', async (_how, conId) => {
     const order = await freshOrder();
+    const folio = await bridgeInsert(order.guidMovil);
     const confirmed = await call(s.cloud, 'POST', '/sync/movil/pedidos/confirmar-sql-local', {
       headers: H,
       body: { tenantKey: DEMO_TENANT_KEY, guidMovil: order.guidMovil, folioContpaqi: 'F-77', ...(conId ? { idPedidoNube: order.id } : {}) },
@@ -179,7 +190,8 @@ describe('web orders', () => {
     expect(confirmed.body).toMatchObject({ exito: true, estado: 'INSERTADO_CONTPAQI' });
     const row = s.db.prepare('SELECT estado, data FROM web_pedidos WHERE id = ?').get(order.id) as { estado: string; data: string };
     expect(row.estado).toBe('INSERTADO_CONTPAQI');
-    expect(JSON.parse(row.data).folioContpaqi).toBe('F-77');
+    // The ERP's folio, whatever the client claimed.
+    expect(JSON.parse(row.data).folioContpaqi).toBe(folio);
     const appOrders = await call(s.cloud, 'GET', `/pedidos?tenantKey=${DEMO_TENANT_KEY}`, { headers: H });
     expect(Array.isArray(appOrders.body)).toBe(true);
     expect(JSON.stringify(appOrders.body)).not.toContain(order.guidMovil);
@@ -192,16 +204,19 @@ describe('web orders', () => {
     });
 
   it('walks the decisions: hold, send, and refuses going back once inserted', async () => {
-    const { id } = await freshOrder();
+    const { id, guidMovil } = await freshOrder();
     expect((await decide(id, 'ESPERAR')).body).toMatchObject({ exito: true, estado: 'RETENIDO' });
     expect((await decide(id, 'CANCELAR')).body).toMatchObject({ exito: true, estado: 'CANCELADO' });
     expect((await decide(id, 'ENVIAR')).status).toBe(409);
     expect((await decide(id, 'REACTIVAR')).body).toMatchObject({ exito: true, estado: 'POR_AUTORIZAR' });
+    // "Inserted by the bridge" with no document in the ERP is refused and changes nothing.
+    expect(await decide(id, 'ENVIAR', { insertadoEnSqlLocal: true, folioContpaqi: '1234' })).toMatchObject({ status: 422, body: { exito: false } });
+    const folio = await bridgeInsert(guidMovil);
     const sent = await decide(id, 'ENVIAR', { insertadoEnSqlLocal: true, folioContpaqi: '1234' });
-    expect(sent.body).toMatchObject({ exito: true, estado: 'INSERTADO_CONTPAQI', pedido: { folioContpaqi: '1234' } });
+    expect(sent.body).toMatchObject({ exito: true, estado: 'INSERTADO_CONTPAQI', pedido: { folioContpaqi: folio } });
     // The bridge's confirmation arriving twice is one insertion.
     const again = await decide(id, 'ENVIAR', { insertadoEnSqlLocal: true, folioContpaqi: '9999' });
-    expect(again.body).toMatchObject({ exito: true, pedido: { folioContpaqi: '1234' } });
+    expect(again.body).toMatchObject({ exito: true, pedido: { folioContpaqi: folio } });
     const back = await decide(id, 'ESPERAR');
     expect(back).toMatchObject({ status: 409, body: { exito: false } });
   });
