@@ -1,5 +1,6 @@
 // The tenant-link payload (a bare key, or JSON with the key and the server of the
 // tenant) and the checks a link goes through before anything is stored.
+import { textoNoVacio } from '@/domain/valores';
 
 export const TEXTOS_VINCULO = {
   sinClave: 'El código escaneado no contiene una clave de cliente válida.',
@@ -28,10 +29,6 @@ export interface PayloadTenant {
   tenantKey: string;
   /** As the payload gave it; absent for a bare key. */
   vpsUrl?: string;
-}
-
-function textoNoVacio(valor: unknown): string | undefined {
-  return typeof valor === 'string' && valor.trim() !== '' ? valor : undefined;
 }
 
 /**
