@@ -1,0 +1,144 @@
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { offlineStorage } from '@/services/offlineStorage';
+import { DEMO_TENANT_KEY, DEMO_TENANT_NAME } from '@/standin/seed';
+import { usarEntornoDialogos } from '@/screens/testing/entornoDialogos';
+import { TenantLinkModal } from './index';
+import { TEXTOS_VINCULO } from './helpers';
+
+const entorno = usarEntornoDialogos();
+jest.setTimeout(20000);
+
+function montar(props: Partial<Parameters<typeof TenantLinkModal>[0]> = {}) {
+  const onTenantLinked = jest.fn();
+  const utils = render(<TenantLinkModal visible onTenantLinked={onTenantLinked} {...props} />);
+  return { onTenantLinked, ...utils };
+}
+
+async function teclear(clave: string) {
+  const user = userEvent.setup();
+  await user.press(screen.getByRole('button', { name: '⌨️ Clave Manual' }));
+  // "{" and "[" start key names for user-event; doubled they are typed as themselves.
+  await user.type(screen.getByLabelText('Tenant Key del Cliente:'), clave.replace(/[{[]/g, '$&$&'));
+  await user.press(screen.getByRole('button', { name: '⚡ Validar y Vincular Dispositivo' }));
+}
+
+/** Reads a code with the fake camera once the preview is live. */
+async function leerQr(texto: string) {
+  await waitFor(() => expect(entorno.camara.state.mounted).toBe(true));
+  let leido = false;
+  act(() => {
+    leido = entorno.camara.read(texto);
+  });
+  return leido;
+}
+
+describe('linking', () => {
+  it('validates a typed key in lower case with blanks, stores it in upper case and hands it over 1000 ms after storing', async () => {
+    await offlineStorage.guardarTenantInfo({ tenantKey: 'ANTERIOR', companyName: 'Antes' });
+    await offlineStorage.guardarSesionActiva({ clave: 'VENDEDOR1' });
+    const { onTenantLinked } = montar();
+    await teclear('  varnu-demo ');
+
+    await screen.findByText(`¡Vinculado con éxito a ${DEMO_TENANT_NAME}!`);
+    await waitFor(async () => expect((await offlineStorage.obtenerTenantInfo())?.tenantKey).toBe(DEMO_TENANT_KEY));
+    const guardadoEn = Date.now();
+    expect(onTenantLinked).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '⚡ Validar y Vincular Dispositivo' })).toBeDisabled();
+
+    await waitFor(() => expect(onTenantLinked).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    expect(Date.now() - guardadoEn).toBeGreaterThanOrEqual(900);
+    expect(onTenantLinked).toHaveBeenCalledWith({ tenantKey: DEMO_TENANT_KEY, companyName: DEMO_TENANT_NAME });
+    expect(await offlineStorage.obtenerTenantInfo()).toEqual({ tenantKey: DEMO_TENANT_KEY, companyName: DEMO_TENANT_NAME });
+    // The previous tenant's session went with the old link.
+    expect(await offlineStorage.obtenerSesionActiva('ANTERIOR')).toBeNull();
+  });
+
+  it('links through a QR code in JSON and ignores codes while the first is processed', async () => {
+    const { onTenantLinked } = montar();
+    expect(await leerQr(JSON.stringify({ tenantKey: 'varnu-demo' }))).toBe(true);
+    // The preview stops reporting at once: a burst of the same code is one validation.
+    expect(entorno.camara.read(JSON.stringify({ tenantKey: 'OTRA' }))).toBe(false);
+    await waitFor(() => expect(onTenantLinked).toHaveBeenCalledTimes(1), { timeout: 4000 });
+    expect(onTenantLinked).toHaveBeenCalledWith({ tenantKey: DEMO_TENANT_KEY, companyName: DEMO_TENANT_NAME });
+    await waitFor(() => expect(entorno.camara.read('{"tenantKey":"X"}')).toBe(true));
+  });
+
+  it('keeps the vpsUrl of the payload as given', async () => {
+    const { onTenantLinked } = montar();
+    await leerQr(JSON.stringify({ tenantKey: DEMO_TENANT_KEY, vpsUrl: `${entorno.standin.cloudUrl}/` }));
+    await waitFor(() => expect(onTenantLinked).toHaveBeenCalled(), { timeout: 4000 });
+    expect(await offlineStorage.obtenerTenantInfo()).toMatchObject({ vpsUrl: `${entorno.standin.cloudUrl}/` });
+  });
+});
+
+describe('bad input stores nothing and says why', () => {
+  it.each([
+    ['a JSON payload without a key', '{"empresa":"VARNU-DEMO"}', TEXTOS_VINCULO.sinClave],
+    ['a javascript: server address', '{"tenantKey":"VARNU-DEMO","vpsUrl":"javascript:alert(1)"}', TEXTOS_VINCULO.servidorInvalido],
+    ['a file: server address', '{"tenantKey":"VARNU-DEMO","vpsUrl":"file:///sdcard/x"}', TEXTOS_VINCULO.servidorInvalido],
+    ['a relative server address', '{"tenantKey":"VARNU-DEMO","vpsUrl":"/api"}', TEXTOS_VINCULO.servidorInvalido],
+    ['a server address with credentials', '{"tenantKey":"VARNU-DEMO","vpsUrl":"https://u:p@vps.example.com"}', TEXTOS_VINCULO.servidorConCredenciales],
+    ['a 2 KB key', 'K'.repeat(2048), TEXTOS_VINCULO.claveDemasiadoLarga(64)],
+    ['a key the server does not know, with spaces and quotes', `VARNU "DEMO' X`, 'no existe'],
+  ])('%s', async (_caso, texto, error) => {
+    const { onTenantLinked } = montar();
+    await leerQr(texto);
+    expect(await screen.findByText(new RegExp(error.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))).toBeOnTheScreen();
+    expect(await offlineStorage.obtenerTenantInfo()).toBeNull();
+    expect(onTenantLinked).not.toHaveBeenCalled();
+    // The reader is ready again at once.
+    await waitFor(() => expect(entorno.camara.read('otra')).toBe(true));
+  });
+
+  it('reports a server that cannot be reached', async () => {
+    entorno.standin.faults.cloud.set({ drop: true });
+    entorno.standin.faults.bridge.set({ drop: true });
+    montar();
+    await teclear(DEMO_TENANT_KEY);
+    expect(await screen.findByText(/No se pudo conectar con el servidor en la nube/)).toBeOnTheScreen();
+    expect(await offlineStorage.obtenerTenantInfo()).toBeNull();
+    expect(screen.getByRole('button', { name: '⚡ Validar y Vincular Dispositivo' })).toBeEnabled();
+  });
+
+  it('asks for the key when the field is empty, without a request', async () => {
+    montar();
+    await teclear('   ');
+    expect(entorno.alertas.last()).toMatchObject({ title: 'Clave Requerida', message: 'Por favor ingresa la clave Tenant de tu empresa.' });
+  });
+
+  it('puts a typed JSON payload in upper case, so its fields no longer match', async () => {
+    montar();
+    await teclear('{"tenantKey":"varnu-demo"}');
+    expect(await screen.findByText(`⚠️ ${TEXTOS_VINCULO.sinClave}`)).toBeOnTheScreen();
+  });
+});
+
+describe('screen', () => {
+  it.each([
+    [{ canClose: true, onClose: jest.fn() }, true],
+    [{ canClose: true }, false],
+    [{ canClose: false, onClose: jest.fn() }, false],
+  ])('draws the close button only with canClose and onClose (%#)', (props, dibujado) => {
+    montar(props);
+    expect(screen.queryByRole('button', { name: '✕' }) !== null).toBe(dibujado);
+  });
+
+  it('ignores the back button whatever canClose says', () => {
+    const onClose = jest.fn();
+    montar({ canClose: true, onClose });
+    act(() => {
+      entorno.ciclo.pressBack();
+    });
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('asks for the camera when it is not granted and shows the live picture once granted', async () => {
+    entorno.camara.setPermission('denied');
+    montar();
+    const pedir = await screen.findByRole('button', { name: 'Permitir Acceso a la Cámara' });
+    expect(screen.getByText('Permiso de Cámara Requerido')).toBeOnTheScreen();
+    await userEvent.press(pedir);
+    expect(await screen.findByText('Apunta la cámara al Código QR en Varnu-Sync Desktop')).toBeOnTheScreen();
+    expect(entorno.camara.state.requests).toBe(1);
+  });
+});
