@@ -27,6 +27,7 @@ export interface EntornoDialogo {
   vibrador: ReturnType<typeof createFakeVibrator>;
   ciclo: ReturnType<typeof createFakeLifecycle>;
   seguro: ReturnType<typeof createMemorySecureStore>;
+  kv: ReturnType<typeof createMemoryKeyValueStore>;
 }
 
 /**
@@ -44,7 +45,8 @@ export function usarEntornoDialogos(opciones: { permisoCamara?: CameraPermission
   beforeEach(() => {
     entorno.standin.faults.cloud.clear();
     entorno.standin.faults.bridge.clear();
-    setKeyValueStore(createMemoryKeyValueStore());
+    entorno.kv = createMemoryKeyValueStore();
+    setKeyValueStore(entorno.kv);
     setFileSystem(createMemoryFileSystem());
     entorno.seguro = createMemorySecureStore();
     setSecureStore(entorno.seguro);
