@@ -6,6 +6,7 @@ export const TEXTOS_ACTUALIZACION = {
   errorInstalador: 'No se pudo abrir el instalador del sistema.',
   errorNavegador: (mensaje: string) => `No se pudo abrir el navegador: ${mensaje}`,
   navegadorNoAbrio: 'el sistema no pudo abrir la dirección',
+  direccionNoWeb: 'la dirección del paquete no es una dirección web (http o https)',
 } as const;
 
 export const PROGRESO_INICIAL: DownloadProgress = {
