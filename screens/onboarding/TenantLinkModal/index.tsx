@@ -243,7 +243,7 @@ function makeStyles(colors: ThemeColors) {
     error: { color: colors.dangerText, fontSize: fontSize.body },
     camara: { minHeight: 360, borderRadius: 16, overflow: 'hidden', backgroundColor: colors.surfaceMuted, justifyContent: 'center' },
     vivo: { height: 360, backgroundColor: colors.shadowColor },
-    capa: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.modalBackdrop, gap: spacing.lg },
+    capa: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.modalBackdrop, gap: spacing.lg },
     marco: { position: 'relative' },
     esquina: { position: 'absolute', width: ESQUINA, height: ESQUINA, borderColor: colors.primary },
     arribaIzq: { top: 0, left: 0, borderTopWidth: 4, borderLeftWidth: 4 },
