@@ -8,7 +8,7 @@ import { createFakeVibrator } from '@/platform/testing/fakeVibration';
 import { createScriptedAlerts } from '@/platform/testing/scriptedAlerts';
 import { setVibrator } from '@/platform/vibration';
 import { BarcodeScannerModal } from './index';
-import type { BarcodeScannerModalProps, ResultadoEscaneo } from './index';
+import type { BarcodeScannerModalProps, ModoEscaneo, ResultadoEscaneo } from './index';
 
 let camara: ReturnType<typeof createFakeCamera>;
 let alertas: ReturnType<typeof createScriptedAlerts>;
@@ -34,7 +34,7 @@ afterEach(() => {
 
 function montar(props: Partial<BarcodeScannerModalProps> = {}, respuesta?: (codigo: string) => ResultadoEscaneo | undefined) {
   const onClose = jest.fn();
-  const onScan = jest.fn((codigo: string) => (respuesta ? respuesta(codigo) : { ok: true, titulo: `✓ +1 ${codigo}`, subtitulo: 'Cód: x' }));
+  const onScan = jest.fn((codigo: string, _modo: ModoEscaneo) => (respuesta ? respuesta(codigo) : { ok: true, titulo: `✓ +1 ${codigo}`, subtitulo: 'Cód: x' }));
   const base = { visible: true, onClose, onScan, allowQuickAdd: true, ...props };
   const utils = render(<BarcodeScannerModal {...base} />);
   return { onClose, onScan, base, ...utils };
