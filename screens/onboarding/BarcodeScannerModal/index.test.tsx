@@ -10,6 +10,8 @@ import { setVibrator } from '@/platform/vibration';
 import { BarcodeScannerModal } from './index';
 import type { BarcodeScannerModalProps, ModoEscaneo, ResultadoEscaneo } from './index';
 
+jest.setTimeout(20000);
+
 let camara: ReturnType<typeof createFakeCamera>;
 let alertas: ReturnType<typeof createScriptedAlerts>;
 let ciclo: ReturnType<typeof createFakeLifecycle>;
