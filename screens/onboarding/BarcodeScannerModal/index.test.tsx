@@ -46,11 +46,12 @@ async function enVivo() {
   await waitFor(() => expect(camara.state.mounted).toBe(true));
 }
 
+// The read windows look at the clock only: moving it is enough, without playing the sheet's animation frames.
 function leer(codigo: string, despuesMs = 400) {
   act(() => {
     camara.read(codigo);
   });
-  act(() => jest.advanceTimersByTime(despuesMs));
+  jest.setSystemTime(Date.now() + despuesMs);
 }
 
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
@@ -85,6 +86,7 @@ it('"+1 más" hands the banner code over again at once', async () => {
 
 it('takes a scanner gun: characters then Enter, twice in a row, each time', async () => {
   const { onScan } = montar();
+  await enVivo();
   fireEvent.press(boton('⌨️ Teclado / Pistola BT'));
   const campo = screen.getByLabelText('Código escrito');
   for (let i = 0; i < 2; i++) {
@@ -178,8 +180,9 @@ it('without the camera permission offers the request and the entry row still wor
   expect(screen.queryByTestId('escaner-retro')).toBeNull();
 });
 
-it('closes on its "✕", its main button and the back button', () => {
+it('closes on its "✕", its main button and the back button', async () => {
   const { onClose } = montar();
+  await enVivo();
   fireEvent.press(boton('✕'));
   fireEvent.press(boton('Cerrar Escáner'));
   act(() => {
