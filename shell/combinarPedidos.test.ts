@@ -62,7 +62,8 @@ function pedido(extra: Partial<PedidoLocal> = {}): PedidoLocal {
     cidAlmacen: 1,
     updatedAt: new Date().toISOString(),
     movimientos: [ARROZ],
-    total: 65,
+    // The header total agrees with the lines, as the sale computes it (the ERP refuses one that does not).
+    total: (extra.movimientos ?? [ARROZ]).reduce((suma, m) => suma + Number(m.cTotal ?? 0), 0),
     ...extra,
   };
 }
