@@ -2,6 +2,7 @@ import { setFileSystem } from '@/platform/fileSystem';
 import type { FileSystem } from '@/platform/fileSystem';
 import { createMemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import type * as JsonCacheModule from './jsonCache';
+import { bytesUtf8, contarBytesUtf8 } from './jsonCache';
 import { prepararEntorno, restaurarEntorno } from './testEnvironment';
 
 afterEach(restaurarEntorno);
@@ -103,4 +104,14 @@ describe('interrupted writes', () => {
     expect([...fs.entries.keys()].filter((k) => k.endsWith('.tmp'))).toEqual([]);
     expect(await cache.readScopedJson('k', 0)).toBe(1);
   });
+});
+
+describe('UTF-8 size of a text', () => {
+  it.each([[''], ['[1,2]'], ['"Ñandú"'], ['"€ 10"'], ['"🧾 ticket"'], ['"a\u0000b"'], [JSON.stringify({ n: 'Café ñ 😀'.repeat(50) })]])(
+    '%j counts as Buffer does, by the encoder and by counting',
+    (texto) => {
+      expect(bytesUtf8(texto)).toBe(Buffer.byteLength(texto, 'utf8'));
+      expect(contarBytesUtf8(texto)).toBe(Buffer.byteLength(texto, 'utf8'));
+    },
+  );
 });

@@ -55,10 +55,33 @@ async function borrarTemporalesHuerfanos(docs: string): Promise<void> {
   }
 }
 
+const codificador = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+
+/** Bytes of `text` in UTF-8 (JSON text holds no lone surrogates). */
+export function bytesUtf8(text: string): number {
+  // The runtime's encoder is native code, many times faster than counting.
+  return codificador ? codificador.encode(text).byteLength : contarBytesUtf8(text);
+}
+
+export function contarBytesUtf8(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      n += 4;
+      i += 1;
+    } else n += 3;
+  }
+  return n;
+}
+
 /**
  * Writes `text` to `uri` through a temporary file and a move, so readers see the old or the
- * new file. The temporary copy is read back before the move: a short or failed write never
- * replaces a good file.
+ * new file. The temporary copy is checked before the move (its size on disk must be the
+ * text's): a short or failed write never replaces a good file. The size, not a re-read,
+ * keeps a save of a large order list from costing a second full read.
  */
 export async function escribirArchivoAtomico(uri: string, text: string): Promise<void> {
   const docs = documentsDirectory();
@@ -67,7 +90,8 @@ export async function escribirArchivoAtomico(uri: string, text: string): Promise
   const tmp = `${uri}.${RUN_ID}-${secuenciaTmp}.tmp`;
   try {
     await fileSystem.writeAsString(tmp, text);
-    if ((await fileSystem.readAsString(tmp)) !== text) {
+    const escrita = await fileSystem.getInfo(tmp);
+    if (!escrita.exists || escrita.size !== bytesUtf8(text)) {
       throw new Error(`La copia temporal de ${uri} no quedó completa`);
     }
     await fileSystem.move(tmp, uri);
