@@ -5,7 +5,22 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Badge, Spinner, fontSize, spacing, touchTarget, useAppTheme, useInsets, useThemedStyles } from '@/components';
-import { abrirUpdateModal } from '@/shell/accesoVerificacion';
+import { CompanySelectModal } from '@/screens/onboarding/CompanySelectModal';
+import { LoginModal } from '@/screens/onboarding/LoginModal';
+import { SyncUsersModal } from '@/screens/onboarding/SyncUsersModal';
+import { TenantLinkModal } from '@/screens/onboarding/TenantLinkModal';
+import { UpdateModal } from '@/screens/onboarding/UpdateModal';
+import { abrirUpdateModal, cerrarUpdateModal } from '@/shell/accesoVerificacion';
+import {
+  cerrarCompanySelectModal,
+  cerrarTenantLinkModal,
+  handleSelectEmpresa,
+  handleTenantLinked,
+  onLoginSuccess,
+  onRequestChangeTenant,
+  onRequestSync,
+  onSyncComplete,
+} from '@/shell/sesion';
 import { useShell } from '@/shell/store';
 import { montarShell } from '@/shell/temporizadores';
 import type { ThemeColors } from '@/theme/palettes';
@@ -54,6 +69,36 @@ function RegionDashboard() {
   );
 }
 
+/** The session dialogs and the update dialog, each mounted once and shown by its flag. */
+function DialogosSesion() {
+  const tenantLink = useShell((s) => s.mostrarTenantLinkModal);
+  const hayTenant = useShell((s) => s.tenantActivo !== null);
+  const syncUsers = useShell((s) => s.mostrarSyncUsersModal);
+  const login = useShell((s) => s.mostrarLoginModal);
+  const usuarios = useShell((s) => s.usuariosDisponibles);
+  const online = useShell((s) => s.online);
+  const empresas = useShell((s) => s.mostrarCompanySelectModal);
+  const hayEmpresa = useShell((s) => s.empresaActiva !== null);
+  const update = useShell((s) => s.mostrarUpdateModal);
+  const versionInfo = useShell((s) => s.versionInfo);
+  return (
+    <>
+      <TenantLinkModal visible={tenantLink} canClose={hayTenant} onClose={cerrarTenantLinkModal} onTenantLinked={(t) => void handleTenantLinked({ ...t })} />
+      <SyncUsersModal visible={syncUsers} onSyncComplete={onSyncComplete} onRequestChangeTenant={onRequestChangeTenant} />
+      <LoginModal
+        visible={login}
+        usuariosDisponibles={usuarios}
+        online={online}
+        onLoginSuccess={(u) => void onLoginSuccess(u)}
+        onRequestSync={onRequestSync}
+        onRequestChangeTenant={onRequestChangeTenant}
+      />
+      <CompanySelectModal visible={empresas} canClose={hayEmpresa} onClose={cerrarCompanySelectModal} onSelectEmpresa={(e) => void handleSelectEmpresa(e)} />
+      <UpdateModal visible={update} versionInfo={versionInfo} onDismiss={cerrarUpdateModal} />
+    </>
+  );
+}
+
 function ContenidoPrincipal() {
   const cargando = useShell((s) => s.cargando);
   const modoVista = useShell((s) => s.modoVista);
@@ -75,8 +120,7 @@ export function AppContent() {
       <View style={styles.contenido}>
         <ContenidoPrincipal />
       </View>
-      {/* TODO(onboarding dialogs): mount TenantLinkModal, SyncUsersModal, LoginModal, CompanySelectModal,
-          SelectClientModal, BarcodeScannerModal and UpdateModal here, each at its flag. */}
+      <DialogosSesion />
       <View style={[styles.franja, { paddingBottom: insets.bottom }]} />
     </View>
   );

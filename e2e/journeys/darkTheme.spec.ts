@@ -1,9 +1,10 @@
 import { expect, test } from '../fixtures';
+import { entrarAlDashboard } from '../testing/sesion';
 
 const DARK_BACKGROUND = 'rgb(15, 23, 42)';
 
 test('the app opens and the dark theme survives a reload', async ({ page }) => {
-  await page.goto('/');
+  await entrarAlDashboard(page);
   const screen = page.getByTestId('pantalla-inicial');
   await expect(page.getByText('Varnu Varodeviz')).toBeVisible();
   await expect(screen).toHaveCSS('background-color', 'rgb(244, 246, 251)');
