@@ -2,6 +2,8 @@
 // single-list routes are stored as the server sends them, so every type keeps
 // an index signature for fields we pass through without reading.
 
+import type { ResultadoApi } from '@/domain/types/resultado';
+
 /** Prices per list under "precio1" .. "precio10", as the server sends them. */
 export type PreciosProducto = Record<string, number | undefined>;
 
@@ -185,32 +187,37 @@ export interface ConfigOperativa {
 }
 
 /** Result of the full catalog download. */
-export type DescargaCatalogo =
-  | {
-      exito: true;
-      catalogoCursor?: unknown;
-      productos: Producto[];
-      clientes: Cliente[];
-      almacenes?: Almacen[];
-      conceptos?: ConceptoPedido[];
-      configOperativa?: ConfigOperativa;
-      maxListasPrecio: number;
-      empresasContpaqi: Empresa[];
-      logoUrl?: string;
-      configImpuestos: ConfigImpuestos;
-    }
-  | { exito: false; error: string };
+export type DescargaCatalogo = DescargaCatalogoCompleta | (ResultadoApi & { exito: false; error: string });
+
+export interface DescargaCatalogoCompleta extends ResultadoApi {
+  exito: true;
+  catalogoCursor?: unknown;
+  productos: Producto[];
+  clientes: Cliente[];
+  almacenes?: Almacen[];
+  conceptos?: ConceptoPedido[];
+  configOperativa?: ConfigOperativa;
+  maxListasPrecio: number;
+  empresasContpaqi: Empresa[];
+  logoUrl?: string;
+  configImpuestos: ConfigImpuestos;
+}
 
 /** Result of the quick change check. */
-export type CambiosCatalogo =
-  | { exito: true; sinCambios: true; maxListasPrecio: number }
-  | {
-      exito: true;
-      sinCambios: false;
-      productos?: Producto[];
-      clientes?: Cliente[];
-      maxListasPrecio: number;
-      configOperativa?: ConfigOperativa;
-      configImpuestos?: ConfigImpuestos;
-    }
-  | { exito: false };
+export type CambiosCatalogo = SinCambiosCatalogo | CambiosCatalogoRecibidos | (ResultadoApi & { exito: false });
+
+export interface SinCambiosCatalogo extends ResultadoApi {
+  exito: true;
+  sinCambios: true;
+  maxListasPrecio: number;
+}
+
+export interface CambiosCatalogoRecibidos extends ResultadoApi {
+  exito: true;
+  sinCambios: false;
+  productos?: Producto[];
+  clientes?: Cliente[];
+  maxListasPrecio: number;
+  configOperativa?: ConfigOperativa;
+  configImpuestos?: ConfigImpuestos;
+}

@@ -1,5 +1,6 @@
 // Users, access check and POS settings as the app reads them. Every server
 // field may be absent: readers must not assume any of them.
+import type { ResultadoApi } from '@/domain/types/resultado';
 
 /** Codes carried in results; servers may send others, read as a revocation. */
 export type CodigoError = 'EMPRESA_ELIMINADA' | 'USUARIO_REVOCADO' | (string & {});
@@ -58,26 +59,18 @@ export interface ResultadoAcceso {
   nombreEmpresa?: string;
   usuarioActualizado?: UsuarioActualizado;
   empresasPermitidas?: string[];
-  [campo: string]: unknown;
 }
 
 /** Result of `login`: the server's answer unchanged, or the offline success. */
-export interface ResultadoLogin {
-  exito: boolean;
+export interface ResultadoLogin extends ResultadoApi {
   usuario?: UsuarioPos;
   token?: string;
-  error?: string;
-  codigoError?: CodigoError;
   requiereConfigurarPasswordSupervisor?: boolean;
-  [campo: string]: unknown;
 }
 
 /** Result of `sincronizarUsuarios`. */
-export interface ResultadoSincronizacionUsuarios {
-  exito: boolean;
+export interface ResultadoSincronizacionUsuarios extends ResultadoApi {
   usuarios: UsuarioPos[];
-  error?: string;
-  codigoError?: CodigoError;
 }
 
 /** What the supervisor form sends to save a point-of-sale user. */
@@ -98,26 +91,17 @@ export interface PayloadUsuarioPos {
   [campo: string]: unknown;
 }
 
-/** Result of a point-of-sale user save or delete. */
-export interface ResultadoUsuarioCatalogo {
-  exito: boolean;
-  error?: string;
-  mensaje?: string;
+/** Result of a point-of-sale user save. */
+export interface ResultadoUsuarioCatalogo extends ResultadoApi {
   usuario?: UsuarioPos;
-  offlineQueued?: boolean;
-  [campo: string]: unknown;
 }
 
 /** Answer of `obtenerInfoPublicaTenant`. */
-export interface InfoPublicaTenant {
-  exito: boolean;
+export interface InfoPublicaTenant extends ResultadoApi {
   nombreEmpresa?: string;
   logoUrl?: string;
   configDisenoTicket?: Record<string, unknown>;
   requiereConfigurarPasswordSupervisor?: boolean;
-  codigoError?: CodigoError;
-  error?: string;
-  [campo: string]: unknown;
 }
 
 /** A company found in the ERP's company directory. */

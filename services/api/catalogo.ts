@@ -30,7 +30,6 @@ import type {
 import { comoTexto } from '@/domain/valores';
 import type { UsuarioPos } from '@/domain/types/usuario';
 import { esEmpresaPermitida } from '@/domain/empresasPermitidas';
-import type { OfflineStorageService } from '@/services/offlineStorage';
 import {
   andThen,
   buildQuery,
@@ -40,7 +39,7 @@ import {
   rules,
   TENANT_POR_DEFECTO,
 } from '@/services/api/transport';
-import type { ApiCore, DeviceStoreForClient, ResultadoApi } from '@/services/api/transport';
+import type { ApiCore, ApiProblem, DeviceStoreForClient, RespuestaConExito, ResultadoApi } from '@/services/api/transport';
 
 // ---------------------------------------------------------------- texts and limits
 
@@ -59,34 +58,17 @@ const LIMITE_LISTAS_LARGAS_MS = 12000;
 const LIMITE_DESCARGA_MS = 20000;
 const LIMITE_CAMBIOS_MS = 4500;
 
-// ---------------------------------------------------------------- the store this module needs
+// ---------------------------------------------------------------- results
 
-/** The store operations the catalog reads use (the app's store has them all). */
-type CatalogStore = DeviceStoreForClient &
-  Pick<
-    OfflineStorageService,
-    | 'obtenerSesionActiva'
-    | 'guardarEmpresaActiva'
-    | 'guardarConfigOperativaCache'
-    | 'guardarUsuariosCache'
-    | 'guardarEmpresasCache'
-    | 'obtenerEmpresasCache'
-    | 'guardarAlmacenesCache'
-    | 'obtenerAlmacenesCache'
-    | 'guardarConceptosCache'
-    | 'obtenerConceptosCache'
-    | 'guardarInventarioPorAlmacenCache'
-    | 'obtenerInventarioPorAlmacenCache'
-    | 'guardarProductosCache'
-    | 'obtenerProductosCache'
-    | 'guardarClientesCache'
-    | 'obtenerClientesCache'
-    | 'aplicarImagenesLocalesAProductos'
-    | 'sincronizarImagenesProductosOffline'
-  >;
+/** The tenant record of `validarTenantInfo`, or its failure. */
+export interface ResultadoValidacionTenant extends ResultadoApi {
+  nombreEmpresa?: string;
+  /** Failed walks: what went wrong with the last candidate tried. */
+  problema?: ApiProblem;
+}
 
-function storeOf(core: ApiCore): CatalogStore {
-  return core.store as CatalogStore;
+function storeOf(core: ApiCore): DeviceStoreForClient {
+  return core.store;
 }
 
 // ---------------------------------------------------------------- small helpers
@@ -124,7 +106,7 @@ function resolverMaxListas(ans: Raw, op: Raw | undefined): number {
   return clampMaxListasPrecio(ans.maxListasPrecio ?? op?.maxListasPrecio ?? undefined);
 }
 
-function startImageDownload(store: CatalogStore, productos: Producto[], logoUrl: unknown, tenant: string, bd: string): void {
+function startImageDownload(store: DeviceStoreForClient, productos: Producto[], logoUrl: unknown, tenant: string, bd: string): void {
   const logo = typeof logoUrl === 'string' && logoUrl !== '' ? logoUrl : undefined;
   try {
     store.sincronizarImagenesProductosOffline(productos, logo, undefined, tenant, optional(bd)).catch(() => undefined);
@@ -156,13 +138,17 @@ async function tenantYBd(core: ApiCore): Promise<{ tenant: string; bd: string }>
 
 // ---------------------------------------------------------------- tenant validation
 
-export async function validarTenantInfo(this: ApiCore, tenantKey: string, serverUrl?: string | null): Promise<ResultadoApi> {
+export async function validarTenantInfo(
+  this: ApiCore,
+  tenantKey: string,
+  serverUrl?: string | null,
+): Promise<ResultadoValidacionTenant> {
   const key = normalizarTenantKey(tenantKey);
   const candidatos = [...this.getTargetUrls()];
   const server = trimmed(serverUrl);
   // Tried before the ordinary list even when it is also in it.
   if (server) candidatos.unshift(`${server.replace(/\/$/, '')}/api`);
-  const outcome = await this.walk<ResultadoApi>({
+  const outcome = await this.walk<ResultadoValidacionTenant>({
     candidates: candidatos,
     // The key travels even when empty: the server, not the path, says it is unknown.
     path: `/sync/movil/tenant-info?tenantKey=${encodeURIComponent(key)}`,
@@ -170,7 +156,7 @@ export async function validarTenantInfo(this: ApiCore, tenantKey: string, server
     rule: (a) => {
       if (a.ok) {
         if (!a.isJson) return { action: 'next' };
-        if (isRecord(a.data) && a.data.exito === true) return { action: 'accept', value: a.data as ResultadoApi };
+        if (isRecord(a.data) && a.data.exito === true) return { action: 'accept', value: a.data as RespuestaConExito as ResultadoValidacionTenant };
         const error = isRecord(a.data) && typeof a.data.error === 'string' && a.data.error ? a.data.error : TEXTOS_CATALOGO.respuestaNoValida;
         return { action: 'refuse', value: { exito: false, error } };
       }

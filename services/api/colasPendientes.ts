@@ -3,22 +3,8 @@
 
 import type { CambioUsuarioOffline, ConfirmacionSqlLocal } from '@/domain/types/sesion';
 import { comoTexto, textoNoVacio } from '@/domain/valores';
-import type { ApiCore } from '@/services/api/transport';
+import type { ApiCore, DeviceStoreForClient } from '@/services/api/transport';
 import { buildQuery, isRecord, normalizarTenantKey, TENANT_POR_DEFECTO } from '@/services/api/transport';
-
-/** What the drain reads and writes in the device store. */
-export interface AlmacenColas {
-  obtenerColaConfirmacionesSqlLocal(): Promise<ConfirmacionSqlLocal[]>;
-  obtenerColaCambiosUsuariosOffline(): Promise<CambioUsuarioOffline[]>;
-  /** The drain's final step: re-read under the queue's lock, drop each delivered entry once. */
-  quitarConfirmacionesEntregadas(entregadas: ConfirmacionSqlLocal[]): Promise<unknown>;
-  quitarCambiosUsuariosEntregados(entregados: CambioUsuarioOffline[]): Promise<unknown>;
-}
-
-function almacenColas(core: ApiCore): AlmacenColas {
-  return core.store as unknown as AlmacenColas;
-}
-
 
 /** A queued entry the cloud answered 2xx with `exito` false: dropped, its text kept here. */
 export interface RechazoColaPendiente {
@@ -89,7 +75,7 @@ function destinoDe(entrada: { tenantKey?: unknown; bdEmpresa?: unknown }, tenant
   return { tenant: t, bd: b || (t === tenant ? bd : '') };
 }
 
-async function drenarConfirmaciones(core: ApiCore, store: AlmacenColas, tenant: string, bd: string) {
+async function drenarConfirmaciones(core: ApiCore, store: DeviceStoreForClient, tenant: string, bd: string) {
   const cola = await store.obtenerColaConfirmacionesSqlLocal();
   const terminadas: ConfirmacionSqlLocal[] = [];
   let entregadas = 0;
@@ -132,7 +118,7 @@ function rutaCambio(cambio: CambioUsuarioOffline, tenant: string): string {
   return id ? `/pos/usuarios/${encodeURIComponent(id)}` : '/pos/usuarios';
 }
 
-async function drenarCambiosUsuarios(core: ApiCore, store: AlmacenColas, tenant: string, bd: string) {
+async function drenarCambiosUsuarios(core: ApiCore, store: DeviceStoreForClient, tenant: string, bd: string) {
   const cola = await store.obtenerColaCambiosUsuariosOffline();
   const terminadas: CambioUsuarioOffline[] = [];
   let entregadas = 0;
@@ -177,7 +163,7 @@ export async function sincronizarColasPendientesVps(this: ApiCore, tenantKey?: s
     const tenant = normalizarTenantKey(tenantKey || (await this.getTenantKey()));
     if (!tenant || tenant === TENANT_POR_DEFECTO) return nada;
     const bd = await this.getBdEmpresaActiva();
-    const store = almacenColas(this);
+    const store = this.store;
     const a = await drenarConfirmaciones(this, store, tenant, bd);
     const b = await drenarCambiosUsuarios(this, store, tenant, bd);
     return {

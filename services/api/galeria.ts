@@ -20,12 +20,27 @@ export const TEXTOS_GALERIA = {
 export const LIMITE_REINTENTO_SUBIDA_MS = 30000;
 const LIMITE_GALERIA_MS = 8000;
 
+/** One stored photo of a product. */
+export interface FotoProducto {
+  urlImagen?: string;
+  ccodigoProducto?: string;
+  esPrincipal?: boolean;
+  orden?: number;
+}
+
 export interface ResultadoSubidaFoto extends ResultadoApi {
   /** The stored photo; its `urlImagen` is its address. */
-  imagen?: Record<string, unknown>;
-  /** The product's image list after the upload, cover first. */
-  imagenes?: unknown[];
+  imagen?: FotoProducto;
+  /** The product's photo addresses after the upload, cover first. */
+  imagenes?: string[];
 }
+
+/** Delete and cover: the server's answer, with the product's photo addresses after the change. */
+export interface ResultadoCambioFoto extends ResultadoApi {
+  imagenes?: string[];
+}
+export type ResultadoEliminarFoto = ResultadoCambioFoto;
+export type ResultadoFotoPrincipal = ResultadoCambioFoto;
 
 // ---------------------------------------------------------------- shared upload plumbing
 
@@ -127,8 +142,8 @@ async function tenantDeGaleria(core: ApiCore, tenantKey?: string | null): Promis
 function exitoSubida(json: unknown): ResultadoSubidaFoto | null {
   if (!isRecord(json) || json.exito !== true) return null;
   const res: ResultadoSubidaFoto = { exito: true };
-  if (isRecord(json.imagen)) res.imagen = json.imagen;
-  if (Array.isArray(json.imagenes)) res.imagenes = json.imagenes;
+  if (isRecord(json.imagen)) res.imagen = json.imagen as FotoProducto;
+  if (Array.isArray(json.imagenes)) res.imagenes = json.imagenes as string[];
   return res;
 }
 
@@ -201,7 +216,7 @@ async function cambiarFoto(
   urlImagen: string,
   tenantKey: string | null | undefined,
   fallo: string,
-): Promise<ResultadoApi> {
+): Promise<ResultadoCambioFoto> {
   const tenant = await tenantDeGaleria(core, tenantKey);
   const bd = await core.getBdEmpresaActiva();
   const outcome = await core.walk({
@@ -213,7 +228,7 @@ async function cambiarFoto(
     limit: LIMITE_GALERIA_MS,
     rule: rules.okWithExito(),
   });
-  return outcome.done ? (outcome.value as ResultadoApi) : { exito: false, error: fallo };
+  return outcome.done ? (outcome.value as ResultadoCambioFoto) : { exito: false, error: fallo };
 }
 
 export const galeriaOps = {
@@ -224,7 +239,7 @@ export const galeriaOps = {
     ccodigoProducto: string,
     urlImagen: string,
     tenantKey?: string | null,
-  ): Promise<ResultadoApi> {
+  ): Promise<ResultadoEliminarFoto> {
     return cambiarFoto(this, '/galeria/eliminar-foto', ccodigoProducto, urlImagen, tenantKey, TEXTOS_GALERIA.eliminar);
   },
 
@@ -233,7 +248,7 @@ export const galeriaOps = {
     ccodigoProducto: string,
     urlImagen: string,
     tenantKey?: string | null,
-  ): Promise<ResultadoApi> {
+  ): Promise<ResultadoFotoPrincipal> {
     return cambiarFoto(this, '/galeria/principal', ccodigoProducto, urlImagen, tenantKey, TEXTOS_GALERIA.principal);
   },
 };

@@ -6,11 +6,13 @@ import type {
   CambiosConfigMarketing,
   CampanaPublicidad,
   ClienteDifusion,
+  ConfigMarketing,
   EnvioDifusion,
+  EstadoBotWhatsapp,
   SeleccionDifusion,
 } from '@/domain/types/marketing';
 import { comoTexto } from '@/domain/valores';
-import type { ApiCore, ResultadoApi, WalkRule } from '@/services/api/transport';
+import type { ApiCore, RespuestaConExito, ResultadoApi, WalkRule } from '@/services/api/transport';
 import { buildQuery, isRecord, rules, textoErrorDe } from '@/services/api/transport';
 import { subirConFacilidad } from '@/services/api/galeria';
 
@@ -33,6 +35,27 @@ export const TEXTOS_MARKETING = {
   notificarPedido: 'No se pudo enviar la notificación por WhatsApp',
 } as const;
 
+/** The bot's WhatsApp session as the server reports it. */
+export type EstadoSesionWhatsapp = Pick<EstadoBotWhatsapp, 'status' | 'phone' | 'qrCode' | 'pairingCode'>;
+
+export interface ResultadoConfigMarketing extends ResultadoApi {
+  config?: ConfigMarketing;
+  whatsapp?: EstadoSesionWhatsapp;
+}
+
+export interface ResultadoGuardarConfigMarketing extends ResultadoApi {
+  config?: ConfigMarketing;
+}
+
+export interface ResultadoSubidaLogo extends ResultadoApi {
+  logoUrl?: string;
+}
+
+export interface ResultadoSesionWhatsappBot extends ResultadoApi, EstadoSesionWhatsapp {}
+export type ResultadoQrWhatsappBot = ResultadoSesionWhatsappBot;
+export type ResultadoPairCodeWhatsappBot = ResultadoSesionWhatsappBot;
+export type ResultadoDesconexionWhatsappBot = ResultadoSesionWhatsappBot;
+
 export interface ResultadoClientesDifusion extends ResultadoApi {
   clientes: ClienteDifusion[];
 }
@@ -41,10 +64,25 @@ export interface ResultadoCampanas extends ResultadoApi {
   campanas: CampanaPublicidad[];
 }
 
+/** A phone or list-flag change: `exito` alone. */
+export type ResultadoClienteDifusion = ResultadoApi;
+export type ResultadoListaPersonalizadaDifusion = ResultadoApi;
+
+export interface ResultadoSubidaImagenPublicidad extends ResultadoApi {
+  imagenUrl?: string;
+}
+
+export interface ResultadoCampanaGuardada extends ResultadoApi {
+  campana?: CampanaPublicidad;
+}
+export type ResultadoCampanaEliminada = ResultadoApi;
+
 export interface ResultadoEnvioDifusion extends ResultadoApi {
   enviados?: number;
   totalDestinatarios?: number;
 }
+
+export type ResultadoNotificacionPedido = ResultadoApi;
 
 // ---------------------------------------------------------------- shared helpers
 
@@ -97,19 +135,25 @@ async function caminar<T>(
   return outcome.done ? { done: true, value: outcome.value } : { done: false };
 }
 
-/** *ok with exito* (or *stop at error*): the answer as sent, else the fixed text. */
-async function conExito(core: ApiCore, ctx: Contexto, p: Peticion, fallo: string, pararEnError = false): Promise<ResultadoApi> {
+/** *ok with exito* (or *stop at error*): the answer as sent, read as the operation's result, else the fixed text. */
+async function conExito<R extends ResultadoApi>(
+  core: ApiCore,
+  ctx: Contexto,
+  p: Peticion,
+  fallo: string,
+  pararEnError = false,
+): Promise<R> {
   const rule = pararEnError ? rules.okWithExitoStopAtError() : rules.okWithExito();
   const r = await caminar(core, ctx, p, rule);
-  return r.done ? (r.value as ResultadoApi) : { exito: false, error: fallo };
+  return r.done ? (r.value as R) : ({ exito: false, error: fallo } as R);
 }
 
 /** *ok answer*: the first ok JSON answer, whatever its `exito`. */
-async function primeraRespuesta(core: ApiCore, ctx: Contexto, p: Peticion, fallo: string): Promise<ResultadoApi> {
+async function primeraRespuesta<R extends ResultadoApi>(core: ApiCore, ctx: Contexto, p: Peticion, fallo: string): Promise<R> {
   const r = await caminar(core, ctx, p, rules.okAnswer());
-  if (!r.done) return { exito: false, error: fallo };
+  if (!r.done) return { exito: false, error: fallo } as R;
   // A JSON that is not a record says nothing the caller can read.
-  return isRecord(r.value) ? (r.value as ResultadoApi) : { exito: false, error: fallo };
+  return isRecord(r.value) ? (r.value as RespuestaConExito as R) : ({ exito: false, error: fallo } as R);
 }
 
 export function textoRespuestaIlegible(status: number): string {
@@ -128,7 +172,7 @@ async function subirArchivo(
   empresaNombre: unknown,
   campoResultado: 'logoUrl' | 'imagenUrl',
   fallo: string,
-): Promise<ResultadoApi> {
+): Promise<ResultadoSubidaLogo & ResultadoSubidaImagenPublicidad> {
   const ctx = await contexto(core);
   const empresa = comoTexto(empresaNombre);
   const query = buildQuery({ tenantKey: ctx.tenant, bdEmpresa: ctx.bd, empresaNombre: empresa });
@@ -149,7 +193,11 @@ async function subirArchivo(
       textoFinal = textoRespuestaIlegible(r.status);
       continue;
     }
-    if (isRecord(r.json) && r.json.exito === true) return { exito: true, [campoResultado]: r.json[campoResultado] };
+    if (isRecord(r.json) && r.json.exito === true) {
+      const subida: ResultadoSubidaLogo & ResultadoSubidaImagenPublicidad = { exito: true };
+      subida[campoResultado] = r.json[campoResultado] as string | undefined;
+      return subida;
+    }
     textoFinal = textoErrorDe(r.json) ?? textoFinal;
   }
   return { exito: false, error: textoFinal };
@@ -158,13 +206,13 @@ async function subirArchivo(
 // ---------------------------------------------------------------- operations
 
 export const marketingOps = {
-  async obtenerConfigMarketing(this: ApiCore, empresaNombre?: string | null): Promise<ResultadoApi> {
+  async obtenerConfigMarketing(this: ApiCore, empresaNombre?: string | null): Promise<ResultadoConfigMarketing> {
     const ctx = await contexto(this);
     const query = buildQuery({ tenantKey: ctx.tenant, bdEmpresa: ctx.bd, empresaNombre: comoTexto(empresaNombre) });
     return conExito(this, ctx, { path: `/marketing/config${query}`, limit: 8000 }, TEXTOS_MARKETING.obtenerConfig);
   },
 
-  async guardarConfigMarketing(this: ApiCore, ajustes: CambiosConfigMarketing): Promise<ResultadoApi> {
+  async guardarConfigMarketing(this: ApiCore, ajustes: CambiosConfigMarketing): Promise<ResultadoGuardarConfigMarketing> {
     const ctx = await contexto(this);
     return conExito(
       this,
@@ -181,11 +229,11 @@ export const marketingOps = {
     empresaNombre?: string | null,
     _ignorado3?: unknown,
     _ignorado4?: unknown,
-  ): Promise<ResultadoApi> {
+  ): Promise<ResultadoSubidaLogo> {
     return subirArchivo(this, '/marketing/logo', fileUri, 'logo', empresaNombre, 'logoUrl', TEXTOS_MARKETING.subirLogo);
   },
 
-  async solicitarQrWhatsappBot(this: ApiCore, empresaNombre?: string | null, forceNew = false): Promise<ResultadoApi> {
+  async solicitarQrWhatsappBot(this: ApiCore, empresaNombre?: string | null, forceNew = false): Promise<ResultadoQrWhatsappBot> {
     const ctx = await contexto(this);
     return conExito(
       this,
@@ -201,7 +249,7 @@ export const marketingOps = {
     );
   },
 
-  async solicitarPairCodeWhatsappBot(this: ApiCore, phone: string, empresaNombre?: string | null): Promise<ResultadoApi> {
+  async solicitarPairCodeWhatsappBot(this: ApiCore, phone: string, empresaNombre?: string | null): Promise<ResultadoPairCodeWhatsappBot> {
     const ctx = await contexto(this);
     return conExito(
       this,
@@ -217,7 +265,7 @@ export const marketingOps = {
     );
   },
 
-  async desconectarWhatsappBot(this: ApiCore, empresaNombre?: string | null): Promise<ResultadoApi> {
+  async desconectarWhatsappBot(this: ApiCore, empresaNombre?: string | null): Promise<ResultadoDesconexionWhatsappBot> {
     const ctx = await contexto(this);
     return primeraRespuesta(
       this,
@@ -239,7 +287,7 @@ export const marketingOps = {
     return { exito: true, clientes: r.value.clientes as ClienteDifusion[] };
   },
 
-  async actualizarClienteDifusion(this: ApiCore, cliente: CambioClienteDifusion): Promise<ResultadoApi> {
+  async actualizarClienteDifusion(this: ApiCore, cliente: CambioClienteDifusion): Promise<ResultadoClienteDifusion> {
     const ctx = await contexto(this);
     const r = await conExito(
       this,
@@ -250,7 +298,7 @@ export const marketingOps = {
     return r.exito ? { exito: true } : r;
   },
 
-  async guardarListaPersonalizadaDifusion(this: ApiCore, seleccionados: SeleccionDifusion[]): Promise<ResultadoApi> {
+  async guardarListaPersonalizadaDifusion(this: ApiCore, seleccionados: SeleccionDifusion[]): Promise<ResultadoListaPersonalizadaDifusion> {
     const ctx = await contexto(this);
     return conExito(
       this,
@@ -277,7 +325,7 @@ export const marketingOps = {
     return { exito: true, campanas: r.value.campanas as CampanaPublicidad[] };
   },
 
-  async subirImagenPublicidad(this: ApiCore, fileUri: string, empresaNombre?: string | null): Promise<ResultadoApi> {
+  async subirImagenPublicidad(this: ApiCore, fileUri: string, empresaNombre?: string | null): Promise<ResultadoSubidaImagenPublicidad> {
     return subirArchivo(
       this,
       '/marketing/publicidad/upload-imagen',
@@ -289,7 +337,7 @@ export const marketingOps = {
     );
   },
 
-  async crearCampanaPublicidad(this: ApiCore, campana: CampanaPublicidad): Promise<ResultadoApi> {
+  async crearCampanaPublicidad(this: ApiCore, campana: CampanaPublicidad): Promise<ResultadoCampanaGuardada> {
     const ctx = await contexto(this);
     return conExito(
       this,
@@ -304,7 +352,7 @@ export const marketingOps = {
     this: ApiCore,
     id: number | string,
     cambios: Partial<CampanaPublicidad>,
-  ): Promise<ResultadoApi> {
+  ): Promise<ResultadoCampanaGuardada> {
     const segmento = idEnRuta(id);
     if (segmento === null) return { exito: false, error: TEXTOS_MARKETING.actualizarCampana };
     const ctx = await contexto(this);
@@ -317,7 +365,7 @@ export const marketingOps = {
     );
   },
 
-  async eliminarCampanaPublicidad(this: ApiCore, id: number | string): Promise<ResultadoApi> {
+  async eliminarCampanaPublicidad(this: ApiCore, id: number | string): Promise<ResultadoCampanaEliminada> {
     const segmento = idEnRuta(id);
     if (segmento === null) return { exito: false, error: TEXTOS_MARKETING.eliminarCampana };
     const ctx = await contexto(this);
@@ -347,7 +395,7 @@ export const marketingOps = {
   },
 
   /** No screen calls it; the server decides what a notice carries. */
-  async notificarPedidoPorWhatsappManual(this: ApiCore, campos: Record<string, unknown>): Promise<ResultadoApi> {
+  async notificarPedidoPorWhatsappManual(this: ApiCore, campos: Record<string, unknown>): Promise<ResultadoNotificacionPedido> {
     const ctx = await contexto(this);
     return primeraRespuesta(
       this,

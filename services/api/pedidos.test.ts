@@ -13,10 +13,10 @@ import { createMemorySecureStore } from '@/platform/testing/memorySecureStore';
 import { ApiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
 import { estadoNubeDeseado, reglaSincronizacionPedido, TEXTO_SIN_NUBE } from '@/services/api/pedidos';
-import type { StoreForOrders } from '@/services/api/pedidos';
 import { setDeviceStoreForClient } from '@/services/api/transport';
 import type { WalkAnswer } from '@/services/api/transport';
 import { setServerUrls } from '@/services/config';
+import { storeConCambios } from '@/services/testing/deviceStore';
 import { faultsClient } from '@/standin/faults';
 import { findErpDocument } from '@/standin/erp';
 import { DEMO_COMPANY_DB, DEMO_TENANT_KEY } from '@/standin/seed';
@@ -28,7 +28,7 @@ import type { Standin } from '@/standin/server';
 /** The device store as the client sees it, in memory. */
 function memoryStore(sesion: UsuarioPos | null = { clave: 'vend1', cidAgente: 3 }) {
   const confirmaciones: ConfirmacionSqlLocal[] = [];
-  const store: StoreForOrders & { confirmaciones: ConfirmacionSqlLocal[]; sesion: UsuarioPos | null } = {
+  const store = storeConCambios({
     confirmaciones,
     sesion,
     obtenerTenantKey: async () => DEMO_TENANT_KEY,
@@ -36,11 +36,11 @@ function memoryStore(sesion: UsuarioPos | null = { clave: 'vend1', cidAgente: 3 
     obtenerDeviceId: async () => 'MOV-ANDROID-TEST-00000001',
     obtenerModoOperacionLocal: async () => null,
     guardarModoOperacionLocal: async () => undefined,
-    obtenerSesionActiva: async () => store.sesion,
-    encolarConfirmacionSqlLocal: async (c) => {
+    obtenerSesionActiva: async (): Promise<UsuarioPos | null> => store.sesion,
+    encolarConfirmacionSqlLocal: async (c: ConfirmacionSqlLocal) => {
       if (!confirmaciones.some((q) => q.guidMovil === c.guidMovil && q.idPedidoNube === c.idPedidoNube)) confirmaciones.push(c);
     },
-  };
+  });
   return store;
 }
 
@@ -392,8 +392,7 @@ describe('direct sends', () => {
     setFileSystem(createMemoryFileSystem());
     setSecureStore(createMemorySecureStore());
     try {
-      const real: StoreForOrders = offlineStorage;
-      setDeviceStoreForClient(real);
+      setDeviceStoreForClient(offlineStorage);
       await offlineStorage.guardarTenantInfo({ tenantKey: DEMO_TENANT_KEY });
       await offlineStorage.guardarSesionActiva({ clave: 'VEND1', cidAgente: 2 });
       await offlineStorage.guardarEmpresaActiva({ baseDatos: DEMO_COMPANY_DB });

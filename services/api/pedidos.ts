@@ -2,10 +2,8 @@
 // LAN bridge insert first for a direct send in SQL-local mode), and the cloud's order list.
 
 import type { PedidoLocal } from '@/domain/types/pedido';
-import type { ConfirmacionSqlLocal } from '@/domain/types/sesion';
-import type { UsuarioPos } from '@/domain/types/usuario';
 import { comoTexto } from '@/domain/valores';
-import type { ApiCore, DeviceStoreForClient, ResultadoApi, WalkAnswer, WalkRule } from '@/services/api/transport';
+import type { ApiCore, RespuestaConExito, ResultadoApi, WalkAnswer, WalkRule } from '@/services/api/transport';
 import { buildQuery, esHttps, isRecord, normalizarTenantKey, rules, TENANT_POR_DEFECTO, textoErrorDe } from '@/services/api/transport';
 import {
   cabecerasPedido,
@@ -63,7 +61,7 @@ export async function resultadoInsertadoSinNube(
   }
 }
 
-/** Result of an order sync or send. */
+/** Result of an order sync or send: the cloud's answer with the outcome fields settled. */
 export interface ResultadoSincronizacionPedido extends ResultadoApi {
   sinConexion: boolean;
   insertadoEnSqlLocal?: boolean;
@@ -76,20 +74,13 @@ export interface OpcionesSincronizacionPedido {
   permiteReducirPartidas?: boolean;
 }
 
-export interface ResultadoPedidosRemotos {
-  exito: boolean;
-  pedidos: unknown[];
+/** The cloud's copies of the company's orders; any field of a copy may be missing. */
+export interface ResultadoPedidosRemotos extends ResultadoApi {
+  pedidos: Partial<PedidoLocal>[];
 }
 
-/** The device-store reads and writes this module adds to the client's own. */
-export interface StoreForOrders extends DeviceStoreForClient {
-  obtenerSesionActiva(tenantKey?: string): Promise<UsuarioPos | null | undefined>;
-  encolarConfirmacionSqlLocal(confirmacion: ConfirmacionSqlLocal): Promise<void>;
-}
-
-function storeDe(core: ApiCore): StoreForOrders {
-  return core.store as StoreForOrders;
-}
+/** The cloud's answer to a plain order send. */
+export type ResultadoEnvioPedido = ResultadoApi;
 
 function tenantValido(valor: unknown): string {
   const key = normalizarTenantKey(valor);
@@ -162,7 +153,7 @@ export const pedidosOps = {
     const modoSqlLocal = this.preferirSqlLocal;
     const candidatosLan = this.getLanInsertUrls();
     const candidatosNube = this.getCloudFirstUrls();
-    const store = storeDe(this);
+    const store = this.store;
     const enviarDirecto = Boolean(opciones.enviarDirecto);
     const tenantKey =
       tenantValido(opciones.tenantKey) ||
@@ -262,7 +253,7 @@ export const pedidosOps = {
   async getPedidosRemotosSync(this: ApiCore, usuarioClave?: string): Promise<ResultadoPedidosRemotos> {
     let usuario = usuarioClave;
     if (usuario === undefined || usuario === null) {
-      const sesion = await leerSinFallar(() => storeDe(this).obtenerSesionActiva());
+      const sesion = await leerSinFallar(() => this.store.obtenerSesionActiva());
       usuario = isRecord(sesion) ? comoTexto(sesion.clave) : '';
     }
     const clave = comoTexto(usuario).trim().toUpperCase();
@@ -281,14 +272,14 @@ export const pedidosOps = {
     const data = outcome.value;
     const lista: unknown[] = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.value) ? data.value : [];
     // An entry that is not a record cannot be an order: the merge would trip over it.
-    return { exito: true, pedidos: lista.filter(isRecord) };
+    return { exito: true, pedidos: lista.filter(isRecord) as Partial<PedidoLocal>[] };
   },
 
-  async getPedidos(this: ApiCore): Promise<unknown[]> {
+  async getPedidos(this: ApiCore): Promise<Partial<PedidoLocal>[]> {
     return (await pedidosOps.getPedidosRemotosSync.call(this)).pedidos;
   },
 
-  async enviarPedido(this: ApiCore, pedido: PedidoLocal): Promise<unknown> {
+  async enviarPedido(this: ApiCore, pedido: PedidoLocal): Promise<ResultadoEnvioPedido> {
     try {
       const outcome = await this.walk({
         candidates: this.getTargetUrls(),
@@ -299,7 +290,8 @@ export const pedidosOps = {
         limit: LIMITE_ENVIO_PEDIDO_MS,
         rule: rules.okAnswer(),
       });
-      if (outcome.done) return outcome.value;
+      // A JSON that is not a record (null, a list) is no answer to read `exito` from.
+      if (outcome.done && isRecord(outcome.value)) return outcome.value as RespuestaConExito;
     } catch {
       // A failing store read before the walk ends like a network failure.
     }

@@ -2,7 +2,9 @@
 // design and point-of-sale users (with their offline copy and queue). The
 // direct SQL Server link lives in sqlDirecto and is served from here too.
 
+import type { ConfigOperativa } from '@/domain/types/catalogo';
 import type {
+  EmpresaDetectadaSql,
   InfoPublicaTenant,
   PayloadUsuarioPos,
   ResultadoUsuarioCatalogo,
@@ -10,9 +12,9 @@ import type {
 } from '@/domain/types/usuario';
 import type { CambioUsuarioOffline } from '@/domain/types/sesion';
 import { textoNoVacio } from '@/domain/valores';
-import type { ApiCore, ResultadoApi, WalkAnswer } from '@/services/api/transport';
+import type { ApiCore, DeviceStoreForClient, RespuestaConExito, ResultadoApi, WalkAnswer } from '@/services/api/transport';
 import { buildQuery, isRecord, normalizarTenantKey, okConExito, rules, TENANT_POR_DEFECTO } from '@/services/api/transport';
-import { almacenDe, esRespuestaDelServidor, sinPasswordPlano } from '@/services/api/usuarios';
+import { esRespuestaDelServidor, sinPasswordPlano } from '@/services/api/usuarios';
 import { buscarEmpresasSqlDirecto, guardarYProbarSqlDirecto, obtenerConfigSqlDirecto, TEXTOS_SQL_DIRECTO } from '@/services/api/sqlDirecto';
 import { digestPassword } from '@/services/passwordDigest';
 import { obtenerPasswordPorDefectoUsuario } from '@/services/settings';
@@ -52,6 +54,54 @@ function payloadParaEnviar(payload: PayloadUsuarioPos, esEdicion: boolean): Payl
   return resto;
 }
 
+// ---------------------------------------------------------------- results
+
+export type ResultadoPasswordSupervisor = ResultadoApi;
+
+/** The ERP's agents, warehouses and concepts as the settings form lists them. */
+export interface AgentePos {
+  cidAgente: number;
+  nombreAgente?: string;
+}
+export interface AlmacenPos {
+  cidAlmacen: number;
+  nombreAlmacen?: string;
+}
+export interface ConceptoPos {
+  cidConcepto: number;
+  nombreConcepto?: string;
+}
+
+export interface ResultadoConfigEmpresaPos extends ResultadoApi {
+  configOperativa?: ConfigOperativa;
+  agentes?: AgentePos[];
+  almacenes?: AlmacenPos[];
+  conceptos?: ConceptoPos[];
+  empresasContpaqi?: EmpresaDetectadaSql[];
+  /** The ERP has a single agent or a single warehouse. */
+  reglasAutomaticas?: { unicoAgente?: boolean; unicoAlmacen?: boolean };
+  configDisenoTicket?: Record<string, unknown>;
+}
+
+export interface ResultadoGuardarConfigEmpresaPos extends ResultadoApi {
+  configOperativa?: ConfigOperativa;
+}
+
+export interface ResultadoGuardarConfigTicketPos extends ResultadoApi {
+  configDisenoTicket?: Record<string, unknown>;
+}
+
+/** The user catalogue: each user as the catalogue keeps it, with `passwordPlano`. */
+export interface ResultadoUsuariosCatalogoPos extends ResultadoApi {
+  usuarios?: UsuarioPos[];
+  empresasContpaqi?: EmpresaDetectadaSql[];
+}
+
+export interface ResultadoEliminarUsuarioPos extends ResultadoApi {
+  /** A 2xx JSON that is not a record, as it came; such an answer confirms nothing. */
+  valor?: unknown;
+}
+
 // ---------------------------------------------------------------- shared helpers
 
 interface Contexto {
@@ -62,7 +112,6 @@ interface Contexto {
 async function contexto(core: ApiCore): Promise<Contexto> {
   return { tenant: await core.getTenantKeyOrDefault(), bd: await core.getBdEmpresaActiva() };
 }
-
 
 /**
  * A server refusing a user save or delete: 401/403, the server's own JSON 404,
@@ -115,7 +164,7 @@ async function obtenerInfoPublicaTenant(this: ApiCore, tenantKey?: string): Prom
   });
   if (!outcome.done) return { exito: false };
   const { status, data } = outcome.value;
-  if (!outcome.refused) return data as InfoPublicaTenant;
+  if (!outcome.refused) return data as RespuestaConExito as InfoPublicaTenant;
   const res: InfoPublicaTenant = { exito: false };
   const codigo = textoNoVacio(data.codigoError) ?? (status === 404 ? 'EMPRESA_ELIMINADA' : undefined);
   if (codigo !== undefined) res.codigoError = codigo;
@@ -127,7 +176,7 @@ async function configurarPasswordInicialSupervisor(
   this: ApiCore,
   nuevaPassword: string,
   confirmarPassword: string,
-): Promise<ResultadoApi> {
+): Promise<ResultadoPasswordSupervisor> {
   const tenant = await this.getTenantKeyOrDefault();
   const outcome = await this.walk({
     candidates: this.getTargetUrls(),
@@ -143,7 +192,7 @@ async function configurarPasswordInicialSupervisor(
 
 // ---------------------------------------------------------------- company settings and ticket design
 
-async function obtenerConfigEmpresaPOS(this: ApiCore): Promise<ResultadoApi> {
+async function obtenerConfigEmpresaPOS(this: ApiCore): Promise<ResultadoConfigEmpresaPos> {
   const { tenant, bd } = await contexto(this);
   return okConExito(
     this,
@@ -152,7 +201,10 @@ async function obtenerConfigEmpresaPOS(this: ApiCore): Promise<ResultadoApi> {
   );
 }
 
-async function guardarConfigEmpresaPOS(this: ApiCore, configOperativa: Record<string, unknown>): Promise<ResultadoApi> {
+async function guardarConfigEmpresaPOS(
+  this: ApiCore,
+  configOperativa: Record<string, unknown>,
+): Promise<ResultadoGuardarConfigEmpresaPos> {
   const { tenant, bd } = await contexto(this);
   return okConExito(
     this,
@@ -167,7 +219,10 @@ async function guardarConfigEmpresaPOS(this: ApiCore, configOperativa: Record<st
   );
 }
 
-async function guardarConfigTicketPOS(this: ApiCore, configDisenoTicket: Record<string, unknown>): Promise<ResultadoApi> {
+async function guardarConfigTicketPOS(
+  this: ApiCore,
+  configDisenoTicket: Record<string, unknown>,
+): Promise<ResultadoGuardarConfigTicketPos> {
   const { tenant, bd } = await contexto(this);
   return okConExito(
     this,
@@ -184,7 +239,7 @@ async function guardarConfigTicketPOS(this: ApiCore, configDisenoTicket: Record<
 
 // ---------------------------------------------------------------- point-of-sale users
 
-async function obtenerUsuariosCatalogoPOS(this: ApiCore): Promise<ResultadoApi> {
+async function obtenerUsuariosCatalogoPOS(this: ApiCore): Promise<ResultadoUsuariosCatalogoPos> {
   const tenant = await this.getTenantKeyOrDefault();
   return okConExito(
     this,
@@ -254,7 +309,7 @@ function codigoDe(u: UsuarioPos): string {
  * that creation instead (`plegar`; null withdraws it): such a user has no server id yet.
  */
 async function encolarCambioUsuario(
-  store: ReturnType<typeof almacenDe>,
+  store: DeviceStoreForClient,
   cambio: CambioUsuarioOffline,
   plegar: (alta: CambioUsuarioOffline) => CambioUsuarioOffline | null,
 ): Promise<void> {
@@ -282,7 +337,7 @@ async function guardarUsuarioOffline(
   payload: PayloadUsuarioPos,
 ): Promise<ResultadoUsuarioCatalogo> {
   try {
-    const store = almacenDe(core);
+    const store = core.store;
     const tenant = await core.getTenantKey();
     const bd = await core.getBdEmpresaActiva();
     const cache = await store.obtenerUsuariosCache(tenant || undefined);
@@ -362,7 +417,7 @@ async function guardarUsuarioCatalogoPOS(
     limit: 8000,
     rule: (a) => {
       if (a.ok && isRecord(a.data) && a.data.exito === true) {
-        return { action: 'accept', value: a.data as ResultadoUsuarioCatalogo };
+        return { action: 'accept', value: a.data as RespuestaConExito as ResultadoUsuarioCatalogo };
       }
       if (esRechazoUsuario(a)) return { action: 'refuse', value: rechazoDe(a, TEXTOS_POS.guardarUsuario) };
       return { action: 'next' };
@@ -381,16 +436,18 @@ async function guardarUsuarioCatalogoPOS(
   return guardarUsuarioOffline(this, conId ? id : undefined, enviado);
 }
 
-async function eliminarUsuarioCatalogoPOS(this: ApiCore, id: number | string): Promise<ResultadoApi> {
+async function eliminarUsuarioCatalogoPOS(this: ApiCore, id: number | string): Promise<ResultadoEliminarUsuarioPos> {
   const tenant = await this.getTenantKeyOrDefault();
-  const outcome = await this.walk<ResultadoApi>({
+  const outcome = await this.walk<ResultadoEliminarUsuarioPos>({
     candidates: this.getTargetUrls(),
     path: `/pos/usuarios/${idEnRuta(id)}${buildQuery({ tenantKey: tenant })}`,
     method: 'DELETE',
     headers: this.smallHeaders(tenant, null),
     limit: 8000,
     rule: (a) => {
-      if (a.ok && a.isJson) return { action: 'accept', value: (isRecord(a.data) ? a.data : { valor: a.data }) as ResultadoApi };
+      if (a.ok && a.isJson) {
+        return { action: 'accept', value: isRecord(a.data) ? (a.data as RespuestaConExito) : { exito: false, valor: a.data } };
+      }
       if (!a.ok && esRechazoUsuario(a)) return { action: 'refuse', value: rechazoDe(a, TEXTOS_POS.eliminarUsuario) };
       return { action: 'next' };
     },
@@ -398,7 +455,7 @@ async function eliminarUsuarioCatalogoPOS(this: ApiCore, id: number | string): P
   if (outcome.done) return outcome.value;
 
   try {
-    const store = almacenDe(this);
+    const store = this.store;
     const tenantGuardado = await this.getTenantKey();
     const bd = await this.getBdEmpresaActiva();
     const cache = await store.obtenerUsuariosCache(tenantGuardado || undefined);

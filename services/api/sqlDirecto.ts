@@ -2,7 +2,7 @@
 // its root, not under "/api"), the cloud's record of the settings, and the
 // operating mode those settings give the client.
 
-import type { ConfigSqlDirecto } from '@/domain/types/usuario';
+import type { ConfigSqlDirecto, EmpresaDetectadaSql } from '@/domain/types/usuario';
 import { textoNoVacio } from '@/domain/valores';
 import type { ApiCore, ResultadoApi } from '@/services/api/transport';
 import { buildQuery, isRecord, okConExito, PUERTO_PUENTE, rules } from '@/services/api/transport';
@@ -13,6 +13,25 @@ export const TEXTOS_SQL_DIRECTO = {
   guardarSql: 'No se pudo guardar la configuración SQL Server',
 } as const;
 
+/** The cloud's record of the link; the supervisor panel also accepts it under `sql`. */
+export interface ResultadoConfigSqlDirecto extends ResultadoApi {
+  config?: ConfigSqlDirecto;
+  sql?: ConfigSqlDirecto;
+  empresasDisponibles?: EmpresaDetectadaSql[];
+}
+
+/** The companies the bridge found in the ERP's company directory. */
+export interface ResultadoEmpresasSqlDirecto extends ResultadoApi {
+  empresas?: EmpresaDetectadaSql[];
+}
+
+/** The bridge's test answer with the two lists settled, or the cloud's record when no bridge passed it. */
+export interface ResultadoPruebaSqlDirecto extends ResultadoConfigSqlDirecto {
+  empresasDetectadas?: EmpresaDetectadaSql[];
+  empresasHabilitadasSql?: string[];
+  totalProductos?: number;
+  totalClientes?: number;
+}
 
 async function contexto(core: ApiCore): Promise<{ tenant: string; bd: string }> {
   return { tenant: await core.getTenantKeyOrDefault(), bd: await core.getBdEmpresaActiva() };
@@ -52,9 +71,9 @@ function unicas(lista: string[]): string[] {
   return lista.filter((v, i) => v !== '' && lista.indexOf(v) === i);
 }
 
-export async function obtenerConfigSqlDirecto(this: ApiCore): Promise<ResultadoApi> {
+export async function obtenerConfigSqlDirecto(this: ApiCore): Promise<ResultadoConfigSqlDirecto> {
   const { tenant, bd } = await contexto(this);
-  const res = await okConExito(
+  const res = await okConExito<ResultadoConfigSqlDirecto>(
     this,
     {
       path: `/pos/sql-direct/config${buildQuery({ tenantKey: tenant, bdEmpresa: bd })}`,
@@ -69,7 +88,7 @@ export async function obtenerConfigSqlDirecto(this: ApiCore): Promise<ResultadoA
   return res;
 }
 
-export async function buscarEmpresasSqlDirecto(this: ApiCore, config: ConfigSqlDirecto): Promise<ResultadoApi> {
+export async function buscarEmpresasSqlDirecto(this: ApiCore, config: ConfigSqlDirecto): Promise<ResultadoEmpresasSqlDirecto> {
   const arg: Record<string, unknown> = isRecord(config) ? config : {};
   const raices = unicas([raizDesdeLanBridgeUrl(arg.lanBridgeUrl), raizDesdeServidor(arg.server), raizLoopback()]);
   return okConExito(
@@ -86,7 +105,7 @@ export async function buscarEmpresasSqlDirecto(this: ApiCore, config: ConfigSqlD
   );
 }
 
-export async function guardarYProbarSqlDirecto(this: ApiCore, config: ConfigSqlDirecto): Promise<ResultadoApi> {
+export async function guardarYProbarSqlDirecto(this: ApiCore, config: ConfigSqlDirecto): Promise<ResultadoPruebaSqlDirecto> {
   const arg: Record<string, unknown> = isRecord(config) ? config : {};
   const { tenant, bd } = await contexto(this);
   // The mode is the supervisor's choice: set before any request and kept whatever follows
@@ -137,10 +156,10 @@ export async function guardarYProbarSqlDirecto(this: ApiCore, config: ConfigSqlD
       limit: 4000,
       rule: rules.anyAnswer(),
     });
-    return { ...t, exito: true, empresasDetectadas: detectadas, empresasHabilitadasSql: habilitadas };
+    return { ...(t as ResultadoPruebaSqlDirecto), exito: true, empresasDetectadas: detectadas, empresasHabilitadasSql: habilitadas };
   }
 
-  const res = await okConExito(
+  const res = await okConExito<ResultadoPruebaSqlDirecto>(
     this,
     {
       path: '/pos/sql-direct/config',

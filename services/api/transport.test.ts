@@ -3,6 +3,7 @@ import { setServerUrls } from '@/services/config';
 import { ApiCore, esLoopback3015, setDeviceStoreForClient } from '@/services/api/transport';
 import type { DeviceStoreForClient, ModoOperacionLocal } from '@/services/api/transport';
 import type { Empresa } from '@/domain/types/catalogo';
+import { storeConCambios } from '@/services/testing/deviceStore';
 import { startStandin } from '@/standin/server';
 import type { Standin } from '@/standin/server';
 
@@ -15,16 +16,16 @@ function memoryStore() {
     saves: [] as ModoOperacionLocal[],
     failSave: false,
   };
-  const store: DeviceStoreForClient = {
+  const store: DeviceStoreForClient = storeConCambios({
     obtenerTenantKey: async () => state.tenantKey,
     obtenerEmpresaActiva: async () => state.empresa,
     obtenerDeviceId: async () => 'MOV-TEST-1',
     obtenerModoOperacionLocal: async () => state.modo,
-    guardarModoOperacionLocal: async (modo) => {
+    guardarModoOperacionLocal: async (modo: ModoOperacionLocal) => {
       if (state.failSave) throw new Error('disco lleno');
       state.saves.push(modo);
     },
-  };
+  });
   return { state, store };
 }
 

@@ -2,15 +2,15 @@
 // headers, candidate lists and status probe. Requests go through the walk
 // engine in walk.ts.
 
-import type { CodigoError } from '@/domain/types/usuario';
+import type { ResultadoApi } from '@/domain/types/resultado';
 import { comoTexto } from '@/domain/valores';
-import type { Empresa } from '@/domain/types/catalogo';
 import type { ModoOperacionLocal } from '@/domain/types/sesion';
 import { getScriptHost } from '@/platform/scriptUrl';
 import { obtenerUrlNube, obtenerUrlPuenteLocalForzada } from '@/services/config';
 import { offlineStorage } from '@/services/offlineStorage';
+import type { OfflineStorageService } from '@/services/offlineStorage';
 import { fetchWithTimeout, isRecord, LIMITE_POR_DEFECTO_MS, rules, walk } from '@/services/api/walk';
-import type { ApiProblem, RequestOptions, WalkOutcome, WalkRequest } from '@/services/api/walk';
+import type { RequestOptions, WalkOutcome, WalkRequest } from '@/services/api/walk';
 
 // Engine names stay importable from here for the operations that use them.
 export {
@@ -32,6 +32,7 @@ export type {
   ApiProblem,
   HttpAnswer,
   RequestOptions,
+  RespuestaConExito,
   RuleVerdict,
   TimeLimit,
   WalkAnswer,
@@ -49,21 +50,7 @@ export const PUERTO_PUENTE = 3015;
 
 // ---------------------------------------------------------------- results
 
-/** The common result of a service operation. */
-export interface ResultadoApi {
-  exito: boolean;
-  error?: string;
-  mensaje?: string;
-  codigoError?: CodigoError;
-  sinConexion?: boolean;
-  offlineQueued?: boolean;
-  estado?: string;
-  insertadoEnSqlLocal?: boolean;
-  folioContpaqi?: string;
-  /** Failed walks: what went wrong with the last candidate tried. */
-  problema?: ApiProblem;
-  [campo: string]: unknown;
-}
+export type { ResultadoApi };
 
 /** The status probe's answer: the server's JSON, or the offline record. */
 export interface RespuestaStatus {
@@ -74,14 +61,51 @@ export interface RespuestaStatus {
 
 // ---------------------------------------------------------------- device store
 
-/** What the client reads from the device store. */
-export interface DeviceStoreForClient {
-  obtenerTenantKey(): Promise<string | null | undefined>;
-  obtenerEmpresaActiva(): Promise<Empresa | null | undefined>;
-  obtenerDeviceId(): Promise<string>;
-  obtenerModoOperacionLocal(): Promise<Partial<ModoOperacionLocal> | null | undefined>;
-  guardarModoOperacionLocal(modo: ModoOperacionLocal): Promise<void>;
-}
+/**
+ * Every device-store operation the client and its operation modules use, with
+ * the app store's own signatures. A store of a test must have each of them: a
+ * missing one fails the typecheck, not a request at run time.
+ */
+export type DeviceStoreForClient = Pick<
+  OfflineStorageService,
+  // session and tenant
+  | 'obtenerTenantKey'
+  | 'obtenerDeviceId'
+  | 'obtenerEmpresaActiva'
+  | 'guardarEmpresaActiva'
+  | 'obtenerModoOperacionLocal'
+  | 'guardarModoOperacionLocal'
+  | 'obtenerSesionActiva'
+  | 'guardarSesionActiva'
+  | 'guardarSesionTemporal'
+  | 'cerrarSesion'
+  // catalog caches
+  | 'guardarConfigOperativaCache'
+  | 'guardarUsuariosCache'
+  | 'obtenerUsuariosCache'
+  | 'guardarEmpresasCache'
+  | 'obtenerEmpresasCache'
+  | 'guardarAlmacenesCache'
+  | 'obtenerAlmacenesCache'
+  | 'guardarConceptosCache'
+  | 'obtenerConceptosCache'
+  | 'guardarInventarioPorAlmacenCache'
+  | 'obtenerInventarioPorAlmacenCache'
+  | 'guardarProductosCache'
+  | 'obtenerProductosCache'
+  | 'guardarClientesCache'
+  | 'obtenerClientesCache'
+  | 'aplicarImagenesLocalesAProductos'
+  | 'sincronizarImagenesProductosOffline'
+  // pending queues
+  | 'encolarConfirmacionSqlLocal'
+  | 'obtenerColaConfirmacionesSqlLocal'
+  | 'quitarConfirmacionesEntregadas'
+  | 'encolarCambioUsuarioOffline'
+  | 'obtenerColaCambiosUsuariosOffline'
+  | 'actualizarColaCambiosUsuarios'
+  | 'quitarCambiosUsuariosEntregados'
+>;
 
 let storeOverride: DeviceStoreForClient | null = null;
 
@@ -298,13 +322,16 @@ export class ApiCore {
   }
 }
 
-/** Walks with *ok with exito*; the answer as sent, or `exito` false with the fixed text. */
-export async function okConExito(
+/**
+ * Walks with *ok with exito*; the answer as sent, read as the operation's result
+ * `R` (the server's answer is that result by contract), or the fixed failure.
+ */
+export async function okConExito<R extends ResultadoApi>(
   core: ApiCore,
   peticion: { path: string; method?: string; headers: Record<string, string>; body?: unknown; limit: number },
-  fallo: ResultadoApi,
+  fallo: R,
   candidates: readonly string[] = core.getTargetUrls(),
-): Promise<ResultadoApi> {
+): Promise<R> {
   const outcome = await core.walk({ ...peticion, candidates, rule: rules.okWithExito() });
-  return outcome.done ? (outcome.value as ResultadoApi) : fallo;
+  return outcome.done ? (outcome.value as R) : fallo;
 }

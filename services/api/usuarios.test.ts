@@ -1,5 +1,4 @@
 import type { UsuarioPos } from '@/domain/types/usuario';
-import type { AlmacenUsuarios } from '@/services/api/usuarios';
 import { TEXTOS_USUARIOS } from '@/services/api/usuarios';
 import {
   esperarHasta,
@@ -21,9 +20,6 @@ import {
   NEW_TENANT_KEY,
   REMOVED_TENANT_KEY,
 } from '@/standin/seed';
-
-// The device store must offer everything these operations call, under these names.
-const _almacen: AlmacenUsuarios = offlineStorage;
 
 const env = prepararEntorno();
 const { vendedor, inactivo } = DEMO_USERS;
@@ -288,6 +284,8 @@ describe('verificarAcceso', () => {
 
   it.each([
     ['200 with activo false and no code', 200, { activo: false, mensaje: 'No' }, { activo: false, mensaje: 'No' }],
+    // The walk took it as active; the result must say so rather than leave `activo` out.
+    ['200 JSON without activo', 200, { nombreEmpresa: 'Demo' }, { activo: true, nombreEmpresa: 'Demo' }],
     ['404 JSON without a code', 404, { exito: false, error: 'Sin empresa' }, { activo: false, codigoError: 'EMPRESA_ELIMINADA', mensaje: 'Sin empresa' }],
     ['403 without texts', 403, {}, { activo: false }],
   ])('reads %s', async (_caso, status, body, esperado) => {

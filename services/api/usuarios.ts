@@ -9,11 +9,9 @@ import type {
   ResultadoSincronizacionUsuarios,
   UsuarioPos,
 } from '@/domain/types/usuario';
-import type { CambioUsuarioOffline } from '@/domain/types/sesion';
 import { textoNoVacio } from '@/domain/valores';
-import type { ApiCore, DeviceStoreForClient, WalkAnswer, WalkRule } from '@/services/api/transport';
+import type { ApiCore, DeviceStoreForClient, RespuestaConExito, WalkAnswer, WalkRule } from '@/services/api/transport';
 import { isRecord, normalizarTenantKey, TENANT_POR_DEFECTO } from '@/services/api/transport';
-import type { AlmacenColas } from '@/services/api/colasPendientes';
 import { obtenerRechazosColasPendientes, sincronizarColasPendientesVps } from '@/services/api/colasPendientes';
 import { digestPassword, digestsIguales } from '@/services/passwordDigest';
 
@@ -33,23 +31,6 @@ export const TEXTOS_USUARIOS = {
   usuarioRevocadoOffline: '🚫 Tu usuario fue desactivado.',
   offlineVerificado: 'Modo fuera de línea verificado',
 } as const;
-
-// ---------------------------------------------------------------- device store
-
-/** What these operations read and write in the device store. */
-export interface AlmacenUsuarios extends DeviceStoreForClient, AlmacenColas {
-  obtenerUsuariosCache(tenantKey?: string): Promise<UsuarioPos[]>;
-  guardarUsuariosCache(usuarios: UsuarioPos[], tenantKey?: string): Promise<void>;
-  guardarSesionActiva(usuario: UsuarioPos, tenantKey?: string): Promise<void>;
-  cerrarSesion(): Promise<void>;
-  guardarSesionTemporal(usuario: UsuarioPos): Promise<void>;
-  encolarCambioUsuarioOffline(cambio: CambioUsuarioOffline): Promise<void>;
-  actualizarColaCambiosUsuarios(cambiar: (cola: CambioUsuarioOffline[]) => CambioUsuarioOffline[]): Promise<void>;
-}
-
-export function almacenDe(core: ApiCore): AlmacenUsuarios {
-  return core.store as AlmacenUsuarios;
-}
 
 // ---------------------------------------------------------------- shared helpers
 
@@ -116,7 +97,7 @@ function reglaParada(opts: {
 }
 
 async function guardarSesion(
-  store: AlmacenUsuarios,
+  store: DeviceStoreForClient,
   usuario: UsuarioPos,
   tenantKey: string,
   recordar: boolean,
@@ -132,7 +113,7 @@ async function guardarSesion(
 // ---------------------------------------------------------------- users download
 
 async function sincronizarUsuarios(this: ApiCore): Promise<ResultadoSincronizacionUsuarios> {
-  const store = almacenDe(this);
+  const store = this.store;
   const tenant = await this.getTenantKey();
   const outcome = await this.walk<Parada>({
     candidates: this.getTargetUrls(),
@@ -181,7 +162,7 @@ async function login(
   password: string,
   guardarSesionFlag: boolean = true,
 ): Promise<ResultadoLogin> {
-  const store = almacenDe(this);
+  const store = this.store;
   const tenant = await this.getTenantKey();
   const deviceId = await store.obtenerDeviceId();
   const outcome = await this.walk<Parada>({
@@ -211,7 +192,8 @@ async function login(
 
   if (outcome.done) {
     const { data } = outcome.value;
-    if (!outcome.refused) return data as ResultadoLogin;
+    // Accepted only with `exito` true and a `usuario` record: the server's answer is the result.
+    if (!outcome.refused) return data as RespuestaConExito as ResultadoLogin;
     const res: ResultadoLogin = {
       exito: false,
       error: textoNoVacio(data.error) ?? textoNoVacio(data.mensaje) ?? TEXTOS_USUARIOS.accesoDenegado,
@@ -226,7 +208,7 @@ async function login(
 }
 
 async function loginOffline(
-  store: AlmacenUsuarios,
+  store: DeviceStoreForClient,
   tenant: string,
   usuario: string,
   password: string,
@@ -273,7 +255,7 @@ async function verificarAcceso(
   }
   void sincronizarColasPendientesVps.call(this, tenant).catch(() => undefined);
 
-  const store = almacenDe(this);
+  const store = this.store;
   const deviceId = await store.obtenerDeviceId();
   const outcome = await this.walk<Parada>({
     candidates: this.preferirSqlLocal ? this.getTargetUrls() : this.getCloudFirstUrls(),
@@ -302,7 +284,8 @@ async function verificarAcceso(
 
   if (outcome.done) {
     const { status, data } = outcome.value;
-    if (!outcome.refused) return data as ResultadoAcceso;
+    // Accepted as active (`activo` not false): a 2xx answer without the flag reads as active too.
+    if (!outcome.refused) return { ...data, activo: true };
     const res: ResultadoAcceso = { activo: false };
     const codigo = codigoDe(data) ?? (status === 404 ? 'EMPRESA_ELIMINADA' : undefined);
     if (codigo !== undefined) res.codigoError = codigo;
@@ -323,7 +306,7 @@ async function verificarAcceso(
   return { activo: true, mensaje: TEXTOS_USUARIOS.offlineVerificado };
 }
 
-export type { AlmacenColas, RechazoColaPendiente, ResumenDrenado } from '@/services/api/colasPendientes';
+export type { RechazoColaPendiente, ResumenDrenado } from '@/services/api/colasPendientes';
 export { obtenerRechazosColasPendientes, sincronizarColasPendientesVps };
 
 export const usuariosOps = {

@@ -202,6 +202,12 @@ export function lastProblem(outcome: { problems: ApiProblem[] }): ApiProblem | u
 
 // ---------------------------------------------------------------- walk rules
 
+/**
+ * A server's JSON record with its `exito` read. An operation that hands the answer
+ * on reads it as its own result type: the server's fields are that result by contract.
+ */
+export type RespuestaConExito = Record<string, unknown> & { exito: boolean };
+
 /** The JSON's list: the JSON itself, else the first of `keys` holding a list. */
 export function extractList(data: unknown, keys: readonly string[] = ['value', 'data']): unknown[] | null {
   if (Array.isArray(data)) return data;
@@ -225,17 +231,17 @@ export const rules = {
   },
 
   /** First ok answer whose JSON has `exito` true (and a list under `requireList`, when named). */
-  okWithExito(opts: { requireList?: string; keepLastError?: boolean } = {}): WalkRule<Record<string, unknown>> {
+  okWithExito(opts: { requireList?: string; keepLastError?: boolean } = {}): WalkRule<RespuestaConExito> {
     return (a) => {
       if (a.ok && isRecord(a.data) && a.data.exito === true) {
-        if (!opts.requireList || Array.isArray(a.data[opts.requireList])) return { action: 'accept', value: a.data };
+        if (!opts.requireList || Array.isArray(a.data[opts.requireList])) return { action: 'accept', value: a.data as RespuestaConExito };
       }
       return { action: 'next', error: opts.keepLastError ? textoErrorDe(a.data) : undefined };
     };
   },
 
   /** As `okWithExito`, but each `error` text met replaces the one returned at the end. */
-  okWithExitoLastError(opts: { requireList?: string } = {}): WalkRule<Record<string, unknown>> {
+  okWithExitoLastError(opts: { requireList?: string } = {}): WalkRule<RespuestaConExito> {
     return rules.okWithExito({ ...opts, keepLastError: true });
   },
 
@@ -245,7 +251,7 @@ export const rules = {
    */
   okWithExitoStopAtError(
     opts: { requireList?: string; stopOnError?: (a: WalkAnswer) => boolean } = {},
-  ): WalkRule<Record<string, unknown>> {
+  ): WalkRule<RespuestaConExito> {
     const accept = rules.okWithExito(opts);
     return async (a) => {
       const verdict = await accept(a);

@@ -13,7 +13,6 @@ import type {
 } from '@/domain/types/webCatalogo';
 import type { ConfirmacionSqlLocal } from '@/domain/types/sesion';
 import { comoTexto, textoNoVacio } from '@/domain/valores';
-import type { StoreForOrders } from '@/services/api/pedidos';
 import { resultadoInsertadoSinNube } from '@/services/api/pedidos';
 import type { ApiCore, ResultadoApi } from '@/services/api/transport';
 import { buildQuery, isRecord, rules, TENANT_POR_DEFECTO } from '@/services/api/transport';
@@ -34,13 +33,38 @@ export const LIMITE_INSERCION_LAN_WEB_MS = 5000;
 
 export { mensajeInsertadoSinCola, mensajeInsertadoSqlLocal } from '@/services/api/pedidos';
 
+/** A created link: its address and PIN as the centre shares them, and the link record. */
+export interface ResultadoEnlaceGenerado extends ResultadoApi {
+  enlaceUrl?: string;
+  pin?: string;
+  telefonoClienteDidededuv?: string;
+  enlace?: EnlaceCompartido;
+}
+
 export interface ResultadoEnlaces extends ResultadoApi {
   enlaces: EnlaceCompartido[];
 }
 
+export interface ResultadoEnlaceActualizado extends ResultadoApi {
+  enlace?: EnlaceCompartido;
+}
+
+export type ResultadoEnlaceEliminado = ResultadoApi;
+
 export interface ResultadoPedidosWeb extends ResultadoApi {
   pedidos: PedidoWebCatalogo[];
 }
+
+/** An edited or decided web order: the server's record of it, or the LAN-insert notice. */
+export interface ResultadoPedidoWebActualizado extends ResultadoApi {
+  pedido?: PedidoWebCatalogo;
+}
+
+export type ResultadoEdicionPedidoWeb = ResultadoPedidoWebActualizado;
+export type ResultadoDecisionPedidoWeb = ResultadoPedidoWebActualizado;
+
+/** The send-all answer; the centre shows its `mensaje`. */
+export type ResultadoEnvioPedidosWeb = ResultadoApi;
 
 // ---------------------------------------------------------------- shared helpers
 
@@ -113,7 +137,7 @@ function idNubeNumerico(id: unknown): number | undefined {
 
 // The order is already in the ERP: a confirmation that cannot be queued is reported, never retried as a send.
 function encolarConfirmacion(core: ApiCore, confirmacion: ConfirmacionSqlLocal, folio: string) {
-  return resultadoInsertadoSinNube(() => (core.store as StoreForOrders).encolarConfirmacionSqlLocal(confirmacion), folio);
+  return resultadoInsertadoSinNube(() => core.store.encolarConfirmacionSqlLocal(confirmacion), folio);
 }
 
 /**
@@ -125,7 +149,7 @@ async function llamarTrasInsercion(
   ctx: Contexto,
   peticion: { path: string; method: string; campos: unknown; limit: number; candidatos: readonly string[] },
   puente: { insertado: boolean; folio: string },
-): Promise<{ done: true; value: ResultadoApi } | { done: false }> {
+): Promise<{ done: true; value: ResultadoPedidoWebActualizado } | { done: false }> {
   const outcome = await core.walk({
     candidates: peticion.candidatos,
     path: peticion.path,
@@ -139,13 +163,13 @@ async function llamarTrasInsercion(
     limit: peticion.limit,
     rule: rules.okWithExitoStopAtError({ stopOnError: () => !puente.insertado }),
   });
-  return outcome.done ? { done: true, value: outcome.value as ResultadoApi } : { done: false };
+  return outcome.done ? { done: true, value: outcome.value as ResultadoPedidoWebActualizado } : { done: false };
 }
 
 // ---------------------------------------------------------------- operations
 
 export const webCatalogoOps = {
-  async generarEnlaceCompartido(this: ApiCore, opciones: OpcionesEnlaceCompartido = {}): Promise<ResultadoApi> {
+  async generarEnlaceCompartido(this: ApiCore, opciones: OpcionesEnlaceCompartido = {}): Promise<ResultadoEnlaceGenerado> {
     const op: OpcionesEnlaceCompartido = isRecord(opciones) ? opciones : {};
     const tenant = textoNoVacio(op.tenantKey) ?? (await this.getTenantKeyOrDefault());
     const bd = textoNoVacio(op.bdEmpresa) ?? (await this.getBdEmpresaActiva());
@@ -168,7 +192,7 @@ export const webCatalogoOps = {
       rule: rules.okWithExitoLastError(),
       keepFailureMessage: true,
     });
-    if (outcome.done) return outcome.value as ResultadoApi;
+    if (outcome.done) return outcome.value as ResultadoEnlaceGenerado;
     const error =
       outcome.lastError === undefined
         ? TEXTOS_WEB_CATALOGO.generarEnlace
@@ -194,7 +218,7 @@ export const webCatalogoOps = {
     this: ApiCore,
     tokenEnlace: string,
     cambios: Partial<EnlaceCompartido>,
-  ): Promise<ResultadoApi> {
+  ): Promise<ResultadoEnlaceActualizado> {
     const token = idEnRuta(tokenEnlace);
     if (token === null) return { exito: false, error: TEXTOS_WEB_CATALOGO.actualizarEnlace };
     const ctx = await contexto(this);
@@ -207,10 +231,10 @@ export const webCatalogoOps = {
       limit: 8000,
       rule: rules.okWithExito(),
     });
-    return outcome.done ? (outcome.value as ResultadoApi) : { exito: false, error: TEXTOS_WEB_CATALOGO.actualizarEnlace };
+    return outcome.done ? (outcome.value as ResultadoEnlaceActualizado) : { exito: false, error: TEXTOS_WEB_CATALOGO.actualizarEnlace };
   },
 
-  async eliminarEnlaceCompartido(this: ApiCore, tokenEnlace: string): Promise<ResultadoApi> {
+  async eliminarEnlaceCompartido(this: ApiCore, tokenEnlace: string): Promise<ResultadoEnlaceEliminado> {
     const token = idEnRuta(tokenEnlace);
     if (token === null) return { exito: false, error: TEXTOS_WEB_CATALOGO.eliminarEnlace };
     const ctx = await contexto(this);
@@ -222,7 +246,7 @@ export const webCatalogoOps = {
       limit: 8000,
       rule: rules.okWithExito(),
     });
-    return outcome.done ? (outcome.value as ResultadoApi) : { exito: false, error: TEXTOS_WEB_CATALOGO.eliminarEnlace };
+    return outcome.done ? (outcome.value as ResultadoEnlaceEliminado) : { exito: false, error: TEXTOS_WEB_CATALOGO.eliminarEnlace };
   },
 
   async obtenerPedidosWebCatalogo(this: ApiCore, filtro: FiltroPedidosWeb = {}): Promise<ResultadoPedidosWeb> {
@@ -250,7 +274,7 @@ export const webCatalogoOps = {
     this: ApiCore,
     id: number | string,
     edicion: EdicionPedidoWebCatalogo,
-  ): Promise<ResultadoApi> {
+  ): Promise<ResultadoEdicionPedidoWeb> {
     const segmento = idEnRuta(id);
     // Without an id the bridge would get no key to de-duplicate on.
     if (segmento === null) return { exito: false, error: TEXTOS_WEB_CATALOGO.editarPedido };
@@ -311,7 +335,7 @@ export const webCatalogoOps = {
     this: ApiCore,
     idPedidoNube: number | string,
     decision: DecisionPedidoWebCatalogo,
-  ): Promise<ResultadoApi> {
+  ): Promise<ResultadoDecisionPedidoWeb> {
     const segmento = idEnRuta(idPedidoNube);
     if (segmento === null) return { exito: false, error: TEXTOS_WEB_CATALOGO.decidirPedido };
     const d: Partial<DecisionPedidoWebCatalogo> = isRecord(decision) ? decision : {};
@@ -368,7 +392,7 @@ export const webCatalogoOps = {
     return { exito: true, ...cola };
   },
 
-  async enviarTodosPedidosWebCatalogo(this: ApiCore, extra: Record<string, unknown> = {}): Promise<ResultadoApi> {
+  async enviarTodosPedidosWebCatalogo(this: ApiCore, extra: Record<string, unknown> = {}): Promise<ResultadoEnvioPedidosWeb> {
     const ctx = await contexto(this);
     const outcome = await this.walk({
       candidates: this.getTargetUrls(),
@@ -379,7 +403,7 @@ export const webCatalogoOps = {
       limit: 12000,
       rule: rules.okWithExitoStopAtError(),
     });
-    return outcome.done ? (outcome.value as ResultadoApi) : { exito: false, error: TEXTOS_WEB_CATALOGO.enviarTodos };
+    return outcome.done ? (outcome.value as ResultadoEnvioPedidosWeb) : { exito: false, error: TEXTOS_WEB_CATALOGO.enviarTodos };
   },
 };
 
