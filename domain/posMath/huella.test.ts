@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { calcularPartidaContpaqi } from '@/domain/posMath/partida';
 import type { EntradaCalculoPartida } from '@/domain/posMath/tipos';
-import { generador } from '@/domain/testing/azar';
+// The benchmarks' seeded generator: a fingerprint needs the same input stream on every run.
+import { generador } from '@/bench/azar';
 
 // A fingerprint of the line arithmetic: 300,000 varied lines (ordinary ones, extreme and
 // malformed values, every formula code, the three IVA slots, both price modes) and a SHA-256

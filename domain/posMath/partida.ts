@@ -3,36 +3,16 @@ import { datosEmpresa } from '@/domain/posMath/empresa';
 import type { EtiquetasImpuesto, TextosFila } from '@/domain/posMath/etiquetas';
 import { leerNoNegativo, leerNumero } from '@/domain/posMath/lectura';
 import { abs } from '@/domain/posMath/nativos';
-import { redondear, redondearConFactor, redondearNormal, textoMonto } from '@/domain/posMath/redondeo';
+import { redondear as rd, redondearConFactor, textoMonto } from '@/domain/posMath/redondeo';
 import { codigosConcepto, resolverTasasContpaqi } from '@/domain/posMath/tasas';
 import type {
   CalculoPartida,
   ClaveDesglose,
   EntradaCalculoPartida,
   EntradaDesgloseFiscal,
-  TasasResueltas,
 } from '@/domain/posMath/tipos';
 
 const UMBRAL_MONTO = 0.004;
-
-// A normal line: price and quantity up to 1e100 and every rate up to 1e6 %. Then each amount it
-// rounds is finite and below ~1e220 (bases up to 1e200, rate factors up to ~3e12, the equivalent
-// rate divides by at least 0.01), far inside LIMITE_NORMAL, so redondearNormal gives exactly what
-// redondear gives.
-const PRECIO_O_CANTIDAD_MAXIMA = 1e100;
-const TASA_MAXIMA = 1e6;
-
-function esLineaNormal(P: number, Q: number, tasas: TasasResueltas): boolean {
-  return (
-    P <= PRECIO_O_CANTIDAD_MAXIMA &&
-    Q <= PRECIO_O_CANTIDAD_MAXIMA &&
-    tasas.tasaImp1 <= TASA_MAXIMA &&
-    tasas.tasaImp2 <= TASA_MAXIMA &&
-    tasas.tasaImp3 <= TASA_MAXIMA &&
-    tasas.tasaRet1 <= TASA_MAXIMA &&
-    tasas.tasaRet2 <= TASA_MAXIMA
-  );
-}
 
 const mayorQueCero = (x: number): number => (x > 0 ? x : 0);
 const RESIDUO_MAXIMO = 0.05;
@@ -90,7 +70,7 @@ function agregarFila(
 
 export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | undefined): CalculoPartida {
   const e = entrada ?? {};
-  // 1-2. Inputs and whether prices carry the taxes.
+  // Inputs, read defensively, and whether the captured price already carries the taxes.
   const Q = leerNoNegativo(e.cantidad);
   const P = leerNoNegativo(e.precioUnitario);
   const dLeido = leerNumero(e.descuentoPorcentaje);
@@ -99,7 +79,7 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
   const incluye =
     typeof e.impuestoIncluidoOverride === 'boolean' ? e.impuestoIncluidoOverride : config?.preciosConImpuesto !== false;
 
-  // 3-4. Names and rates.
+  // The company's tax names and the line's rates (product, client, concept codes).
   const empresa = datosEmpresa(config);
   const nombres = empresa.nombres;
   const nombre1 = nombres[0];
@@ -113,16 +93,13 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
   const tasaRet2 = tasas.tasaRet2;
   const cuota2 = tasas.esCuotaImp2;
   const cuota3 = tasas.esCuotaImp3;
-  // Inputs come through leerNoNegativo: finite and non-negative. Almost every line is normal
-  // and gets the rounding V8 inlines; the rest keep the checked one.
-  const rd = esLineaNormal(P, Q, tasas) ? redondearNormal : redondear;
 
-  // 5. Gross, discount and base.
+  // Gross amount, discount and the taxable base.
   const importeBruto = rd(P * Q);
   const montoDescuento = D > 0 ? rd((importeBruto * D) / 100) : 0;
   const G = mayorQueCero(rd(importeBruto - montoDescuento));
 
-  // 6. Formula codes.
+  // The concept's formula codes: which taxes cascade on which, and where IVA sits.
   const f = codigosConcepto(e);
   const f2 = leerNumero(f.idFormulaImpuesto2);
   const f3 = leerNumero(f.idFormulaImpuesto3);
@@ -136,14 +113,14 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
   const aislado2 = u2 > 1 && (f2 === 60 || f2 === 61);
   const cascada3 = !cuota3 && (f3 === 72 || f3 === 73);
 
-  // 7. Fractions and per-unit quotas.
+  // Rates as fractions; per-unit quotas as fixed amounts for the quantity.
   const r1 = tasaImp1 / 100;
   const r2 = cuota2 ? 0 : tasaImp2 / 100;
   const r3 = cuota3 ? 0 : tasaImp3 / 100;
   const q2 = cuota2 ? rd(Q * tasaImp2) : 0;
   const q3 = cuota3 ? rd(Q * tasaImp3) : 0;
 
-  // 8-10. Effective rates and fixed parts per slot.
+  // Each slot's effective rate on the base and its fixed part, with the cascades applied.
   const ivaSobreIeps =
     S === 1 && tasaImp1 > 0 && ((ieps2 && tasaImp2 > 0) || (ieps3 && tasaImp3 > 0)) && !aislado2;
   let E1: number, E2: number, E3: number, F1: number, F2: number, F3: number;
@@ -174,12 +151,13 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
       F3 = r3 * q2;
     }
   }
-  // 11.
+  // The combined rate and fixed part: with neither, the line is not taxed.
   const E = E1 + E2 + E3;
   const F = F1 + F2 + F3;
   const gravada = E > 0 || F > 0;
 
-  // 12. Amounts and the total before withholdings.
+  // Net amount and tax amounts, backed out of the price when it includes them (the rounding
+  // residue of a few cents goes to one tax), and the total before withholdings.
   let subtotalNeto: number;
   let monto1 = 0;
   let monto2 = 0;
@@ -210,7 +188,7 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
     T = rd(G + monto1 + monto2 + monto3);
   }
 
-  // 13-15. Withholdings and totals.
+  // Withholdings on the net or on the net plus taxes, as their codes say, and the line totals.
   const impuestosTrasladadosTotal = rd(monto1 + monto2 + monto3);
   const fr1 = leerNumero(f.idFormulaRetencion1) || 101;
   const fr2 = leerNumero(f.idFormulaRetencion2) || 111;
@@ -223,7 +201,7 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
   const totalPartida = mayorQueCero(rd(T - retencionesTotal));
   const montoImpuestoNeto = rd(impuestosTrasladadosTotal - retencionesTotal);
 
-  // 16. Unit prices.
+  // Unit prices with and without taxes; a line without quantity derives them from the captured price.
   let precioUnitarioConImpuesto: number;
   let precioUnitarioSinImpuesto: number;
   if (Q > 0) {
@@ -242,7 +220,7 @@ export function calcularPartidaContpaqi(entrada: EntradaCalculoPartida | null | 
       incluye && (E > 0 || U > 0) ? redondearConFactor(mayorQueCero(P - U) / (1 + E), 1e6) : redondearConFactor(P, 1e6);
   }
 
-  // 17-19. Derived fields, breakdown rows and summary.
+  // The equivalent rate, the breakdown rows of the taxes that amount to something, and the summary text.
   const tasaTrasladadaEquivalente =
     impuestosTrasladadosTotal > 0 && subtotalNeto > 0 ? rd((impuestosTrasladadosTotal / subtotalNeto) * 100) : 0;
   const desgloseActivo: EntradaDesgloseFiscal[] = [];

@@ -3,9 +3,6 @@
 import { abs, aTexto, crearMemo, esFinito, floor, round, trunc } from '@/domain/posMath/nativos';
 
 const EPSILON = 2.220446049250313e-16; // 2^-52
-// A direct binding: reading floor through the module object would push redondearNormal past
-// the size V8 always inlines.
-const piso = floor;
 const FACTORES = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10];
 
 export function redondear(valor: number): number {
@@ -15,18 +12,6 @@ export function redondear(valor: number): number {
   // Near the top of the double range the scaling overflows; such values carry no cents anyway.
   return r - r === 0 ? r : valor;
 }
-
-/**
- * redondear for a value known to be finite with |valor| ≤ LIMITE_NORMAL: there the scaling
- * cannot overflow, so both checks of redondear pass and the result is the same double.
- * Small enough for V8 to inline at every call site of the line arithmetic.
- */
-export function redondearNormal(valor: number): number {
-  return piso((valor + EPSILON) * 100 + 0.5) / 100;
-}
-
-/** Far below the ~1.8e306 where (valor + EPSILON) * 100 would overflow. */
-export const LIMITE_NORMAL = 1e300;
 
 export function redondearDecimales(valor: number, decimales = 4): number {
   if (typeof valor !== 'number' || valor - valor !== 0) return 0;
