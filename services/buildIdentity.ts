@@ -20,19 +20,15 @@ interface ExpoConfigLike {
   android?: { versionCode?: unknown; package?: unknown } | null;
 }
 
-function texto(value: unknown): string | null {
-  return textoNoVacio(value)?.trim() ?? null;
-}
-
 /** Pure reading of a config object; anything missing or of the wrong type falls back. */
 export function leerIdentidadConstruccion(config: ExpoConfigLike | null | undefined): BuildIdentity {
   const versionCode = config?.android?.versionCode;
   return {
-    name: texto(config?.name) ?? '',
-    slug: texto(config?.slug) ?? '',
-    version: texto(config?.version) ?? VERSION_POR_OMISION,
+    name: textoNoVacio(config?.name)?.trim() ?? '',
+    slug: textoNoVacio(config?.slug)?.trim() ?? '',
+    version: textoNoVacio(config?.version)?.trim() ?? VERSION_POR_OMISION,
     androidVersionCode: typeof versionCode === 'number' && Number.isFinite(versionCode) ? versionCode : null,
-    androidPackage: texto(config?.android?.package),
+    androidPackage: textoNoVacio(config?.android?.package)?.trim() ?? null,
   };
 }
 

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { textoNoVacio } from '@/domain/valores';
 import type { JsonRecord } from '@/standin/http';
 import { parseJson } from '@/standin/http';
 import { getItem } from '@/standin/catalogStore';
@@ -205,9 +206,6 @@ function round(n: number, decimals: number): number {
   return Math.round(n * f) / f;
 }
 
-function text(v: unknown): string | undefined {
-  return typeof v === 'string' && v !== '' ? v : undefined;
-}
 
 function definedOnly(rec: JsonRecord): JsonRecord {
   const out: JsonRecord = {};
@@ -222,9 +220,9 @@ export function toMovimientoPedido(p: JsonRecord): JsonRecord {
   const lista = num(p.numListaPrecioUsada);
   return definedOnly({
     cidProducto: num(p.cidProducto),
-    codigoProducto: text(p.codigo) ?? '',
-    nombreProducto: text(p.nombre) ?? '',
-    unidadMedida: text(p.unidadMedida) ?? 'PZA',
+    codigoProducto: textoNoVacio(p.codigo) ?? '',
+    nombreProducto: textoNoVacio(p.nombre) ?? '',
+    unidadMedida: textoNoVacio(p.unidadMedida) ?? 'PZA',
     cUnidades: cantidad,
     cUnidadesCapturadas: cantidad,
     cUnidadesPendientes: cantidad,
@@ -269,7 +267,7 @@ export function toPedidoLocal(db: Database.Database, o: CloudOrder): JsonRecord 
   const concepto = getItem(db, o.tenantKey, o.baseDatos, 'concepto', idConcepto);
   const almacen = getItem(db, o.tenantKey, o.baseDatos, 'almacen', idAlmacen);
   const documento = o.estado === 'INSERTADO_CONTPAQI' ? findErpDocument(db, o.tenantKey, o.baseDatos, o.guidMovil) : null;
-  const usuarioClave = text(d.usuarioClave);
+  const usuarioClave = textoNoVacio(d.usuarioClave);
   const autor = usuarioClave ? findUserByClave(db, o.tenantKey, usuarioClave) : null;
   const status = STATUS_OF[o.estado] ?? 'PENDIENTE';
   const retenciones = movimientos.reduce((s, m) => s + num(m.cRetencion1) + num(m.cRetencion2), 0);
@@ -279,20 +277,20 @@ export function toPedidoLocal(db: Database.Database, o: CloudOrder): JsonRecord 
     idLocal: o.guidMovil,
     idPedidoNube: o.id,
     cidDocumento: documento?.cidDocumento ?? (num(d.cidDocumento) || undefined),
-    serie: documento?.serie || text(concepto?.seriePorOmision),
-    folio: o.folioContpaqi || text(d.folioApp) || o.guidMovil,
-    folioApp: text(d.folioApp),
+    serie: documento?.serie || textoNoVacio(concepto?.seriePorOmision),
+    folio: o.folioContpaqi || textoNoVacio(d.folioApp) || o.guidMovil,
+    folioApp: textoNoVacio(d.folioApp),
     fecha: o.fecha,
-    clienteNombre: text(d.razonSocial) ?? 'CLIENTE MOSTRADOR',
-    clienteCodigo: text(d.codigoCliente),
-    clienteRfc: text(cliente?.rfc),
-    clienteTelefono: text(d.telefonoCliente) ?? text(cliente?.telefono),
-    clienteDomicilio: text(cliente?.domicilio),
-    clienteColonia: text(cliente?.colonia),
+    clienteNombre: textoNoVacio(d.razonSocial) ?? 'CLIENTE MOSTRADOR',
+    clienteCodigo: textoNoVacio(d.codigoCliente),
+    clienteRfc: textoNoVacio(cliente?.rfc),
+    clienteTelefono: textoNoVacio(d.telefonoCliente) ?? textoNoVacio(cliente?.telefono),
+    clienteDomicilio: textoNoVacio(cliente?.domicilio),
+    clienteColonia: textoNoVacio(cliente?.colonia),
     cidClienteProveedor: idCliente,
-    conceptoNombre: text(concepto?.cNombreConcepto) ?? 'Pedido',
+    conceptoNombre: textoNoVacio(concepto?.cNombreConcepto) ?? 'Pedido',
     cidConceptoDocumento: idConcepto,
-    almacenNombre: text(almacen?.nombreAlmacen),
+    almacenNombre: textoNoVacio(almacen?.nombreAlmacen),
     cidAlmacen: idAlmacen,
     status,
     esBorrador: status === 'BORRADOR',
@@ -301,7 +299,7 @@ export function toPedidoLocal(db: Database.Database, o: CloudOrder): JsonRecord 
     tenantKey: o.tenantKey,
     usuarioClave,
     cidAgente: num(d.cidAgente) || 1,
-    agenteNombre: autor ? text(autor.data.nombre) : undefined,
+    agenteNombre: autor ? textoNoVacio(autor.data.nombre) : undefined,
     codigoAgente: String(num(d.cidAgente) || 1),
     updatedAt: o.updatedAt,
     localRevision: num(d.localRevision),
@@ -312,8 +310,8 @@ export function toPedidoLocal(db: Database.Database, o: CloudOrder): JsonRecord 
     totalUnidades: round(unidades, 3),
     movimientos,
     observaciones: typeof d.observaciones === 'string' ? d.observaciones : '',
-    metodoPagoSat: text(d.metodoPago) ?? 'PUE',
-    condicionPago: text(d.condicionPago) ?? 'Contado',
+    metodoPagoSat: textoNoVacio(d.metodoPago) ?? 'PUE',
+    condicionPago: textoNoVacio(d.condicionPago) ?? 'Contado',
     diasCredito: diasCredito || undefined,
     pagos: Array.isArray(d.pagos) ? d.pagos : [],
     errorInsercion: o.errorInsercion || undefined,

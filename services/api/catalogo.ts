@@ -75,12 +75,8 @@ function storeOf(core: ApiCore): DeviceStoreForClient {
 
 type Raw = Record<string, unknown>;
 
-function trimmed(value: unknown): string {
-  return comoTexto(value).trim();
-}
-
 function sameDb(a: unknown, b: unknown): boolean {
-  return trimmed(a).toLowerCase() === trimmed(b).toLowerCase();
+  return comoTexto(a).trim().toLowerCase() === comoTexto(b).trim().toLowerCase();
 }
 
 function cursorKey(tenant: string, bd: string): string {
@@ -145,7 +141,7 @@ export async function validarTenantInfo(
 ): Promise<ResultadoValidacionTenant> {
   const key = normalizarTenantKey(tenantKey);
   const candidatos = [...this.getTargetUrls()];
-  const server = trimmed(serverUrl);
+  const server = comoTexto(serverUrl).trim();
   // Tried before the ordinary list even when it is also in it.
   if (server) candidatos.unshift(`${server.replace(/\/$/, '')}/api`);
   const outcome = await this.walk<ResultadoValidacionTenant>({
@@ -175,7 +171,7 @@ export async function getEmpresas(this: ApiCore, usuario?: string | null): Promi
   const store = storeOf(this);
   const tenant = await this.getTenantKey();
   const sesion = await store.obtenerSesionActiva(optional(tenant));
-  const codigo = trimmed(usuario) || trimmed(sesion?.clave);
+  const codigo = comoTexto(usuario).trim() || comoTexto(sesion?.clave).trim();
   const outcome = await this.walk<Empresa[]>({
     candidates: this.getTargetUrls(),
     path: `/empresas${buildQuery({ usuario: codigo })}`,
@@ -349,11 +345,11 @@ export async function descargarCatalogoTenant(
   const store = storeOf(this);
   const dado = normalizarTenantKey(tenantKey);
   const tenant = dado && dado !== TENANT_POR_DEFECTO ? dado : (await this.getTenantKey()) || TENANT_POR_DEFECTO;
-  const bdPedida = trimmed(bdEmpresa) || trimmed((await store.obtenerEmpresaActiva())?.baseDatos);
+  const bdPedida = comoTexto(bdEmpresa).trim() || comoTexto((await store.obtenerEmpresaActiva())?.baseDatos).trim();
   const almacen = idAlmacen === null || idAlmacen === undefined || idAlmacen === '' ? undefined : idAlmacen;
 
   const procesar = async (ans: Raw): Promise<DescargaCatalogo> => {
-    const bd = bdPedida || trimmed(ans.bdEmpresaActiva);
+    const bd = bdPedida || comoTexto(ans.bdEmpresaActiva).trim();
     const { op, configImpuestos, logoUrl, maxListasPrecio } = resolverConfig(ans);
 
     let configOperativa: ConfigOperativa | undefined;
@@ -455,12 +451,12 @@ export async function consultarCambiosCatalogoRapido(
   if (!tenant || tenant === TENANT_POR_DEFECTO) return { exito: false };
   const store = storeOf(this);
   const empresaLeida = await store.obtenerEmpresaActiva();
-  const bdPedida = trimmed(bdEmpresa) || trimmed(empresaLeida?.baseDatos);
+  const bdPedida = comoTexto(bdEmpresa).trim() || comoTexto(empresaLeida?.baseDatos).trim();
   const cursor = this.catalogoCursors.get(cursorKey(tenant, bdPedida)) ?? '';
   const almacen = idAlmacen === null || idAlmacen === undefined || idAlmacen === '' ? undefined : idAlmacen;
 
   const procesar = async (ans: Raw): Promise<CambiosCatalogo> => {
-    const bd = bdPedida || trimmed(ans.bdEmpresaActiva);
+    const bd = bdPedida || comoTexto(ans.bdEmpresaActiva).trim();
     const op = isRecord(ans.configOperativa) ? ans.configOperativa : undefined;
     const maxListasPrecio = resolverMaxListas(ans, op);
     if (ans.sinCambios === true) {

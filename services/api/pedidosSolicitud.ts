@@ -172,18 +172,14 @@ export interface OpcionesSolicitudSincronizacion {
   ahora?: () => Date;
 }
 
-function textoRecortado(valor: unknown): string {
-  return comoTexto(valor).trim();
-}
-
 export function resolverBdEmpresa(pedido: object, bdEmpresaActiva?: string): string {
   const p = campos(pedido);
-  return textoRecortado(valorOPorOmision(p.bdEmpresa) ?? bdEmpresaActiva ?? '');
+  return comoTexto(valorOPorOmision(p.bdEmpresa) ?? bdEmpresaActiva ?? '').trim();
 }
 
 export function resolverUsuarioClave(pedido: object, usuarioSesion?: string): string {
-  const propio = textoRecortado(campos(pedido).usuarioClave);
-  const sesion = textoRecortado(usuarioSesion);
+  const propio = comoTexto(campos(pedido).usuarioClave).trim();
+  const sesion = comoTexto(usuarioSesion).trim();
   return (propio || sesion || 'SUPERVISOR').toUpperCase();
 }
 
@@ -202,7 +198,7 @@ export function cidsEliminados(pedido: object): number[] {
 export function codigosEliminados(pedido: object): string[] {
   const lista = campos(pedido).codigosEliminadosExplicitamente;
   if (!Array.isArray(lista)) return [];
-  return lista.map((v) => textoRecortado(v).toUpperCase()).filter((c) => c !== '');
+  return lista.map((v) => comoTexto(v).trim().toUpperCase()).filter((c) => c !== '');
 }
 
 function pagos(p: Campos): unknown[] {

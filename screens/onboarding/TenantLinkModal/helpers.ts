@@ -1,6 +1,6 @@
 // The tenant-link payload (a bare key, or JSON with the key and the server of the
 // tenant) and the checks a link goes through before anything is stored.
-import { textoNoVacio } from '@/domain/valores';
+import { isRecord, textoNoVacio } from '@/domain/valores';
 
 export const TEXTOS_VINCULO = {
   sinClave: 'El código escaneado no contiene una clave de cliente válida.',
@@ -44,8 +44,8 @@ export function leerPayloadTenant(texto: unknown): PayloadTenant {
     } catch {
       return { tenantKey: limpio.toUpperCase() };
     }
-    if (typeof datos === 'object' && datos !== null && !Array.isArray(datos)) {
-      const registro = datos as Record<string, unknown>;
+    if (isRecord(datos)) {
+      const registro = datos;
       const clave = textoNoVacio(registro.tenantKey) ?? textoNoVacio(registro.tenant) ?? '';
       const payload: PayloadTenant = { tenantKey: clave.trim().toUpperCase() };
       const vpsUrl = textoNoVacio(registro.vpsUrl);
