@@ -92,4 +92,9 @@ export interface EntornoDocumento {
   formatearFechaLarga: (momento: Date) => string;
   /** The es-MX time with two-digit hours and minutes ("14:07"): the statement's time of issue. */
   formatearHora: (momento: Date) => string;
+  /**
+   * The app's own documents and cache folder addresses (each ending in "/"). A logo given as a
+   * file address is used only when it lies inside one of them; none given: no file logo.
+   */
+  carpetasArchivosApp: readonly string[];
 }
