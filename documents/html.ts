@@ -2,21 +2,22 @@
 // address may be: documents are built from catalog and customer data, so
 // nothing from outside may become markup, a script or an arbitrary load.
 
-const ENTIDADES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const PELIGROSOS = /[&<>"']/g;
-const HAY_PELIGROSOS = /[&<>"']/;
+const ENTIDADES: Record<number, string> = { 38: '&amp;', 60: '&lt;', 62: '&gt;', 34: '&quot;', 39: '&#39;' };
 
 /** Text for an element's content or a double-quoted attribute; absent values give "". */
 export function escapeHtml(valor: unknown): string {
   if (valor === undefined || valor === null) return '';
   const texto = typeof valor === 'string' ? valor : String(valor);
-  return HAY_PELIGROSOS.test(texto) ? texto.replace(PELIGROSOS, (c) => ENTIDADES[c]!) : texto;
+  // One pass; most texts hold none of the five and come back as they are.
+  let salida = '';
+  let desde = 0;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (c > 62 || (c !== 38 && c !== 60 && c !== 62 && c !== 34 && c !== 39)) continue;
+    salida += texto.slice(desde, i) + ENTIDADES[c]!;
+    desde = i + 1;
+  }
+  return desde === 0 ? texto : salida + texto.slice(desde);
 }
 
 const DATA_IMAGEN = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;

@@ -10,6 +10,7 @@ import {
   desgloseLineas,
   EMPRESA_POR_DEFECTO,
   estatusEnvioPedido,
+  etiquetasImpuestosLinea,
   fechaPedido,
   fmtMoney,
   folioPedido,
@@ -41,16 +42,20 @@ export function fuenteBaseTicket(diseno: Pick<ConfigDisenoTicket, 'tamanoFuente'
 /** The folio as the footer's code line: "*00000128*"; a folio of 8 or more characters stays whole. */
 export const lineaCodigoFolio = (folio: string): string => `*${folio.padStart(8, '0')}*`;
 
-/** The row of one line of the lines table. */
+/**
+ * The row of one line of the lines table. `memoEtiquetas` shares the tax labels between the
+ * lines of one ticket; on its own a row computes them itself.
+ */
 export function construirFilaTicketHtml(
   linea: MovimientoPedido,
   diseno: ConfigDisenoTicket,
   configImpuestos?: ConfigImpuestos | null,
+  memoEtiquetas: Map<string, string[]> = new Map(),
 ): string {
   const partes: string[] = [];
   if (diseno.mostrarCodigoProducto && !vacio(linea.codigoProducto)) partes.push(escapeHtml(linea.codigoProducto));
   if (diseno.mostrarImpuestosPartida) {
-    for (const e of desgloseLineas([linea], configImpuestos)) partes.push(escapeHtml(e.esRetencion ? `-${e.etiqueta}` : e.etiqueta));
+    for (const etiqueta of etiquetasImpuestosLinea(linea, configImpuestos, memoEtiquetas)) partes.push(escapeHtml(etiqueta));
   }
   const nombre = vacio(linea.nombreProducto) ? 'PRODUCTO' : escapeHtml(linea.nombreProducto);
   const sub = partes.length > 0 ? `<div class="sub">${partes.join(' • ')}</div>` : '';
@@ -154,7 +159,8 @@ export function generarTicketHtml(datos: DatosDocumentoPedido, entorno?: Partial
       '<thead><tr><th class="c">Cant</th><th class="l">Descripción</th><th class="r">P.Unit</th><th class="r">Total</th></tr></thead>'
     : '<col style="width:10%"><col style="width:66%"><col style="width:24%">' +
       '<thead><tr><th class="c">Cant</th><th class="l">Descripción</th><th class="r">Total</th></tr></thead>';
-  const filas = lineas.map((l) => construirFilaTicketHtml(l, diseno, datos.configImpuestos)).join('');
+  const memoEtiquetas = new Map<string, string[]>();
+  const filas = lineas.map((l) => construirFilaTicketHtml(l, diseno, datos.configImpuestos, memoEtiquetas)).join('');
 
   const totales: string[] = [];
   if (desglose.length > 0) {
