@@ -4,7 +4,9 @@
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { launchBrowser } from '../../e2e/browser';
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/browser';
 import { CARPETA_GOLDEN } from './golden';
 
 const MM = 96 / 25.4;
@@ -12,7 +14,7 @@ const MM = 96 / 25.4;
 async function main() {
   const salida = resolve(process.argv[2] ?? '.tmp/golden-png');
   mkdirSync(salida, { recursive: true });
-  const browser = await launchBrowser();
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
   try {
     for (const nombre of readdirSync(CARPETA_GOLDEN).filter((n) => n.endsWith('.html'))) {
       const ancho = nombre.includes('58mm') ? Math.round(58 * MM) : nombre.includes('80mm') ? Math.round(80 * MM) : 816;
