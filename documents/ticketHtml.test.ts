@@ -85,7 +85,7 @@ describe('generarTicketHtml', () => {
     [57, 'grande', 'grande', '80mm', '72mm', '12.5px', 84, 205],
   ])('paper %p, type %s and logo %s give page %s, column %s, type %s and a logo box of %d × %d px', (anchoPapel, tamanoFuente, tamanoLogo, pagina, columna, fuente, alto, ancho) => {
     const html = ticket({ logoUrl: LOGO_EJEMPLO, configDisenoTicket: { anchoPapel, tamanoFuente, tamanoLogo } });
-    expect(html).toContain(`@page{size:${pagina} auto;margin:3mm}`);
+    expect(html).toContain(`body{width:${parseInt(pagina, 10) - 6}mm;padding:3mm;`);
     expect(html).toContain(`.tk{width:${columna};`);
     expect(html).toContain(`font-size:${fuente};line-height:1.35`);
     expect(html).toContain(`.logo img{max-height:${alto}px;max-width:${ancho}px;`);

@@ -76,7 +76,9 @@ function estilos(diseno: ConfigDisenoTicket): string {
   const base = fuenteBaseTicket(diseno);
   const logo = cajaLogoTicket(diseno);
   return [
-    `@page{size:${papel}mm auto;margin:3mm}`,
+    // CSS cannot size a page whose height follows the content: the body carries the paper width,
+    // and whoever renders a PDF sets the page from `anchoPapel`.
+    `@page{margin:3mm}`,
     `html,body{margin:0;padding:0;background:#fff}`,
     `body{width:${papel - 6}mm;padding:3mm;font-family:"Courier New",Courier,monospace;font-size:${base}px;line-height:1.35;color:#111}`,
     `@media print{body{padding:0}}`,
