@@ -161,7 +161,9 @@ const ESTILOS = [
 ].join('\n');
 
 /** The account statement as a complete HTML document. */
-export function generarEstadoCuentaHtml(datos: DatosEstadoCuenta, entorno?: Partial<EntornoDocumento>): string {
+export function generarEstadoCuentaHtml(entrada: DatosEstadoCuenta, entorno?: Partial<EntornoDocumento>): string {
+  // Callers pass what they hold; even nothing prints a document rather than failing.
+  const datos: DatosEstadoCuenta = entrada ?? ({} as DatosEstadoCuenta);
   const env = resolverEntorno(entorno);
   const e = escapeHtml;
   const ahora = env.ahora();

@@ -175,7 +175,9 @@ const ESTILOS = [
 ].join('\n');
 
 /** The order note as a complete HTML document. */
-export function generarNotaPedidoHtml(datos: DatosDocumentoPedido, entorno?: Partial<EntornoDocumento>): string {
+export function generarNotaPedidoHtml(entrada: DatosDocumentoPedido, entorno?: Partial<EntornoDocumento>): string {
+  // Callers pass what they hold; even nothing prints a document rather than failing.
+  const datos: DatosDocumentoPedido = entrada ?? ({} as DatosDocumentoPedido);
   const env = resolverEntorno(entorno);
   const pedido = datos.pedido ?? ({} as PedidoLocal);
   const v = valoresNota(datos, env.ahora());

@@ -11,7 +11,10 @@ import {
   PEDIDO_EJEMPLO,
 } from '@/documents/testing/pedidoEjemplo';
 import { lineasVisibles, textoVisible } from '@/documents/testing/textoHtml';
-import type { DatosDocumentoPedido } from '@/documents/tipos';
+import { generarEstadoCuentaHtml } from '@/documents/estadoCuentaHtml';
+import { generarMensajeWhatsApp } from '@/documents/mensajeWhatsApp';
+import { generarNotaPedidoHtml } from '@/documents/notaPedidoHtml';
+import type { DatosDocumentoPedido, DatosEstadoCuenta } from '@/documents/tipos';
 import type { PedidoLocal } from '@/domain/types/pedido';
 
 const ticket = (cambios: Partial<DatosDocumentoPedido> = {}) => generarTicketHtml(datosPedidoEjemplo(cambios), ENTORNO_FIJO);
@@ -230,5 +233,18 @@ describe('construirFilaTicketHtml', () => {
     expect(fila(flete!, { mostrarImpuestosPartida: false })).toEqual([`${nombre} · FLETE | $1,160.00 | $1,120.00`]);
     expect(fila(flete!, { mostrarImpuestosPartida: false, mostrarCodigoProducto: false })).toEqual([`${nombre} | $1,160.00 | $1,120.00`]);
     expect(fila(flete!, { mostrarPrecioUnitario: false })).toEqual([`${nombre} · FLETE • IVA (16%) • -Ret. IVA (4%) | $1,120.00`]);
+  });
+});
+
+describe('every document without input', () => {
+  it.each([
+    ['ticket', () => generarTicketHtml(undefined as unknown as DatosDocumentoPedido, ENTORNO_FIJO)],
+    ['order note', () => generarNotaPedidoHtml(undefined as unknown as DatosDocumentoPedido, ENTORNO_FIJO)],
+    ['account statement', () => generarEstadoCuentaHtml(undefined as unknown as DatosEstadoCuenta, ENTORNO_FIJO)],
+    ['WhatsApp text', () => generarMensajeWhatsApp(undefined as unknown as PedidoLocal)],
+  ])('the %s still comes out, with nothing undefined in it', (_, generar) => {
+    const salida = generar();
+    expect(salida.length).toBeGreaterThan(100);
+    expect(textoVisible(salida)).not.toMatch(/undefined|null|NaN|\[object/);
   });
 });

@@ -116,7 +116,9 @@ function estilos(diseno: ConfigDisenoTicket): string {
 }
 
 /** The ticket as a complete HTML document. */
-export function generarTicketHtml(datos: DatosDocumentoPedido, entorno?: Partial<EntornoDocumento>): string {
+export function generarTicketHtml(entrada: DatosDocumentoPedido, entorno?: Partial<EntornoDocumento>): string {
+  // Callers pass what they hold; even nothing prints a document rather than failing.
+  const datos: DatosDocumentoPedido = entrada ?? ({} as DatosDocumentoPedido);
   const env = resolverEntorno(entorno);
   const ahora = env.ahora();
   const pedido = datos.pedido ?? ({} as DatosDocumentoPedido['pedido']);
