@@ -3,7 +3,7 @@
 import { generarTicketHtml } from '@/documents/ticketHtml';
 import { CONFIG_IMPUESTOS_EJEMPLO, DISENO_EJEMPLO, PEDIDO_EJEMPLO } from '@/documents/testing/pedidoEjemplo';
 import type { DatosDocumentoPedido } from '@/documents/tipos';
-import { generador } from '@/domain/testing/azar';
+import { generador } from '@/bench/azar';
 import type { MovimientoPedido } from '@/domain/types/pedido';
 
 function lineas(n: number): MovimientoPedido[] {
