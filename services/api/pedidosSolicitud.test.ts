@@ -39,6 +39,16 @@ describe('construirPartidaNube', () => {
     expect(construirPartidaNube(linea)).toMatchObject(esperado);
   });
 
+  it.each([
+    ['"0"', '0', false, 4],
+    ['0', 0, false, 4],
+    ['"1"', '1', true, 1.5],
+    ['true', true, true, 1.5],
+  ])('a quota flag of %s reads as the tax engine reads it', (_caso, bandera, cuota, porcentaje) => {
+    const p = construirPartidaNube({ esCuotaImp2: bandera, cImpuesto2: 4.5, cNeto: 112.5, cUnidades: 3 });
+    expect(p).toMatchObject({ esCuotaImp2: cuota, porcentajeImpuesto2: porcentaje });
+  });
+
   it('keeps a non-zero price list and leaves out list 0', () => {
     const conLista = construirPartidaNube({ cNeto: 1, numListaPrecioUsada: '3' });
     expect(conLista.numListaPrecioUsada).toBe(3);

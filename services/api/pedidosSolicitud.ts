@@ -1,6 +1,7 @@
 // Bodies of the order sync and of the LAN order insert, built field by field from a stored
 // order. Everything is read defensively: cloud copies and old records may lack any field.
 
+import { esVerdadero } from '@/domain/posMath/lectura';
 import { comoTexto } from '@/domain/valores';
 
 type Campos = Record<string, unknown>;
@@ -100,8 +101,9 @@ export function construirPartidaNube(movimiento: object): PartidaNube {
 
   const tasaLinea = (campo: string, calcular: () => number): number =>
     presente(linea, campo) ? numeroOCero(linea[campo]) : calcular();
-  const esCuotaImp2 = Boolean(linea.esCuotaImp2);
-  const esCuotaImp3 = Boolean(linea.esCuotaImp3);
+  // As the tax engine reads flags: true, or a value that reads as 1 (a text "0" is no quota).
+  const esCuotaImp2 = esVerdadero(linea.esCuotaImp2);
+  const esCuotaImp3 = esVerdadero(linea.esCuotaImp3);
   const tasaOCuota = (monto: number, esCuota: boolean) => () =>
     esCuota ? (monto > 0 && cantidad > 0 ? redondearA(monto / cantidad, 4) : 0) : tasaSobreSubtotal(monto, subtotal);
 
