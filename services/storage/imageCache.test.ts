@@ -1,6 +1,7 @@
 import type { Producto } from '@/domain/types/catalogo';
 import { setFileSystem } from '@/platform/fileSystem';
 import type { FileSystem } from '@/platform/fileSystem';
+import type * as OfflineStorageModule from '@/services/offlineStorage';
 import { hashUrlToFilename } from './imageCache';
 import { prepararEntorno, restaurarEntorno, vincular } from './testEnvironment';
 
@@ -151,6 +152,24 @@ describe('download run', () => {
     expect(env.fs.entries.get(`${IMG}${hashUrlToFilename('http://h/entera.jpg')}`)?.data).toBe(imagen);
     // No temporary file is left behind.
     expect([...env.fs.entries.keys()].filter((k) => k.startsWith(IMG) && k.endsWith('.part'))).toEqual([]);
+  });
+
+  it('a new run removes the partial downloads an interrupted earlier run left behind', async () => {
+    const env = entornoConDescargas();
+    await vincular(env.storage, 't1', { bd: 'adX' });
+    await env.fs.makeDirectory(IMG, { intermediates: true });
+    const huerfano = `${IMG}prod_1_1.jpg.otraCorrida-3.part`;
+    await env.fs.writeAsString(huerfano, 'xx');
+    // A fresh module registry stands for a new run of the app.
+    let Servicio!: typeof OfflineStorageModule.OfflineStorageService;
+    jest.isolateModules(() => {
+      require('@/platform/fileSystem').setFileSystem(env.fs);
+      require('@/platform/keyValue').setKeyValueStore(env.kv);
+      Servicio = require('@/services/offlineStorage').OfflineStorageService;
+    });
+    await new Servicio().sincronizarImagenesProductosOffline([prod(1, ['http://h/1.jpg'])]);
+    expect(env.fs.entries.has(huerfano)).toBe(false);
+    expect(env.fs.entries.has(`${IMG}${hashUrlToFilename('http://h/1.jpg')}`)).toBe(true);
   });
 
   it('a compressed answer announces another size: a whole non-empty file is kept', async () => {

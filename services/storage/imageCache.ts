@@ -7,16 +7,14 @@ import { keyValue } from '@/platform/keyValue';
 import { documentsDirectory } from './jsonCache';
 import { IMG_CACHE_DIR, STORAGE_KEYS } from './keys';
 import { baseDatosDe } from './scope';
+import { borrarTemporalesHuerfanos, nombreTemporal } from './temporales';
 import type { ScopeReads } from './scope';
 
 const TAMANO_LOTE = 4;
 const TAMANO_MINIMO_VALIDO = 100;
 
 // Downloads land in a temporary file of this run first and are moved into place only whole.
-const RUN_ID = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 const SUFIJO_TEMPORAL = '.part';
-let secuenciaTemporal = 0;
-let temporalesRevisados = false;
 
 function cabecera(headers: Record<string, string> | undefined, nombre: string): string | undefined {
   for (const [k, v] of Object.entries(headers ?? {})) if (k.toLowerCase() === nombre) return v;
@@ -35,20 +33,6 @@ async function descargaCompleta(uri: string, headers: Record<string, string> | u
   const anunciado = Number(cabecera(headers, 'content-length'));
   if (codificacion !== 'identity' || !Number.isFinite(anunciado) || anunciado <= 0) return true;
   return info.size === anunciado;
-}
-
-/** Once per run: temporary downloads an interrupted earlier run left behind. */
-async function borrarTemporalesHuerfanos(dir: string): Promise<void> {
-  temporalesRevisados = true;
-  try {
-    for (const nombre of await fileSystem.readDirectory(dir)) {
-      if (nombre.endsWith(SUFIJO_TEMPORAL) && !nombre.includes(`.${RUN_ID}-`)) {
-        await fileSystem.deleteAsync(`${dir}${nombre}`, { idempotent: true });
-      }
-    }
-  } catch {
-    // best effort; the next run tries again
-  }
 }
 
 /** "prod_<|hash|>_<length>.<ext>", from the URL alone. */
@@ -136,7 +120,7 @@ export class ImageCache {
       const dir = `${docs}${IMG_CACHE_DIR}`;
       const infoDir = await fileSystem.getInfo(dir);
       if (!infoDir.exists) await fileSystem.makeDirectory(dir, { intermediates: true });
-      else if (!temporalesRevisados) await borrarTemporalesHuerfanos(dir);
+      else await borrarTemporalesHuerfanos(dir, SUFIJO_TEMPORAL);
       const mapa = { ...(await this.obtenerMapaImagenesLocales()) };
       let cambio = false;
 
@@ -152,9 +136,8 @@ export class ImageCache {
       for (const p of Array.isArray(productos) ? productos : []) for (const u of listaRemota(p)) agregar(u);
 
       const descargarUna = async (url: string): Promise<void> => {
-        secuenciaTemporal += 1;
         const destino = `${dir}${hashUrlToFilename(url)}`;
-        const temporal = `${destino}.${RUN_ID}-${secuenciaTemporal}${SUFIJO_TEMPORAL}`;
+        const temporal = nombreTemporal(destino, SUFIJO_TEMPORAL);
         try {
           const local = mapa[url];
           if (local) {

@@ -4,13 +4,10 @@ import { fileSystem } from '@/platform/fileSystem';
 import type { FileInfo } from '@/platform/fileSystem';
 import { keyValue } from '@/platform/keyValue';
 import { JSON_CACHE_DIR, jsonCacheFileName } from './keys';
+import { borrarTemporalesHuerfanos, nombreTemporal } from './temporales';
 
 /** Where a write ended up. */
 export type DestinoEscritura = 'archivo' | 'clave' | 'fallo';
-
-// Temporary names carry this run's id so that two writes of one key never share one.
-const RUN_ID = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-let secuenciaTmp = 0;
 
 /** The documents directory, or null when the platform gives none. */
 export function documentsDirectory(): string | null {
@@ -36,23 +33,6 @@ async function asegurarDirectorio(docs: string): Promise<void> {
   const dir = `${docs}${JSON_CACHE_DIR}`;
   const info = await fileSystem.getInfo(dir);
   if (!info.exists) await fileSystem.makeDirectory(dir, { intermediates: true });
-}
-
-// Once per run, temporary files that an interrupted earlier run left behind are removed.
-let temporalesRevisados = false;
-
-async function borrarTemporalesHuerfanos(docs: string): Promise<void> {
-  temporalesRevisados = true;
-  const dir = `${docs}${JSON_CACHE_DIR}`;
-  try {
-    for (const nombre of await fileSystem.readDirectory(dir)) {
-      if (nombre.endsWith('.tmp') && !nombre.includes(`.${RUN_ID}-`)) {
-        await fileSystem.deleteAsync(`${dir}${nombre}`, { idempotent: true });
-      }
-    }
-  } catch {
-    // best effort; the next run tries again
-  }
 }
 
 const codificador = typeof TextEncoder === 'function' ? new TextEncoder() : null;
@@ -86,8 +66,7 @@ export function contarBytesUtf8(text: string): number {
 export async function escribirArchivoAtomico(uri: string, text: string): Promise<void> {
   const docs = documentsDirectory();
   if (docs) await asegurarDirectorio(docs);
-  secuenciaTmp += 1;
-  const tmp = `${uri}.${RUN_ID}-${secuenciaTmp}.tmp`;
+  const tmp = nombreTemporal(uri, '.tmp');
   try {
     await fileSystem.writeAsString(tmp, text);
     const escrita = await fileSystem.getInfo(tmp);
@@ -99,7 +78,7 @@ export async function escribirArchivoAtomico(uri: string, text: string): Promise
     await fileSystem.deleteAsync(tmp, { idempotent: true }).catch(() => undefined);
     throw e;
   }
-  if (!temporalesRevisados && docs) await borrarTemporalesHuerfanos(docs);
+  if (docs) await borrarTemporalesHuerfanos(`${docs}${JSON_CACHE_DIR}`, '.tmp');
 }
 
 /**
