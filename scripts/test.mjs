@@ -53,7 +53,10 @@ check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 
 rmSync('.tmp/jest-results.json', { force: true });
-const jestOk = run('jest', 'npx', ['jest', '--ci', '--watchman=false', '--json', '--outputFile=.tmp/jest-results.json']);
+// Half the cores by default: the suites talk to real stand-ins and render screens, and a
+// machine shared with other work must not starve them into time-outs. JEST_MAX_WORKERS overrides.
+const jestWorkers = process.env.JEST_MAX_WORKERS || '50%';
+const jestOk = run('jest', 'npx', ['jest', '--ci', '--watchman=false', `--maxWorkers=${jestWorkers}`, '--json', '--outputFile=.tmp/jest-results.json']);
 countFrom('.tmp/jest-results.json', 'jest tests', jestOk);
 
 check('export web', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear']);
