@@ -3,7 +3,7 @@
 import { defineConfig } from '@playwright/test';
 import { cpus } from 'node:os';
 
-import { CHROMIUM_ARGS, findChromium } from './e2e/browser';
+import { CHROMIUM_ARGS, findChromium } from './e2e/testing/browser';
 
 const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(cpus().length / 4)));
 
@@ -11,7 +11,7 @@ export default defineConfig({
   testDir: './e2e/journeys',
   testMatch: '**/*.spec.ts',
   outputDir: './e2e/artifacts',
-  globalSetup: './e2e/globalSetup.ts',
+  globalSetup: './e2e/testing/globalSetup.ts',
   fullyParallel: true,
   workers,
   forbidOnly: !!process.env.CI,

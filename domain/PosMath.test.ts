@@ -56,7 +56,7 @@ describe('formatearTasa', () => {
     [2, true, '$2/u'],
     [1.23456, true, '$1.2346/u'],
     [Number.NaN, false, '0%'],
-  ])('%p (cuota %p) → %p', (tasa, cuota, esperado) => {
+  ])('%p (quota %p) → %p', (tasa, cuota, esperado) => {
     expect(PosMath.formatearTasa(tasa, cuota)).toBe(esperado);
   });
 });
@@ -83,7 +83,7 @@ describe('normalizarNombreImpuesto', () => {
   });
 });
 
-describe('resolverSlotIva y obtenerTasaIvaProducto', () => {
+describe('resolverSlotIva and obtenerTasaIvaProducto', () => {
   it.each([
     [{ nombreImpuesto1: 'IEPS', nombreImpuesto2: 'IVA' }, 2],
     [{ nombreImpuesto3: 'i.v.a' }, 3],
@@ -101,7 +101,7 @@ describe('resolverSlotIva y obtenerTasaIvaProducto', () => {
     [{ cImpuesto1: 16, esExento: 1 }, undefined, 0],
     [{ cImpuesto1: -16 }, undefined, 0],
     [undefined, undefined, 0],
-  ])('producto %p con %p → %p', (producto, config, esperado) => {
+  ])('product %p with %p → %p', (producto, config, esperado) => {
     expect(PosMath.obtenerTasaIvaProducto(producto, config)).toBe(esperado);
   });
 });
@@ -110,14 +110,14 @@ describe('resolverTasasContpaqi', () => {
   const conCodigos = (configImpuestos: Record<string, number>) => ({ configImpuestos });
 
   it.each([
-    ['código 20 toma la del cliente', 16, 8, 20, 8],
-    ['código 20 sin tasa de producto', 0, 8, 20, 8],
-    ['código 20 sin tasa de cliente', 16, 0, 20, 16],
-    ['código 24 con ambas', 16, 8, 24, 8],
-    ['código 24 sin producto', 0, 8, 24, 0],
-    ['código 23 prefiere el producto', 16, 8, 23, 16],
-    ['código 23 sin producto', 0, 8, 23, 8],
-    ['sin código', 16, 8, 0, 16],
+    ['code 20 takes the client rate', 16, 8, 20, 8],
+    ['code 20 without a product rate', 0, 8, 20, 8],
+    ['code 20 without a client rate', 16, 0, 20, 16],
+    ['code 24 with both', 16, 8, 24, 8],
+    ['code 24 without product', 0, 8, 24, 0],
+    ['code 23 prefers the product', 16, 8, 23, 16],
+    ['code 23 without product', 0, 8, 23, 8],
+    ['no code', 16, 8, 0, 16],
   ])('slot 1: %s', (_caso, p, c, codigo, esperado) => {
     const t = PosMath.resolverTasasContpaqi({
       producto: { cImpuesto1: p },
@@ -127,7 +127,7 @@ describe('resolverTasasContpaqi', () => {
     expect(t.tasaImp1).toBe(esperado);
   });
 
-  it('usa las bases 30 y 40 en los slots 2 y 3', () => {
+  it('uses bases 30 and 40 in slots 2 and 3', () => {
     const t = PosMath.resolverTasasContpaqi({
       producto: { cImpuesto2: 8, cImpuesto3: 3 },
       cliente: { cImpuesto2: 6, cImpuesto3: 1 },
@@ -138,21 +138,21 @@ describe('resolverTasasContpaqi', () => {
 
   // p = producto, c = cliente, k = empresa
   it.each([
-    ['sin uso, solo producto', 4, 3, 2, 0, 80, 4],
-    ['sin uso, cliente ignorado', 0, 3, 2, 0, 80, 0],
-    ['uso > 1, sin código, cliente si no hay producto', 0, 3, 2, 2, 0, 3],
-    ['uso 1 no basta', 0, 3, 2, 1, 80, 0],
-    ['80: cliente primero', 4, 3, 2, 2, 80, 3],
-    ['80: producto sin cliente', 4, 0, 2, 2, 80, 4],
-    ['80: nunca empresa', 0, 0, 2, 2, 80, 0],
-    ['86: empresa al final', 0, 0, 2, 2, 86, 2],
-    ['82: empresa primero', 4, 3, 2, 2, 82, 2],
-    ['82: producto sin empresa', 4, 3, 0, 2, 82, 4],
-    ['85: producto primero', 4, 3, 2, 2, 85, 4],
-    ['85: cliente después', 0, 3, 2, 2, 85, 3],
-    ['85: empresa al final', 0, 0, 2, 2, 85, 2],
-    ['82 sin uso: empresa ignorada', 0, 0, 2, 0, 82, 0],
-  ])('retención 1: %s', (_caso, p, c, k, uso, codigo, esperado) => {
+    ['unused, product only', 4, 3, 2, 0, 80, 4],
+    ['unused, client ignored', 0, 3, 2, 0, 80, 0],
+    ['use > 1, no code, client when there is no product', 0, 3, 2, 2, 0, 3],
+    ['use 1 is not enough', 0, 3, 2, 1, 80, 0],
+    ['80: client first', 4, 3, 2, 2, 80, 3],
+    ['80: product without client', 4, 0, 2, 2, 80, 4],
+    ['80: never the company', 0, 0, 2, 2, 80, 0],
+    ['86: company last', 0, 0, 2, 2, 86, 2],
+    ['82: company first', 4, 3, 2, 2, 82, 2],
+    ['82: product without company', 4, 3, 0, 2, 82, 4],
+    ['85: product first', 4, 3, 2, 2, 85, 4],
+    ['85: client next', 0, 3, 2, 2, 85, 3],
+    ['85: company last', 0, 0, 2, 2, 85, 2],
+    ['82 unused: company ignored', 0, 0, 2, 0, 82, 0],
+  ])('withholding 1: %s', (_caso, p, c, k, uso, codigo, esperado) => {
     const t = PosMath.resolverTasasContpaqi({
       producto: { cRetencion1: p },
       cliente: { cRetencion1: c },
@@ -167,7 +167,7 @@ describe('resolverTasasContpaqi', () => {
     [92, 2],
     [95, 4],
     [96, 3],
-  ])('retención 2 con código %p → %p', (codigo, esperado) => {
+  ])('withholding 2 with code %p → %p', (codigo, esperado) => {
     const t = PosMath.resolverTasasContpaqi({
       producto: { cRetencion2: 4 },
       cliente: { cRetencion2: 3 },
@@ -178,17 +178,17 @@ describe('resolverTasasContpaqi', () => {
   });
 
   it.each([
-    ['bandera del producto', { cImpuesto2: 1.5, esCuotaImp2: true }, {}, true, false],
-    ['bandera "1"', { cImpuesto2: 1.5, esCuotaImp2: '1' }, {}, true, false],
-    ['código 65', { cImpuesto2: 1.5 }, { idFormulaImpuesto2: 65 }, true, false],
-    ['código 74 en slot 3', { cImpuesto3: 2 }, { idFormulaImpuesto3: 74 }, false, true],
-    ['sin tasa no es cuota', { esCuotaImp2: true, esCuotaImp3: true }, { idFormulaImpuesto3: 75 }, false, false],
-  ])('cuota: %s', (_caso, producto, codigos, cuota2, cuota3) => {
+    ['product flag', { cImpuesto2: 1.5, esCuotaImp2: true }, {}, true, false],
+    ['flag "1"', { cImpuesto2: 1.5, esCuotaImp2: '1' }, {}, true, false],
+    ['code 65', { cImpuesto2: 1.5 }, { idFormulaImpuesto2: 65 }, true, false],
+    ['code 74 in slot 3', { cImpuesto3: 2 }, { idFormulaImpuesto3: 74 }, false, true],
+    ['no rate is no quota', { esCuotaImp2: true, esCuotaImp3: true }, { idFormulaImpuesto3: 75 }, false, false],
+  ])('quota: %s', (_caso, producto, codigos, cuota2, cuota3) => {
     const t = PosMath.resolverTasasContpaqi({ producto, concepto: conCodigos(codigos) });
     expect([t.esCuotaImp2, t.esCuotaImp3]).toEqual([cuota2, cuota3]);
   });
 
-  it.each([[true], [1], ['1']])('exento (%p) anula todo', (esExento) => {
+  it.each([[true], [1], ['1']])('exempt (%p) cancels everything', (esExento) => {
     const t = PosMath.resolverTasasContpaqi({
       producto: { cImpuesto1: 16, cImpuesto2: 1.5, esCuotaImp2: true, cRetencion1: 10, esExento },
       cliente: { cRetencion1: 4 },
@@ -197,8 +197,8 @@ describe('resolverTasasContpaqi', () => {
   });
 });
 
-describe('calcularPartidaContpaqi: ejemplos', () => {
-  it('116.00 con IVA 16 incluido', () => {
+describe('calcularPartidaContpaqi: examples', () => {
+  it('116.00 with IVA 16 included', () => {
     const r = calc({ cantidad: 1, precioUnitario: 116, producto: { cImpuesto1: 16 } });
     expect(r).toMatchObject({
       importeBruto: 116,
@@ -219,12 +219,12 @@ describe('calcularPartidaContpaqi: ejemplos', () => {
     ]);
   });
 
-  it('116.00 con descuento 10', () => {
+  it('116.00 with a 10 discount', () => {
     const r = calc({ cantidad: 1, precioUnitario: 116, descuentoPorcentaje: 10, producto: { cImpuesto1: 16 } });
     expect(r).toMatchObject({ montoDescuento: 11.6, subtotalNeto: 90, montoImpuesto1: 14.4, totalPartida: 104.4, precioUnitarioConImpuesto: 104.4 });
   });
 
-  it('22.00 con IVA 16 sobre IEPS 8: el residuo va al IEPS', () => {
+  it('22.00 with IVA 16 over IEPS 8: the residue goes to IEPS', () => {
     const r = calc({ cantidad: 1, precioUnitario: 22, producto: { cImpuesto1: 16, cImpuesto2: 8 } });
     expect(r).toMatchObject({
       subtotalNeto: 17.56,
@@ -240,12 +240,12 @@ describe('calcularPartidaContpaqi: ejemplos', () => {
     ]);
   });
 
-  it('100.00 sin impuesto con IVA 16 sobre IEPS 8', () => {
+  it('100.00 before tax with IVA 16 over IEPS 8', () => {
     const r = calc({ cantidad: 1, precioUnitario: 100, producto: { cImpuesto1: 16, cImpuesto2: 8 }, configImpuestos: SIN_IMPUESTO });
     expect(r).toMatchObject({ montoImpuesto1: 17.28, montoImpuesto2: 8, totalPartida: 125.28, subtotalNeto: 100 });
   });
 
-  it('25.00 × 3 con IEPS de cuota 1.5: el residuo va al IVA', () => {
+  it('25.00 × 3 with an IEPS quota of 1.5: the residue goes to IVA', () => {
     const r = calc({ cantidad: 3, precioUnitario: 25, producto: { cImpuesto1: 16, cImpuesto2: 1.5, esCuotaImp2: true } });
     expect(r).toMatchObject({
       subtotalNeto: 60.16,
@@ -266,7 +266,7 @@ describe('calcularPartidaContpaqi: ejemplos', () => {
 
   const conRetenciones = { cImpuesto1: 16, cRetencion1: 10, cRetencion2: 10.6667 };
 
-  it('100.00 sin impuesto con retenciones ISR 10 e IVA 10.6667', () => {
+  it('100.00 before tax with withholdings ISR 10 and IVA 10.6667', () => {
     const r = calc({ cantidad: 1, precioUnitario: 100, producto: conRetenciones, configImpuestos: SIN_IMPUESTO });
     expect(r).toMatchObject({
       montoImpuesto1: 16,
@@ -286,7 +286,7 @@ describe('calcularPartidaContpaqi: ejemplos', () => {
     ]);
   });
 
-  it('la retención ISR con código 102 se calcula sobre el total con impuestos', () => {
+  it('the ISR withholding with code 102 is computed over the total with taxes', () => {
     const r = calc({
       cantidad: 1,
       precioUnitario: 100,
@@ -298,8 +298,8 @@ describe('calcularPartidaContpaqi: ejemplos', () => {
   });
 });
 
-describe('calcularPartidaContpaqi: casos límite', () => {
-  it.each([[true], [1]])('producto exento (%p)', (esExento) => {
+describe('calcularPartidaContpaqi: edge cases', () => {
+  it.each([[true], [1]])('exempt product (%p)', (esExento) => {
     const r = calc({ cantidad: 3, precioUnitario: 33.333, producto: { cImpuesto1: 16, cRetencion1: 10, esExento } });
     expect(r).toMatchObject({
       subtotalNeto: 100,
@@ -315,11 +315,11 @@ describe('calcularPartidaContpaqi: casos límite', () => {
   });
 
   it.each([
-    ['código 20', 20, 107.41, 8.59],
-    ['código 24', 24, 107.41, 8.59],
-    ['código 23', 23, 100, 16],
-    ['sin código', undefined, 100, 16],
-  ])('tasa del cliente 8 con %s', (_caso, codigo, neto, iva) => {
+    ['code 20', 20, 107.41, 8.59],
+    ['code 24', 24, 107.41, 8.59],
+    ['code 23', 23, 100, 16],
+    ['no code', undefined, 100, 16],
+  ])('client rate 8 with %s', (_caso, codigo, neto, iva) => {
     const r = calc({
       cantidad: 1,
       precioUnitario: 116,
@@ -330,7 +330,7 @@ describe('calcularPartidaContpaqi: casos límite', () => {
     expect([r.subtotalNeto, r.montoImpuesto1, r.totalPartida]).toEqual([neto, iva, 116]);
   });
 
-  it('cantidad 0: montos en cero, precios unitarios desde el precio', () => {
+  it('quantity 0: zero amounts, unit prices from the price', () => {
     const r = calc({ cantidad: 0, precioUnitario: 25, producto: { cImpuesto1: 16, cImpuesto2: 1.5, esCuotaImp2: true } });
     expect(r).toMatchObject({
       importeBruto: 0,
@@ -345,7 +345,7 @@ describe('calcularPartidaContpaqi: casos límite', () => {
     });
   });
 
-  it('cantidad 0 con precios sin impuesto suma la cuota al precio con impuesto', () => {
+  it('quantity 0 with prices before tax adds the quota to the price with tax', () => {
     const r = calc({
       cantidad: 0,
       precioUnitario: 20,
@@ -356,31 +356,31 @@ describe('calcularPartidaContpaqi: casos límite', () => {
     expect([r.precioUnitarioConImpuesto, r.precioUnitarioSinImpuesto]).toEqual([24.94, 20]);
   });
 
-  it.each([[100], [150]])('descuento de %p deja todo en cero', (descuentoPorcentaje) => {
+  it.each([[100], [150]])('a discount of %p leaves everything at zero', (descuentoPorcentaje) => {
     const r = calc({ cantidad: 2, precioUnitario: 50, descuentoPorcentaje, producto: { cImpuesto1: 16, cRetencion1: 10 } });
     expect(r).toMatchObject({ montoDescuento: 100, subtotalNeto: 0, impuestosTrasladadosTotal: 0, retencionesTotal: 0, totalPartida: 0, cObjImp: '01' });
   });
 
-  it('precio por debajo de las cuotas: el residuo grande no se mueve', () => {
+  it('a price below the quotas: the large residue does not move', () => {
     const r = calc({ cantidad: 1, precioUnitario: 1, producto: { cImpuesto1: 16, cImpuesto2: 1.5, esCuotaImp2: true } });
     expect(r).toMatchObject({ subtotalNeto: 0, montoImpuesto1: 0.24, montoImpuesto2: 1.5, totalPartida: 1 });
   });
 
   it.each([
-    ['0.05 se mueve', 1.69, 0.19],
-    ['0.06 se queda', 1.68, 0.24],
-  ])('residuo de %s', (_caso, precio, iva) => {
+    ['0.05 moves', 1.69, 0.19],
+    ['0.06 stays', 1.68, 0.24],
+  ])('residue of %s', (_caso, precio, iva) => {
     const r = calc({ cantidad: 1, precioUnitario: precio, producto: { cImpuesto1: 16, cImpuesto2: 1.5, esCuotaImp2: true } });
     expect([r.subtotalNeto, r.montoImpuesto1, r.montoImpuesto2]).toEqual([0, iva, 1.5]);
   });
 
-  it('sin tasa que lo reciba, el residuo va al neto', () => {
+  it('with no rate to take it, the residue goes to the net', () => {
     // Slot 2 is a quota; nothing else is taxed, so only the net can absorb it.
     const r = calc({ cantidad: 1, precioUnitario: 1.53, producto: { cImpuesto2: 1.5, esCuotaImp2: true } });
     expect([r.subtotalNeto, r.montoImpuesto2, r.totalPartida]).toEqual([0.03, 1.5, 1.53]);
   });
 
-  it('IVA sobre IEPS en el slot 3', () => {
+  it('IVA over IEPS in slot 3', () => {
     const r = calc({
       cantidad: 1,
       precioUnitario: 100,
@@ -391,9 +391,9 @@ describe('calcularPartidaContpaqi: casos límite', () => {
   });
 
   it.each([
-    ['en cascada (62)', { idFormulaImpuesto2: 62 }, { nombreImpuesto2: 'ISH' }, [16, 9.28, 125.28]],
-    ['aislado (60, uso 2): sin IVA sobre IEPS', { idFormulaImpuesto2: 60, usaImpuesto2: 2 }, {}, [16, 8, 124]],
-    ['60 sin uso no aísla', { idFormulaImpuesto2: 60 }, {}, [17.28, 8, 125.28]],
+    ['in cascade (62)', { idFormulaImpuesto2: 62 }, { nombreImpuesto2: 'ISH' }, [16, 9.28, 125.28]],
+    ['isolated (60, use 2): no IVA over IEPS', { idFormulaImpuesto2: 60, usaImpuesto2: 2 }, {}, [16, 8, 124]],
+    ['60 unused does not isolate', { idFormulaImpuesto2: 60 }, {}, [17.28, 8, 125.28]],
   ])('slot 2 %s', (_caso, codigos, nombres, esperado) => {
     const r = calc({
       cantidad: 1,
@@ -405,7 +405,7 @@ describe('calcularPartidaContpaqi: casos límite', () => {
     expect([r.montoImpuesto1, r.montoImpuesto2, r.totalPartida]).toEqual(esperado);
   });
 
-  it('con IVA en el slot 2 y IEPS en el 1, el IVA se cobra sobre el IEPS', () => {
+  it('with IVA in slot 2 and IEPS in slot 1, IVA is charged over IEPS', () => {
     const r = calc({
       cantidad: 1,
       precioUnitario: 100,
@@ -416,7 +416,7 @@ describe('calcularPartidaContpaqi: casos límite', () => {
     expect(r.desgloseActivo.map((f) => f.etiqueta)).toEqual(['IEPS (8%)', 'IVA (16%)']);
   });
 
-  it('slot 3 en cascada (72) se cobra sobre el neto y los slots 1 y 2', () => {
+  it('slot 3 in cascade (72) is charged over the net and slots 1 and 2', () => {
     const r = calc({
       cantidad: 1,
       precioUnitario: 100,
@@ -429,16 +429,16 @@ describe('calcularPartidaContpaqi: casos límite', () => {
   });
 
   it.each([
-    ['override true sobre preciosConImpuesto false', SIN_IMPUESTO, true, [100, 16, 116]],
-    ['override false sobre la empresa', {}, false, [116, 18.56, 134.56]],
-    ['preciosConImpuesto 0 cuenta como incluido', { preciosConImpuesto: 0 }, undefined, [100, 16, 116]],
-    ['preciosConImpuesto "false" (texto) cuenta como incluido', { preciosConImpuesto: 'false' }, undefined, [100, 16, 116]],
+    ['override true over preciosConImpuesto false', SIN_IMPUESTO, true, [100, 16, 116]],
+    ['override false over the company', {}, false, [116, 18.56, 134.56]],
+    ['preciosConImpuesto 0 counts as included', { preciosConImpuesto: 0 }, undefined, [100, 16, 116]],
+    ['preciosConImpuesto "false" (text) counts as included', { preciosConImpuesto: 'false' }, undefined, [100, 16, 116]],
   ])('%s', (_caso, configImpuestos, impuestoIncluidoOverride, esperado) => {
     const r = calc({ cantidad: 1, precioUnitario: 116, producto: { cImpuesto1: 16 }, configImpuestos, impuestoIncluidoOverride });
     expect([r.subtotalNeto, r.montoImpuesto1, r.totalPartida]).toEqual(esperado);
   });
 
-  it('lee números escritos como texto y los nombres de la empresa', () => {
+  it('reads numbers written as text and the company tax names', () => {
     const r = calc({
       cantidad: '2',
       precioUnitario: ' 58 ',
@@ -449,12 +449,12 @@ describe('calcularPartidaContpaqi: casos límite', () => {
     expect(r.desgloseActivo[0]?.etiqueta).toBe('IVA (16%)');
   });
 
-  it('la cantidad no se redondea', () => {
+  it('the quantity is not rounded', () => {
     expect(calc({ cantidad: 0.0004, precioUnitario: 10 }).cantidad).toBe(0.0004);
   });
 });
 
-describe('calcularPartidaContpaqi: propiedades sobre líneas generadas', () => {
+describe('calcularPartidaContpaqi: properties over generated lines', () => {
   const linea: fc.Arbitrary<EntradaCalculoPartida> = fc
     .record({
       cantidad: fc.oneof(fc.constantFrom(1, 2, 3, 0.5, 1.25, 7, 12, 100, 0.001), fc.integer({ min: 0, max: 500 }).map((n) => n / 10)),
@@ -497,7 +497,7 @@ describe('calcularPartidaContpaqi: propiedades sobre líneas generadas', () => {
       configImpuestos: { nombreImpuesto3: l.nombreImpuesto3 },
     }));
 
-  it('con precios con impuesto, neto + impuestos = bruto al centavo cuando el residuo era movible', () => {
+  it('with prices including tax, net + taxes = gross to the cent when the residue could move', () => {
     const runs = 10000;
     let comprobadas = 0;
     fc.assert(
@@ -518,7 +518,7 @@ describe('calcularPartidaContpaqi: propiedades sobre líneas generadas', () => {
     expect(comprobadas).toBeGreaterThan(runs * 0.7);
   });
 
-  it('con precios sin impuesto, el total es neto + impuestos − retenciones', () => {
+  it('with prices before tax, the total is net + taxes − withholdings', () => {
     fc.assert(
       fc.property(linea, (l) => {
         const r = calc({ ...l, impuestoIncluidoOverride: false });
@@ -531,7 +531,7 @@ describe('calcularPartidaContpaqi: propiedades sobre líneas generadas', () => {
 
   const basura: unknown[] = [undefined, null, -5, 'abc', '', Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, {}, [], true];
 
-  it.each(basura.map((v) => [v]))('ningún campo con %p lanza ni da no-finitos', (valor) => {
+  it.each(basura.map((v) => [v]))('no field holding %p throws or gives non-finite amounts', (valor) => {
     const campos = ['cImpuesto1', 'cImpuesto2', 'cImpuesto3', 'cRetencion1', 'cRetencion2', 'esCuotaImp2', 'esExento'];
     const entradas: unknown[] = [
       { cantidad: valor, precioUnitario: 10, producto: { cImpuesto1: 16 } },

@@ -47,11 +47,11 @@ describe('prepararIndiceBusqueda', () => {
     'x', '0', '\n', 'de vidrio', 'carnes', 'frías',
   ];
 
-  it.each(consultas.map((c) => [c]))('%p da lo mismo que coincideProductoPorBusqueda, en orden', (consulta) => {
+  it.each(consultas.map((c) => [c]))('%p gives what coincideProductoPorBusqueda gives, in order', (consulta) => {
     expect(indice.filtrar(consulta)).toEqual(productos.filter((p) => coincideProductoPorBusqueda(p, consulta)));
   });
 
-  it('da lo mismo con fragmentos tomados del propio catálogo y con textos cualesquiera', () => {
+  it('agrees on fragments taken from the catalog itself and on any text', () => {
     const fragmento = fc.record({ producto: fc.nat(), campo: fc.nat(3), inicio: fc.nat(), largo: fc.integer({ min: 1, max: 6 }) });
     const consulta = fc.oneof(fragmento, fc.string({ maxLength: 8 }), fc.string({ unit: 'grapheme', maxLength: 4 }));
     fc.assert(
@@ -70,13 +70,13 @@ describe('prepararIndiceBusqueda', () => {
     );
   });
 
-  it('omite entradas nulas', () => {
+  it('skips null entries', () => {
     const conNulos = [null, productos[0]!, undefined];
     expect(prepararIndiceBusqueda(conNulos).filtrar('')).toEqual([productos[0]]);
   });
 });
 
-describe('una búsqueda limpia que trae un salto de línea', () => {
+describe('a cleaned search holding a line feed', () => {
   // The cleaning of JSON and URL payloads can leave a line feed in the needle.
   const productos = [
     { cidProducto: 1, cNombreProducto: 'a', cCodigoProducto: 'b' },
@@ -84,7 +84,7 @@ describe('una búsqueda limpia que trae un salto de línea', () => {
     { cidProducto: 3, cNombreProducto: 'z', clasificacion1: 'a', descripcion: 'b' },
   ];
   it.each([['https://x.com/?q=a%0Ab'], ['{"codigo":"a\\nb"}'], ['https://x.com/a%0Ab']])(
-    '%p no une dos campos y sí halla el campo que lo contiene',
+    '%p joins no two fields and finds the field that holds it',
     (consulta) => {
       const esperado = productos.filter((p) => coincideProductoPorBusqueda(p, consulta));
       expect(esperado.map((p) => p.cidProducto)).toEqual([2]);
@@ -98,14 +98,14 @@ describe('una búsqueda limpia que trae un salto de línea', () => {
 });
 
 describe('filtrarProductosPorBusqueda', () => {
-  it('reutiliza el índice de la misma lista y lo rehace si cambia su longitud', () => {
+  it('reuses the index of the same list and rebuilds it when its length changes', () => {
     const lista = [{ cNombreProducto: 'Coca' }];
     expect(filtrarProductosPorBusqueda(lista, 'coca')).toHaveLength(1);
     lista.push({ cNombreProducto: 'Coca light' });
     expect(filtrarProductosPorBusqueda(lista, 'coca')).toHaveLength(2);
   });
 
-  it('rehace el índice cuando un producto se reemplaza en su lugar', () => {
+  it('rebuilds the index when a product is replaced in place', () => {
     const lista = [{ cNombreProducto: 'Coca' }, { cNombreProducto: 'Agua' }];
     expect(filtrarProductosPorBusqueda(lista, 'pepsi')).toEqual([]);
     lista[1] = { cNombreProducto: 'Pepsi' };
@@ -113,12 +113,12 @@ describe('filtrarProductosPorBusqueda', () => {
     expect(filtrarProductosPorBusqueda(lista, 'agua')).toEqual([]);
   });
 
-  it('tolera una lista ausente', () => {
+  it('copes with a missing list', () => {
     expect(filtrarProductosPorBusqueda(undefined, 'x')).toEqual([]);
   });
 });
 
-describe('filtrado tecla por tecla', () => {
+describe('filtering keystroke by keystroke', () => {
   const productos = catalogoFijo(300, 7);
   it.each([
     ['jamón de pavo'],
@@ -126,7 +126,7 @@ describe('filtrado tecla por tecla', () => {
     ['coca cola 12'],
     ['alt-3x'],
     ['p1'],
-  ])('cada prefijo de %p, hacia adelante y de regreso, da lo mismo que la regla', (consulta) => {
+  ])('every prefix of %p, forwards and back, agrees with the rule', (consulta) => {
     const indice = prepararIndiceBusqueda(productos);
     const prefijos = Array.from({ length: consulta.length }, (_, k) => consulta.slice(0, k + 1));
     for (const q of [...prefijos, ...prefijos.reverse(), 'xyz', consulta]) {

@@ -13,7 +13,7 @@ describe('value readers', () => {
   });
 
   it.each([
-    ['texto', ' A-1 ', ' A-1 '],
+    ['text', ' A-1 ', ' A-1 '],
     ['number', 12.5, '12.5'],
     ['zero', 0, '0'],
     ['boolean', false, 'false'],

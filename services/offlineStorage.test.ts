@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Producto } from '@/domain/types/catalogo';
 import { OfflineStorageService, STORAGE_KEYS, offlineStorage } from '@/services/offlineStorage';
-import { prepararEntorno, restaurarEntorno, vincular } from '@/services/storage/testEnvironment';
+import { prepararEntorno, restaurarEntorno, vincular } from '@/services/testing/storageEnvironment';
 
 afterEach(restaurarEntorno);
 

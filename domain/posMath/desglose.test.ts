@@ -5,11 +5,11 @@ const desglose = (lineas: LineaDesglose[] | undefined, config?: Parameters<typeo
   PosMath.obtenerDesgloseFiscalActivo(lineas, config);
 
 describe('obtenerDesgloseFiscalActivo', () => {
-  it.each([[undefined], [[]], [null]])('sin líneas (%p) no hay filas', (lineas) => {
+  it.each([[undefined], [[]], [null]])('no lines (%p) give no rows', (lineas) => {
     expect(desglose(lineas as LineaDesglose[] | undefined)).toEqual([]);
   });
 
-  it('une las tasas de un slot en una fila', () => {
+  it('joins the rates of one slot in one row', () => {
     const filas = desglose([
       { montoImpuesto1: 16, porcentajeImpuesto1: 16 },
       { montoImpuesto1: 3.2, porcentajeImpuesto1: 16 },
@@ -21,22 +21,22 @@ describe('obtenerDesgloseFiscalActivo', () => {
   });
 
   it.each([
-    ['tasas iguales al redondear a 4 decimales', [16, 16.00001], 'IVA (16%)', '+IVA 16%', 16],
-    ['sin tasa conocida', [0, 0], 'IVA', '+IVA', 0],
+    ['rates equal when rounded to 4 decimals', [16, 16.00001], 'IVA (16%)', '+IVA 16%', 16],
+    ['no known rate', [0, 0], 'IVA', '+IVA', 0],
   ])('%s', (_caso, tasas, etiqueta, etiquetaCorta, tasa) => {
     const filas = desglose(tasas.map((t) => ({ montoImpuesto1: 10, porcentajeImpuesto1: t })));
     expect(filas[0]).toMatchObject({ etiqueta, etiquetaCorta, tasa, monto: 20 });
   });
 
   it.each([
-    ['un monto de 0.004 no suma', [{ montoImpuesto1: 0.004, porcentajeImpuesto1: 16 }]],
-    ['montos negativos no suman', [{ montoImpuesto1: -3, porcentajeImpuesto1: 16 }]],
-    ['montos no numéricos no suman', [{ montoImpuesto1: 'x', montoRetencion1: Number.NaN }]],
+    ['an amount of 0.004 adds nothing', [{ montoImpuesto1: 0.004, porcentajeImpuesto1: 16 }]],
+    ['negative amounts add nothing', [{ montoImpuesto1: -3, porcentajeImpuesto1: 16 }]],
+    ['non-numeric amounts add nothing', [{ montoImpuesto1: 'x', montoRetencion1: Number.NaN }]],
   ])('%s', (_caso, lineas) => {
     expect(desglose(lineas)).toEqual([]);
   });
 
-  it('líneas de pedido (cImpuesto1) y de carrito (montoImpuesto1) dan lo mismo', () => {
+  it('order lines (cImpuesto1) and cart lines (montoImpuesto1) give the same', () => {
     const carrito = desglose([
       { montoImpuesto1: 16, porcentajeImpuesto1: 16, montoRetencion1: 10, porcentajeRetencion1: 10 },
       { montoImpuesto1: 8, porcentajeImpuesto1: 8 },
@@ -49,36 +49,36 @@ describe('obtenerDesgloseFiscalActivo', () => {
     expect(carrito).toHaveLength(2);
   });
 
-  it('un campo presente en 0 no cede al de respaldo', () => {
+  it('a field present at 0 does not give way to the fallback', () => {
     expect(desglose([{ montoImpuesto1: 0, cImpuesto1: 16 }])).toEqual([]);
     // Rate: the line's own 0 wins over the product's 16, so the row has no rate.
     expect(desglose([{ montoImpuesto1: 5, porcentajeImpuesto1: 0, producto: { cImpuesto1: 16 } }])[0]?.etiqueta).toBe('IVA');
   });
 
-  it('sin porcentaje en la línea toma la tasa del producto', () => {
+  it('without a percentage on the line it takes the product rate', () => {
     expect(desglose([{ montoImpuesto1: 5, producto: { cImpuesto1: 16 } }])[0]?.etiqueta).toBe('IVA (16%)');
   });
 
   it.each([
-    ['slot 2 llamado IVA', { nombreImpuesto2: 'IVA' }, 'impuesto2', 2, 'IVA (16%)'],
+    ['slot 2 named IVA', { nombreImpuesto2: 'IVA' }, 'impuesto2', 2, 'IVA (16%)'],
     ['numImpuestoIva 3', { numImpuestoIva: 3 }, 'impuesto3', 3, 'Impuesto 3 (16%)'],
-    ['por defecto', undefined, 'impuesto1', 1, 'IVA (16%)'],
-  ])('línea de una sola tasa con %s', (_caso, config, clave, slot, etiqueta) => {
+    ['defaults', undefined, 'impuesto1', 1, 'IVA (16%)'],
+  ])('a single-rate line with %s', (_caso, config, clave, slot, etiqueta) => {
     const filas = desglose([{ montoImpuesto: 16, impuestoPorcentaje: 16 }], config);
     expect(filas).toEqual([expect.objectContaining({ clave, slot, monto: 16, etiqueta })]);
   });
 
-  it('la forma de una tasa se ignora cuando la línea ya trae montos por slot', () => {
+  it('the single-rate form is ignored when the line already carries amounts per slot', () => {
     const filas = desglose([{ montoImpuesto1: 16, porcentajeImpuesto1: 16, montoImpuesto: 6, impuestoPorcentaje: 16 }]);
     expect(filas.map((f) => f.monto)).toEqual([16]);
   });
 
-  it('la forma de una tasa se une al slot del IVA con sus tasas', () => {
+  it('the single-rate form joins the IVA slot with its rates', () => {
     const filas = desglose([{ montoImpuesto1: 16, porcentajeImpuesto1: 16 }, { montoImpuesto: 0.8, impuestoPorcentaje: 8 }]);
     expect(filas).toEqual([expect.objectContaining({ monto: 16.8, etiqueta: 'IVA (8%/16%)' })]);
   });
 
-  it('las retenciones van siempre después de los impuestos', () => {
+  it('withholdings always come after the taxes', () => {
     const filas = desglose(
       [
         { montoRetencion2: 50, porcentajeRetencion2: 10.6667 },
@@ -96,23 +96,23 @@ describe('obtenerDesgloseFiscalActivo', () => {
     ]);
   });
 
-  it('suma los centavos de cada línea y redondea una sola vez', () => {
+  it('adds the cents of every line and rounds once', () => {
     const filas = desglose(Array.from({ length: 10 }, () => ({ montoImpuesto1: 0.1, porcentajeImpuesto1: 16 })));
     expect(filas[0]?.monto).toBe(1);
   });
 
   it.each([
-    ['solo cuotas', [{ montoImpuesto2: 4.5, porcentajeImpuesto2: 1.5, esCuotaImp2: true }, { montoImpuesto2: 2, porcentajeImpuesto2: 2, esCuotaImp2: true }], 'IEPS ($1.5/u/$2/u)', 1.5],
-    ['una cuota', [{ montoImpuesto2: 4.5, porcentajeImpuesto2: 1.5, esCuotaImp2: true }], 'IEPS ($1.5/u)', 1.5],
-    ['cuota y porcentaje', [{ montoImpuesto2: 4.5, porcentajeImpuesto2: 1.5, esCuotaImp2: true }, { montoImpuesto2: 8, porcentajeImpuesto2: 8 }], 'IEPS (8%/$1.5/u)', 8],
-    ['cuota por el producto', [{ montoImpuesto2: 4.5, producto: { cImpuesto2: 1.5, esCuotaImp2: 1 } }], 'IEPS ($1.5/u)', 1.5],
-    ['slot 3 de cuota', [{ cImpuesto3: 3, porcentajeImpuesto3: 0.75, esCuotaImp3: true }], 'Impuesto 3 ($0.75/u)', 0.75],
-  ])('cuotas por unidad: %s', (_caso, lineas, etiqueta, tasa) => {
+    ['quotas only', [{ montoImpuesto2: 4.5, porcentajeImpuesto2: 1.5, esCuotaImp2: true }, { montoImpuesto2: 2, porcentajeImpuesto2: 2, esCuotaImp2: true }], 'IEPS ($1.5/u/$2/u)', 1.5],
+    ['one quota', [{ montoImpuesto2: 4.5, porcentajeImpuesto2: 1.5, esCuotaImp2: true }], 'IEPS ($1.5/u)', 1.5],
+    ['quota and percentage', [{ montoImpuesto2: 4.5, porcentajeImpuesto2: 1.5, esCuotaImp2: true }, { montoImpuesto2: 8, porcentajeImpuesto2: 8 }], 'IEPS (8%/$1.5/u)', 8],
+    ['quota by the product', [{ montoImpuesto2: 4.5, producto: { cImpuesto2: 1.5, esCuotaImp2: 1 } }], 'IEPS ($1.5/u)', 1.5],
+    ['quota in slot 3', [{ cImpuesto3: 3, porcentajeImpuesto3: 0.75, esCuotaImp3: true }], 'Impuesto 3 ($0.75/u)', 0.75],
+  ])('per-unit quotas: %s', (_caso, lineas, etiqueta, tasa) => {
     const filas = desglose(lineas as LineaDesglose[]);
     expect(filas).toEqual([expect.objectContaining({ etiqueta, tasa })]);
   });
 
-  it('coincide con el desglose de una sola partida', () => {
+  it('agrees with the breakdown of a single line', () => {
     const partida = PosMath.calcularPartidaContpaqi({
       cantidad: 3,
       precioUnitario: 25,
@@ -123,9 +123,9 @@ describe('obtenerDesgloseFiscalActivo', () => {
   });
 });
 
-describe('campos basura en desglose y totales', () => {
+describe('garbage fields in breakdown and totals', () => {
   const basura: unknown[] = [undefined, null, -5, 'abc', '', Number.NaN, Number.POSITIVE_INFINITY, {}, [], true];
-  it.each(basura.map((v) => [v]))('%p no lanza ni da montos no finitos', (valor) => {
+  it.each(basura.map((v) => [v]))('%p neither throws nor gives non-finite amounts', (valor) => {
     const campos = ['montoImpuesto1', 'cImpuesto2', 'porcentajeImpuesto1', 'montoRetencion1', 'montoImpuesto', 'impuestoPorcentaje', 'producto', 'esCuotaImp2'];
     const lineas = campos.map((c) => ({ montoImpuesto1: 1, porcentajeImpuesto1: 16, [c]: valor })) as LineaDesglose[];
     for (const fila of PosMath.obtenerDesgloseFiscalActivo([...lineas, valor as LineaDesglose], valor as never)) {

@@ -14,7 +14,7 @@ const cacheado = (config: ConfigImpuestosEmpresa | null | undefined) => {
 };
 
 describe('datosEmpresa', () => {
-  it('ve los cambios hechos en el mismo objeto de configuración', () => {
+  it('sees changes made to the same settings object', () => {
     const config: ConfigImpuestosEmpresa = {};
     expect(cacheado(config)).toEqual({ nombres: ['IVA', 'IEPS', 'Impuesto 3', 'Ret. ISR', 'Ret. IVA'], slotIva: 1 });
     config.nombreImpuesto1 = 'IEPS';
@@ -26,7 +26,7 @@ describe('datosEmpresa', () => {
     expect(cacheado(config).slotIva).toBe(3);
   });
 
-  it('un nombre que es un objeto se vuelve a leer en cada línea', () => {
+  it('a name that is an object is read again on every line', () => {
     let texto = 'IVA';
     const nombre = { toString: () => texto };
     const config = { nombreImpuesto2: nombre } as unknown as ConfigImpuestosEmpresa;
@@ -35,7 +35,7 @@ describe('datosEmpresa', () => {
     expect(cacheado(config)).toEqual({ nombres: ['IVA', 'ISH', 'Impuesto 3', 'Ret. ISR', 'Ret. IVA'], slotIva: 1 });
   });
 
-  it('coincide con la lectura directa sobre configuraciones generadas y editadas', () => {
+  it('agrees with the direct reading over generated and edited settings', () => {
     const nombre = fc.oneof(
       fc.constantFrom(undefined, null, '', ' ', 'IVA', 'iva', 'IEPS', 'Iesps', 'ISH', 'Ret. ISR', 'retencion iva', 7, Number.NaN),
       fc.string({ maxLength: 12 }),
@@ -64,7 +64,7 @@ describe('datosEmpresa', () => {
     );
   });
 
-  it.each([[undefined], [null], ['texto'], [5], [true]])('configuración %p: valores por defecto, sin lanzar', (config) => {
+  it.each([[undefined], [null], ['texto'], [5], [true]])('settings %p: defaults, without throwing', (config) => {
     const c = config as unknown as ConfigImpuestosEmpresa;
     expect(cacheado(c)).toEqual(directo(c));
   });

@@ -35,8 +35,8 @@ function desgloseDirecto(r: CalculoPartida, config: ConfigImpuestosEmpresa | und
   return { filas, resumen };
 }
 
-describe('calcularPartidaContpaqi: etiquetas y resumen', () => {
-  it('coinciden con los armados directamente, con configuraciones editadas entre líneas', () => {
+describe('calcularPartidaContpaqi: labels and summary', () => {
+  it('agree with the ones built directly, with settings edited between lines', () => {
     const nombre = fc.constantFrom(undefined, '', 'IVA', 'i.v.a.', 'IEPS', 'ISH', 'Impuesto 3', 'Retención ISR', 'ret iva', 'Cuota');
     const campo = fc.constantFrom('nombreImpuesto1', 'nombreImpuesto2', 'nombreImpuesto3', 'nombreRetencion1', 'nombreRetencion2');
     const linea = fc.record({
@@ -85,14 +85,14 @@ describe('calcularPartidaContpaqi: etiquetas y resumen', () => {
     );
   });
 
-  it('una cantidad diminuta no deja precios unitarios infinitos', () => {
+  it('a tiny quantity leaves no infinite unit prices', () => {
     const r = calcularPartidaContpaqi({ cantidad: 1e-320, precioUnitario: 1e300, producto: { cImpuesto1: 16 } });
     expect([r.precioUnitarioConImpuesto, r.precioUnitarioSinImpuesto].every(Number.isFinite)).toBe(true);
   });
 });
 
 describe('textoMonto', () => {
-  it('coincide con la conversión directa en todos los rangos de sus tablas', () => {
+  it('agrees with the direct conversion over every range of its tables', () => {
     const valores = [0, -0, 0.005, 99.99, 99.995, 100, 9999.99, 9999.995, 10000, 1e15, 9e13, 1e16, -1e300, 1e-7];
     for (let c = 0; c < 1_200_000; c += 7) valores.push(c / 100, -c / 100);
     for (const v of valores) {
@@ -119,7 +119,7 @@ describe('redondearConFactor', () => {
     [Number.POSITIVE_INFINITY, 1e4],
     [Number.NEGATIVE_INFINITY, 1e6],
     [2.675, 1e4],
-  ])('%p con factor %p da lo mismo que redondearDecimales', (valor, factor) => {
+  ])('%p with factor %p gives what redondearDecimales gives', (valor, factor) => {
     expect(redondearConFactor(valor, factor)).toBe(redondearDecimales(valor, Math.log10(factor)));
   });
 });

@@ -3,10 +3,10 @@ import fc from 'fast-check';
 import { resolverTasasContpaqi } from '@/domain/posMath/tasas';
 import type { EntradaResolucionTasas } from '@/domain/posMath/tipos';
 
-describe('resolverTasasContpaqi sin códigos de fórmula', () => {
+describe('resolverTasasContpaqi without formula codes', () => {
   // A concept without codes takes the short path; an empty code record goes the long way and
   // reads every code as 0, so both must agree on any product, client and company.
-  it('coincide con el cálculo completo con todos los códigos en 0', () => {
+  it('agrees with the full computation with every code at 0', () => {
     const tasa = fc.oneof(fc.constantFrom(0, 8, 16, 26.5, 10.6667, -16, '16', ' 8 ', '', 'x', null, undefined, Number.NaN, 1e200), fc.double());
     const bandera = fc.constantFrom(true, false, 1, '1', 0, '0', undefined, null);
     const entrada = fc.record({

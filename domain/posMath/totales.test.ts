@@ -4,18 +4,18 @@ import type { LineaTotales } from '@/domain/PosMath';
 describe('calcularTotalesTransaccion', () => {
   const ceros = { subtotalNeto: 0, totalImpuestos: 0, totalRetenciones: 0, totalDescuentos: 0, totalPagar: 0 };
 
-  it.each([[[]], [undefined], [null]])('carrito vacío (%p) da ceros', (items) => {
+  it.each([[[]], [undefined], [null]])('an empty cart (%p) gives zeros', (items) => {
     expect(PosMath.calcularTotalesTransaccion(items as LineaTotales[] | undefined)).toEqual(ceros);
   });
 
-  it('separa impuestos trasladados de retenciones', () => {
+  it('keeps transferred taxes apart from withholdings', () => {
     const t = PosMath.calcularTotalesTransaccion([
       { subtotalNeto: 100, montoImpuesto1: 16, montoRetencion1: 10, montoRetencion2: 10.67, totalItem: 95.33, montoImpuesto: -4.67 },
     ]);
     expect(t).toEqual({ subtotalNeto: 100, totalImpuestos: 16, totalRetenciones: 20.67, totalDescuentos: 0, totalPagar: 95.33 });
   });
 
-  it('suma las líneas de partidas reales y redondea cada suma una vez', () => {
+  it('adds the lines of real computed items and rounds each sum once', () => {
     const lineas = [
       { cantidad: 1, precioUnitario: 116, descuentoPorcentaje: 10, producto: { cImpuesto1: 16 } },
       { cantidad: 3, precioUnitario: 25, producto: { cImpuesto1: 16, cImpuesto2: 1.5, esCuotaImp2: true } },
@@ -34,23 +34,23 @@ describe('calcularTotalesTransaccion', () => {
   });
 
   it.each([
-    ['forma de una tasa cuando no hay montos por slot', { montoImpuesto: 16 }, 16],
-    ['montoImpuesto negativo cuenta como 0', { montoImpuesto: -4 }, 0],
-    ['montos por slot ganan sobre montoImpuesto', { montoImpuesto1: 16, montoImpuesto2: 1.4, montoImpuesto: 99 }, 17.4],
-  ])('impuestos: %s', (_caso, linea, esperado) => {
+    ['single-rate form when there are no amounts per slot', { montoImpuesto: 16 }, 16],
+    ['a negative montoImpuesto counts as 0', { montoImpuesto: -4 }, 0],
+    ['amounts per slot win over montoImpuesto', { montoImpuesto1: 16, montoImpuesto2: 1.4, montoImpuesto: 99 }, 17.4],
+  ])('taxes: %s', (_caso, linea, esperado) => {
     expect(PosMath.calcularTotalesTransaccion([{ subtotalNeto: 1, totalItem: 1, ...linea }]).totalImpuestos).toBe(esperado);
   });
 
   it.each([
-    ['10 % de 3 × 33.335', 33.335, 3, 10, 10],
-    ['descuento sobre 100 no pasa del importe', 50, 2, 150, 100],
-    ['sin descuento', 50, 2, 0, 0],
-  ])('descuento: %s', (_caso, precioUnitarioSeleccionado, cantidad, descuentoPorcentaje, esperado) => {
+    ['10 % of 3 × 33.335', 33.335, 3, 10, 10],
+    ['a discount over 100 does not exceed the amount', 50, 2, 150, 100],
+    ['no discount', 50, 2, 0, 0],
+  ])('discount: %s', (_caso, precioUnitarioSeleccionado, cantidad, descuentoPorcentaje, esperado) => {
     const t = PosMath.calcularTotalesTransaccion([{ subtotalNeto: 1, totalItem: 1, precioUnitarioSeleccionado, cantidad, descuentoPorcentaje }]);
     expect(t.totalDescuentos).toBe(esperado);
   });
 
-  it('una línea incompleta no borra los totales de las demás', () => {
+  it('an incomplete line does not wipe the totals of the others', () => {
     const t = PosMath.calcularTotalesTransaccion([
       { subtotalNeto: 100, montoImpuesto1: 16, totalItem: 116 },
       { montoImpuesto1: 'x', totalItem: Number.NaN },
@@ -66,17 +66,17 @@ describe('calcularItem', () => {
     [100, 1, 16, 0, false, { subtotalNeto: 100, montoDescuento: 0, subtotalConDescuento: 100, montoImpuesto: 16, totalItem: 116 }],
     [116, 1, 16, 10, true, { subtotalNeto: 90, montoDescuento: 11.6, subtotalConDescuento: 90, montoImpuesto: 14.4, totalItem: 104.4 }],
     [10, 3, 0, 0, true, { subtotalNeto: 30, montoDescuento: 0, subtotalConDescuento: 30, montoImpuesto: 0, totalItem: 30 }],
-  ])('%p × %p al %p %% (desc. %p, incluido %p)', (precio, cantidad, tasa, descuento, incluido, esperado) => {
+  ])('%p × %p at %p %% (discount %p, included %p)', (precio, cantidad, tasa, descuento, incluido, esperado) => {
     expect(PosMath.calcularItem(precio, cantidad, tasa, descuento, incluido)).toEqual(esperado);
   });
 
-  it('usa precios con impuesto por defecto aunque la empresa diga lo contrario', () => {
+  it('uses prices with tax by default even when the company says otherwise', () => {
     expect(PosMath.calcularItem(116, 1, 16).subtotalNeto).toBe(100);
   });
 });
 
 describe('obtenerEtiquetasProductoActivas', () => {
-  it('lista las tasas activas en orden de slot', () => {
+  it('lists the active rates in slot order', () => {
     const etiquetas = PosMath.obtenerEtiquetasProductoActivas(
       { cImpuesto1: 16, cImpuesto2: 1.5, esCuotaImp2: true, cRetencion1: 10 },
       { nombreRetencion1: 'ret isr' },
@@ -88,7 +88,7 @@ describe('obtenerEtiquetasProductoActivas', () => {
     ]);
   });
 
-  it('aplica concepto y cliente', () => {
+  it('applies concept and client', () => {
     const etiquetas = PosMath.obtenerEtiquetasProductoActivas(
       { cImpuesto1: 16 },
       undefined,
@@ -98,7 +98,7 @@ describe('obtenerEtiquetasProductoActivas', () => {
     expect(etiquetas.map((e) => e.texto)).toEqual(['IVA 8%', '-Ret. IVA 4%']);
   });
 
-  it.each([[undefined], [{ cImpuesto1: 16, esExento: true }]])('sin tasas (%p) no hay etiquetas', (producto) => {
+  it.each([[undefined], [{ cImpuesto1: 16, esExento: true }]])('no rates (%p) give no labels', (producto) => {
     expect(PosMath.obtenerEtiquetasProductoActivas(producto)).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { expect, test } from '../fixtures';
+import { expect, test } from '../testing/fixtures';
 import { entrarAlDashboard } from '../testing/sesion';
 
 const DARK_BACKGROUND = 'rgb(15, 23, 42)';

@@ -1,6 +1,6 @@
 // The journey tools themselves: the page is pointed at this journey's stand-in, fault switches
 // reach it, and the output log survives a reload.
-import { expect, test } from '../fixtures';
+import { expect, test } from '../testing/fixtures';
 
 const VERSION_PATH = '/api/mobile/app-version/latest?currentVersion=1.2.8';
 

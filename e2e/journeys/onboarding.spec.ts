@@ -1,6 +1,6 @@
 // A new device from nothing to a company: link with the typed key, download the users,
 // log in as the supervisor, pick a company.
-import { expect, test } from '../fixtures';
+import { expect, test } from '../testing/fixtures';
 import { DEMO_COMPANY_NAME_2, DEMO_TENANT_KEY, DEMO_TENANT_NAME, DEMO_USERS } from '../../standin/seed';
 
 test('links with the typed key, downloads the users, logs in as SUPERVISOR and opens a company', async ({ page }) => {

@@ -2,8 +2,8 @@
 // the web barcode reader decodes it with our own copy of the zxing reader, and the link succeeds.
 import { join } from 'node:path';
 
-import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from '../browser';
-import { expect, test } from '../fixtures';
+import { CHROMIUM_ARGS, fakeCameraArgs, findChromium } from '../testing/browser';
+import { expect, test } from '../testing/fixtures';
 import { writeQrY4m } from '../testing/qrVideo';
 import { DEMO_TENANT_KEY, DEMO_TENANT_NAME } from '../../standin/seed';
 

@@ -13,8 +13,8 @@ import {
   prepararEntorno,
   servidorFijo,
   vincularDemo,
-} from '@/services/api/webCatalogo.testkit';
-import type { ServidorFijo } from '@/services/api/webCatalogo.testkit';
+} from '@/services/testing/webCatalogo';
+import type { ServidorFijo } from '@/services/testing/webCatalogo';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_NAME, DEMO_TENANT_KEY } from '@/standin/seed';
 
 const env = prepararEntorno();

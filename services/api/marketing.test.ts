@@ -10,8 +10,8 @@ import {
   nuevoCliente,
   prepararEntorno,
   servidorFijo,
-} from '@/services/api/webCatalogo.testkit';
-import type { Respuesta, ServidorFijo } from '@/services/api/webCatalogo.testkit';
+} from '@/services/testing/webCatalogo';
+import type { Respuesta, ServidorFijo } from '@/services/testing/webCatalogo';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_NAME, DEMO_TENANT_KEY } from '@/standin/seed';
 
 const env = prepararEntorno();

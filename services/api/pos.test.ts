@@ -7,7 +7,7 @@ import {
   servidorFijo,
   sinServidor,
   vincular,
-} from '@/services/api/usuarios.testkit';
+} from '@/services/testing/usuarios';
 import { setServerUrls } from '@/services/config';
 import { offlineStorage } from '@/services/offlineStorage';
 import { digestPassword } from '@/services/passwordDigest';

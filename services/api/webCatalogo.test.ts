@@ -1,8 +1,8 @@
 import type { PedidoWebCatalogo } from '@/domain/types/webCatalogo';
 import type { ApiClient } from '@/services/apiClient';
 import { mensajeInsertadoSinCola, mensajeInsertadoSqlLocal, TEXTOS_WEB_CATALOGO } from '@/services/api/webCatalogo';
-import { fijarCandidatos, nuevoCliente, prepararEntorno, servidorFijo } from '@/services/api/webCatalogo.testkit';
-import type { Recibida, Respuesta, ServidorFijo } from '@/services/api/webCatalogo.testkit';
+import { fijarCandidatos, nuevoCliente, prepararEntorno, servidorFijo } from '@/services/testing/webCatalogo';
+import type { Recibida, Respuesta, ServidorFijo } from '@/services/testing/webCatalogo';
 import { offlineStorage } from '@/services/offlineStorage';
 import { DEMO_LINK_PIN, DEMO_LINK_TOKEN } from '@/standin/routes/webCatalog';
 import { DEMO_COMPANY_DB, DEMO_TENANT_KEY } from '@/standin/seed';

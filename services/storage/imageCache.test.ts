@@ -3,7 +3,7 @@ import { setFileSystem } from '@/platform/fileSystem';
 import type { FileSystem } from '@/platform/fileSystem';
 import type * as OfflineStorageModule from '@/services/offlineStorage';
 import { hashUrlToFilename } from './imageCache';
-import { prepararEntorno, restaurarEntorno, vincular } from './testEnvironment';
+import { prepararEntorno, restaurarEntorno, vincular } from '@/services/testing/storageEnvironment';
 
 afterEach(restaurarEntorno);
 

@@ -3,7 +3,7 @@ import type { FileSystem } from '@/platform/fileSystem';
 import { createMemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import type * as JsonCacheModule from './jsonCache';
 import { bytesUtf8, contarBytesUtf8 } from './jsonCache';
-import { prepararEntorno, restaurarEntorno } from './testEnvironment';
+import { prepararEntorno, restaurarEntorno } from '@/services/testing/storageEnvironment';
 
 afterEach(restaurarEntorno);
 

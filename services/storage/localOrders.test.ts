@@ -1,6 +1,6 @@
 import type { MovimientoPedido, PedidoLocal } from '@/domain/types/pedido';
 import { OfflineStorageService } from '@/services/offlineStorage';
-import { prepararEntorno, restaurarEntorno, vincular } from './testEnvironment';
+import { prepararEntorno, restaurarEntorno, vincular } from '@/services/testing/storageEnvironment';
 
 afterEach(restaurarEntorno);
 beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => undefined));

@@ -1,5 +1,5 @@
 import type { CambioUsuarioOffline, ConfirmacionSqlLocal } from '@/domain/types/sesion';
-import { prepararEntorno, restaurarEntorno, vincular } from './testEnvironment';
+import { prepararEntorno, restaurarEntorno, vincular } from '@/services/testing/storageEnvironment';
 
 afterEach(restaurarEntorno);
 

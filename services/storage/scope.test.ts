@@ -1,5 +1,5 @@
 import { sanitizeScopePart } from './keys';
-import { prepararEntorno, restaurarEntorno, vincular } from './testEnvironment';
+import { prepararEntorno, restaurarEntorno, vincular } from '@/services/testing/storageEnvironment';
 
 afterEach(restaurarEntorno);
 

@@ -1,5 +1,5 @@
 import { normalizarConcepto } from './sessionCaches';
-import { prepararEntorno, restaurarEntorno, vincular } from './testEnvironment';
+import { prepararEntorno, restaurarEntorno, vincular } from '@/services/testing/storageEnvironment';
 
 afterEach(restaurarEntorno);
 

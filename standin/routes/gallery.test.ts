@@ -3,7 +3,7 @@ import { DEMO_COMPANY_DB, DEMO_TENANT_KEY, REMOVED_TENANT_KEY } from '@/standin/
 import { currentRevision } from '@/standin/catalogStore';
 import { MAX_IMAGE_BYTES } from '@/standin/routes/gallery.media';
 import { MAX_PHOTOS_PER_PRODUCT } from '@/standin/routes/gallery';
-import { JPEG_SMALL, PNG_1PX, opHeaders, snapshot, uploadForm } from '@/standin/routes/extras.testing';
+import { JPEG_SMALL, PNG_1PX, opHeaders, snapshot, uploadForm } from '@/standin/testing/extras';
 
 let s: Awaited<ReturnType<typeof startTestStandin>>;
 const H = opHeaders();

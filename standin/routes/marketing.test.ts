@@ -1,7 +1,7 @@
 import { call, startTestStandin } from '@/standin/testing';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_DB_2, DEMO_TENANT_KEY } from '@/standin/seed';
 import { SIMULATED_BOT_PHONE } from '@/standin/routes/marketing.bot';
-import { JPEG_SMALL, PNG_1PX, opHeaders, snapshot, uploadForm } from '@/standin/routes/extras.testing';
+import { JPEG_SMALL, PNG_1PX, opHeaders, snapshot, uploadForm } from '@/standin/testing/extras';
 
 let s: Awaited<ReturnType<typeof startTestStandin>>;
 const H = opHeaders();

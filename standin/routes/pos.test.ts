@@ -2,7 +2,7 @@ import { call, startTestStandin } from '@/standin/testing';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_DB_2, DEMO_TENANT_KEY, DEMO_USERS, NEW_TENANT_KEY, REMOVED_TENANT_KEY } from '@/standin/seed';
 import { DEFAULT_USER_PASSWORD, PASSWORD_PLACEHOLDER } from '@/standin/routes/pos.users';
 import { SIMULATED_SQL } from '@/standin/routes/pos.sql';
-import { opHeaders, snapshot } from '@/standin/routes/extras.testing';
+import { opHeaders, snapshot } from '@/standin/testing/extras';
 
 let s: Awaited<ReturnType<typeof startTestStandin>>;
 const H = opHeaders();

@@ -1,7 +1,7 @@
 import { call, startTestStandin } from '@/standin/testing';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_DB_2, DEMO_TENANT_KEY, REMOVED_TENANT_KEY } from '@/standin/seed';
 import { DEMO_LINK_PIN, DEMO_LINK_TOKEN } from '@/standin/routes/webCatalog';
-import { opHeaders, snapshot } from '@/standin/routes/extras.testing';
+import { opHeaders, snapshot } from '@/standin/testing/extras';
 
 let s: Awaited<ReturnType<typeof startTestStandin>>;
 const H = opHeaders();

@@ -2,10 +2,10 @@
 // talks to it, the stand-in's fault switches, and a log of what the output layers were asked.
 import { expect, test as base } from '@playwright/test';
 
-import type { JourneyLayer, JourneyLogEntry } from '../platform/journeyLog';
-import type { FaultRule } from '../standin/faults';
-import { startStandin } from '../standin/server';
-import type { Standin, StandinOptions } from '../standin/server';
+import type { JourneyLayer, JourneyLogEntry } from '../../platform/journeyLog';
+import type { FaultRule } from '../../standin/faults';
+import { startStandin } from '../../standin/server';
+import type { Standin, StandinOptions } from '../../standin/server';
 import { WEB_ROOT } from './globalSetup';
 
 export interface Faults {

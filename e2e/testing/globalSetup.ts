@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const WEB_ROOT = join(__dirname, '..', 'dist', 'web');
+export const WEB_ROOT = join(__dirname, '..', '..', 'dist', 'web');
 
 /** Builds the web app once when it is missing (`npm test` builds it itself just before). */
 export default function globalSetup(): void {
