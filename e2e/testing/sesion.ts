@@ -25,7 +25,8 @@ export async function entrarAlDashboard(page: Page, opciones: OpcionesSesion = {
   await page.getByRole('button', { name: 'Acceder al Punto de Venta' }).click();
   const abrir = page.getByRole('button', { name: 'Abrir Empresa ➔' });
   const dashboard = page.getByTestId('dashboard');
-  await expect(abrir.or(dashboard)).toBeVisible();
+  // The dashboard draws under the company dialog, so both can be visible at once.
+  await expect(abrir.or(dashboard).first()).toBeVisible();
   if (await abrir.isVisible()) {
     await page.getByRole('radio', { name: opciones.empresa ?? DEMO_COMPANY_NAME }).click();
     await abrir.click();
