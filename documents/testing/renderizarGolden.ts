@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/browser';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/testing/browser';
 import { CARPETA_GOLDEN } from './golden';
 
 const MM = 96 / 25.4;

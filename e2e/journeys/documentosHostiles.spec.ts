@@ -4,7 +4,7 @@ import { generarEstadoCuentaHtml } from '../../documents/estadoCuentaHtml';
 import { generarNotaPedidoHtml } from '../../documents/notaPedidoHtml';
 import { generarTicketHtml } from '../../documents/ticketHtml';
 import { datosEstadoCuentaEjemplo, datosPedidoEjemplo, ENTORNO_FIJO, PEDIDO_EJEMPLO } from '../../documents/testing/pedidoEjemplo';
-import { expect, test } from '../fixtures';
+import { expect, test } from '../testing/fixtures';
 
 const CLIENTE = '<img src=x onerror=alert(1)>';
 const PRODUCTO = `"'><script>document.title='hackeado';alert(2)</script>`;
