@@ -1,4 +1,7 @@
-import { pbkdf2Sync } from 'node:crypto';
+import { pbkdf2, pbkdf2Sync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+
+const pbkdf2Async = promisify(pbkdf2);
 
 /** PBKDF2-HMAC-SHA512, 10000 rounds, 64 bytes → 128 lowercase hex digits. */
 export const PASSWORD_DIGEST_ITERATIONS = 10000;
@@ -18,6 +21,25 @@ export function digestPassword(tenantKey: string, clave: string, password: strin
     PASSWORD_DIGEST_BYTES,
     'sha512',
   ).toString('hex');
+}
+
+/** The same digest off the event loop, for request handlers (a burst of guesses must not stall the server). */
+export async function digestPasswordAsync(tenantKey: string, clave: string, password: string): Promise<string> {
+  const key = await pbkdf2Async(
+    Buffer.from(password.trim(), 'utf8'),
+    Buffer.from(passwordSalt(tenantKey, clave), 'utf8'),
+    PASSWORD_DIGEST_ITERATIONS,
+    PASSWORD_DIGEST_BYTES,
+    'sha512',
+  );
+  return key.toString('hex');
+}
+
+/** Compares two hex digests in constant time. */
+export function sameDigest(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
 }
 
 /** What the users list carries in `passwordHash` for a user without a password. */

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { JsonRecord } from '@/standin/http';
 import { parseJson } from '@/standin/http';
-import { NO_PASSWORD_DIGEST, digestPassword, hasPassword } from '@/standin/passwordDigest';
+import { NO_PASSWORD_DIGEST, digestPassword, digestPasswordAsync, hasPassword, sameDigest } from '@/standin/passwordDigest';
 
 /** One point-of-sale user as kept by the stand-in: digest only, never the plain password. */
 export interface StoredUser {
@@ -61,6 +61,8 @@ export interface NewUser {
   clave: string;
   /** Plain password, digested here; absent or empty: no password. */
   password?: string;
+  /** A digest already made (`digestFor`); wins over `password`. */
+  passwordHash?: string;
   activo?: boolean;
   data?: JsonRecord;
 }
@@ -69,7 +71,7 @@ export interface NewUser {
 export function insertUser(db: Database.Database, tenantKey: string, user: NewUser): StoredUser | null {
   const clave = normaliseClave(user.clave);
   if (findUserByClave(db, tenantKey, clave)) return null;
-  const hash = user.password && user.password.trim() ? digestPassword(tenantKey, clave, user.password) : '';
+  const hash = user.passwordHash ?? (user.password && user.password.trim() ? digestPassword(tenantKey, clave, user.password) : '');
   const info = db
     .prepare('INSERT INTO usuarios (tenant_key, clave, password_hash, activo, data) VALUES (?, ?, ?, ?, ?)')
     .run(tenantKey, clave, hash, user.activo === false ? 0 : 1, JSON.stringify(cleanData(user.data ?? {})));
@@ -80,6 +82,8 @@ export interface UserPatch {
   clave?: string;
   /** New plain password; "" clears it; absent keeps it. */
   password?: string;
+  /** A digest already made for the final code (`digestFor`); wins over `password`. */
+  passwordHash?: string;
   activo?: boolean;
   /** Merged over the stored fields. */
   data?: JsonRecord;
@@ -95,7 +99,8 @@ export function updateUser(db: Database.Database, tenantKey: string, id: number,
     if (other && other.id !== id) return null;
   }
   let hash = current.passwordHash;
-  if (patch.password !== undefined) hash = patch.password.trim() ? digestPassword(tenantKey, clave, patch.password) : '';
+  if (patch.passwordHash !== undefined) hash = patch.passwordHash;
+  else if (patch.password !== undefined) hash = patch.password.trim() ? digestPassword(tenantKey, clave, patch.password) : '';
   else if (clave !== current.clave && hasPassword(hash)) {
     // The salt carries the code: a renamed user cannot keep a digest made for the old code.
     hash = '';
@@ -121,9 +126,14 @@ export function isSupervisor(u: StoredUser): boolean {
   return u.clave === 'SUPERVISOR' || u.data.esSupervisor === true;
 }
 
-export function checkPassword(u: StoredUser, password: string): boolean {
+/** The stored form of a password for a user code: a digest, or "" for none (made off the event loop). */
+export async function digestFor(tenantKey: string, clave: string, password: string): Promise<string> {
+  return password.trim() ? digestPasswordAsync(tenantKey, normaliseClave(clave), password) : '';
+}
+
+export async function checkPassword(u: StoredUser, password: string): Promise<boolean> {
   if (!hasPassword(u.passwordHash)) return password.trim() === '';
-  return digestPassword(u.tenantKey, u.clave, password) === u.passwordHash;
+  return sameDigest(await digestPasswordAsync(u.tenantKey, u.clave, password), u.passwordHash);
 }
 
 /** The user record as the app reads it (`UsuarioPos`); the digest, never a plain password. */

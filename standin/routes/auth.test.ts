@@ -2,6 +2,7 @@ import { digestPassword, NO_PASSWORD_DIGEST } from '@/standin/passwordDigest';
 import { DEMO_TENANT_KEY, DEMO_USERS, NEW_TENANT_KEY, REMOVED_TENANT_KEY } from '@/standin/seed';
 import { appHeaders, call, startTestStandin } from '@/standin/testing';
 import { findUserByClave, updateUser } from '@/standin/users';
+import * as crypto from 'node:crypto';
 
 let s: Awaited<ReturnType<typeof startTestStandin>>;
 beforeAll(async () => {
@@ -56,6 +57,8 @@ describe('login', () => {
     ['a password for a user without one', DEMO_TENANT_KEY, { usuario: 'MOSTRADOR', password: 'algo' }, 401, 'CREDENCIALES_INVALIDAS'],
     ['an unknown user', DEMO_TENANT_KEY, { usuario: 'NADIE', password: 'x' }, 401, 'USUARIO_NO_ENCONTRADO'],
     ['an inactive user', DEMO_TENANT_KEY, { usuario: 'BAJA1', password: 'baja123' }, 403, 'USUARIO_REVOCADO'],
+    // Before the password is right, a deactivated account looks like any other.
+    ['an inactive user with a wrong password', DEMO_TENANT_KEY, { usuario: 'BAJA1', password: 'otra' }, 401, 'CREDENCIALES_INVALIDAS'],
     ['a supervisor without password', NEW_TENANT_KEY, { usuario: 'SUPERVISOR', password: '' }, 428, 'PASSWORD_SUPERVISOR_PENDIENTE'],
     ['a removed tenant', REMOVED_TENANT_KEY, { usuario: 'VENDEDOR1', password: 'vende123' }, 404, 'EMPRESA_ELIMINADA'],
   ])('refuses %s', async (_label, tenant, body, status, codigoError) => {
@@ -137,5 +140,32 @@ describe('access check', () => {
     const res = await access(body);
     expect(res.status).toBe(400);
     expect(res.body).toMatchObject({ exito: false, error: expect.any(String) });
+  });
+});
+
+describe('guessing passwords', () => {
+  it('answers 429 in Spanish after 5 failures of one user, even to the right password, and leaves other users alone', async () => {
+    for (let i = 0; i < 5; i += 1) expect((await login({ usuario: 'CAJERO1', password: `mal-${i}` })).status).toBe(401);
+    const locked = await login({ usuario: 'cajero1 ', password: DEMO_USERS.cajero.password });
+    expect(locked).toMatchObject({ status: 429, body: { exito: false, codigoError: 'DEMASIADOS_INTENTOS', error: expect.stringMatching(/^Demasiados intentos fallidos\. Espera \d+ segundos/) } });
+    // The bridge shares the count: switching servers gains nothing.
+    expect((await login({ usuario: 'CAJERO1', password: DEMO_USERS.cajero.password }, DEMO_TENANT_KEY, s.bridge)).status).toBe(429);
+    expect((await login({ usuario: 'VENDEDOR1', password: DEMO_USERS.vendedor.password })).body.exito).toBe(true);
+  });
+
+  it('counts guesses at codes that do not exist as well', async () => {
+    for (let i = 0; i < 5; i += 1) await login({ usuario: 'NO-EXISTE-9', password: 'x' });
+    expect((await login({ usuario: 'NO-EXISTE-9', password: 'x' })).status).toBe(429);
+  });
+
+  it('digests passwords off the event loop', async () => {
+    const sync = jest.spyOn(crypto, 'pbkdf2Sync');
+    try {
+      expect((await login({ usuario: 'VENDEDOR1', password: DEMO_USERS.vendedor.password })).body.exito).toBe(true);
+      expect((await login({ usuario: 'VENDEDOR1', password: 'otra' })).status).toBe(401);
+      expect(sync).not.toHaveBeenCalled();
+    } finally {
+      sync.mockRestore();
+    }
   });
 });

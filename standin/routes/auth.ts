@@ -4,7 +4,8 @@ import type { JsonRecord } from '@/standin/http';
 import { fail, requireTenant } from '@/standin/http';
 import { Body, Int, ReqText, Text, typed } from '@/standin/requestSchemas';
 import type { StoredUser } from '@/standin/users';
-import { checkPassword, findUserByClave, findUserById, isSupervisor, listUsers, toUsuarioPos } from '@/standin/users';
+import { checkPassword, findUserByClave, findUserById, isSupervisor, listUsers, normaliseClave, toUsuarioPos } from '@/standin/users';
+import { failedAttempts, refuseWhileLocked } from '@/standin/failedAttempts';
 import { hasPassword } from '@/standin/passwordDigest';
 
 const REVOKED_TEXT = '🚫 Tu usuario fue desactivado.';
@@ -66,16 +67,28 @@ export const authModule: RouteModule = {
       const usuario = req.body.usuario;
       const password = req.body.password ?? '';
       const plataforma = req.body.plataforma ?? undefined;
+      // Failed guesses are counted per user code, whether or not the code exists.
+      const attempts = failedAttempts(db);
+      const key = `login:${tenant.tenantKey}:${normaliseClave(usuario)}`;
+      if (refuseWhileLocked(reply, attempts, key)) return reply;
       const user = findUserByClave(db, tenant.tenantKey, usuario);
-      if (!user) return fail(reply, 401, 'Usuario no encontrado en CONTPAQi Varodeviz.', { codigoError: 'USUARIO_NO_ENCONTRADO' });
-      if (!user.activo) return fail(reply, 403, 'El usuario se encuentra desactivado', { codigoError: 'USUARIO_REVOCADO' });
-      if (isSupervisor(user) && user.clave === 'SUPERVISOR' && !hasPassword(user.passwordHash)) {
+      if (!user) {
+        attempts.failed(key);
+        return fail(reply, 401, 'Usuario no encontrado en CONTPAQi Varodeviz.', { codigoError: 'USUARIO_NO_ENCONTRADO' });
+      }
+      if (user.activo && isSupervisor(user) && user.clave === 'SUPERVISOR' && !hasPassword(user.passwordHash)) {
         return fail(reply, 428, 'El supervisor debe configurar su contraseña antes de iniciar sesión.', {
           codigoError: 'PASSWORD_SUPERVISOR_PENDIENTE',
           requiereConfigurarPasswordSupervisor: true,
         });
       }
-      if (!checkPassword(user, password)) return fail(reply, 401, 'Contraseña incorrecta', { codigoError: 'CREDENCIALES_INVALIDAS' });
+      // The password first: a wrong one says nothing about whether the account is deactivated.
+      if (!(await checkPassword(user, password))) {
+        attempts.failed(key);
+        return fail(reply, 401, 'Contraseña incorrecta', { codigoError: 'CREDENCIALES_INVALIDAS' });
+      }
+      attempts.succeeded(key);
+      if (!user.activo) return fail(reply, 403, 'El usuario se encuentra desactivado', { codigoError: 'USUARIO_REVOCADO' });
       if (mobileAccessDenied(user, plataforma)) return fail(reply, 403, NO_MOBILE_TEXT, { codigoError: 'SIN_ACCESO_MOVIL' });
       return {
         exito: true,

@@ -1,4 +1,5 @@
-import { createCipheriv, createDecipheriv, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CompanyRow, JsonRecord, TenantRow } from '@/standin/http';
@@ -82,11 +83,20 @@ export function digestSecret(plain: string): string {
   return `scrypt:${salt.toString('hex')}:${scryptSync(plain, salt, 32).toString('hex')}`;
 }
 
-export function verifySecret(plain: string, digest: string | null | undefined): boolean {
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+
+/** The same digest off the event loop, for request handlers. */
+export async function digestSecretAsync(plain: string): Promise<string> {
+  const salt = randomBytes(16);
+  return `scrypt:${salt.toString('hex')}:${(await scryptAsync(plain, salt, 32)).toString('hex')}`;
+}
+
+export async function verifySecret(plain: string, digest: string | null | undefined): Promise<boolean> {
   const parts = (digest ?? '').split(':');
   if (parts.length !== 3 || parts[0] !== 'scrypt') return false;
   const expected = Buffer.from(parts[2]!, 'hex');
-  const actual = scryptSync(plain, Buffer.from(parts[1]!, 'hex'), expected.length || 32);
+  if (expected.length === 0) return false;
+  const actual = await scryptAsync(plain, Buffer.from(parts[1]!, 'hex'), expected.length);
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 

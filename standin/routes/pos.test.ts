@@ -1,6 +1,6 @@
 import { call, startTestStandin } from '@/standin/testing';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_DB_2, DEMO_TENANT_KEY, DEMO_USERS, NEW_TENANT_KEY, REMOVED_TENANT_KEY } from '@/standin/seed';
-import { DEFAULT_USER_PASSWORD, PASSWORD_PLACEHOLDER } from '@/standin/routes/pos.users';
+import { DEFAULT_USER_PASSWORD } from '@/standin/routes/pos.users';
 import { SIMULATED_SQL } from '@/standin/routes/pos.sql';
 import { opHeaders, snapshot } from '@/standin/testing/extras';
 
@@ -109,13 +109,14 @@ describe('POS users', () => {
     activo: true,
   };
 
-  it('lists users with a placeholder instead of any password or digest', async () => {
+  it('lists users without any password field or digest', async () => {
     const body = await list();
     expect(body.exito).toBe(true);
     expect(body.empresasContpaqi).toEqual(expect.arrayContaining([expect.objectContaining({ baseDatos: DEMO_COMPANY_DB })]));
     const vendedor = body.usuarios.find((u: { clave: string }) => u.clave === DEMO_USERS.vendedor.clave);
-    expect(vendedor).toMatchObject({ username: 'VENDEDOR1', passwordPlano: PASSWORD_PLACEHOLDER, nombreAlmacenAsignado: 'Almacén General' });
+    expect(vendedor).toMatchObject({ username: 'VENDEDOR1', tienePassword: true, nombreAlmacenAsignado: 'Almacén General' });
     const text = JSON.stringify(body);
+    expect(text).not.toContain('passwordPlano');
     expect(text).not.toContain('passwordHash');
     expect(text).not.toContain(DEMO_USERS.vendedor.password);
   });
@@ -128,10 +129,14 @@ describe('POS users', () => {
 
     const secret = await save({ ...newUser, password: 'r1-secreto' }, id);
     expect(secret.body.exito).toBe(true);
-    // The panel re-sends what the list holds: the placeholder keeps the password.
-    const off = await save({ ...newUser, password: PASSWORD_PLACEHOLDER, activo: false }, id);
+    // An edit with an empty password field, or none, keeps the password.
+    const off = await save({ ...newUser, password: '', activo: false }, id);
     expect(off.body.usuario.activo).toBe(false);
-    await save({ ...newUser, password: PASSWORD_PLACEHOLDER, activo: true }, id);
+    const { password: _none, ...withoutPassword } = newUser;
+    await save({ ...withoutPassword, activo: true }, id);
+    expect((await login('RUTA1', 'r1-secreto')).body.exito).toBe(true);
+    // A password of blanks only is refused, not taken as empty.
+    expect(await save({ ...newUser, password: '   ' }, id)).toMatchObject({ status: 400, body: { exito: false, error: expect.stringContaining('espacios') } });
     expect((await login('RUTA1', 'r1-secreto')).body.exito).toBe(true);
     expect(JSON.stringify(s.db.prepare('SELECT * FROM usuarios WHERE id = ?').get(id))).not.toContain('r1-secreto');
 
@@ -139,6 +144,20 @@ describe('POS users', () => {
     // A queued delete replayed later is answered 2xx so the device drops it.
     const replay = await call(s.cloud, 'DELETE', `/pos/usuarios/${id}?tenantKey=${DEMO_TENANT_KEY}`, { headers: TENANT_ONLY });
     expect(replay).toMatchObject({ status: 200, body: { exito: false, codigoError: 'USUARIO_NO_ENCONTRADO' } });
+  });
+
+  it('refuses to rename a user with a password unless the password comes too', async () => {
+    const created = await save({ ...newUser, username: 'RENOMBRA1', password: 'clave-uno' });
+    const id = created.body.usuario.id as number;
+    const before = snapshot(s.db, ['usuarios']);
+    const refused = await save({ username: 'RENOMBRA2' }, id);
+    expect(refused).toMatchObject({ status: 400, body: { exito: false, codigoError: 'PASSWORD_REQUERIDO' } });
+    expect(snapshot(s.db, ['usuarios'])).toBe(before);
+    expect((await login('RENOMBRA1', 'clave-uno')).body.exito).toBe(true);
+
+    expect((await save({ username: 'RENOMBRA2', password: 'clave-dos' }, id)).body.exito).toBe(true);
+    expect((await login('RENOMBRA2', 'clave-dos')).body.exito).toBe(true);
+    expect((await login('RENOMBRA2', DEFAULT_USER_PASSWORD)).body.exito).toBe(false);
   });
 
   it('the bridge copy of a new user does not create a second one', async () => {

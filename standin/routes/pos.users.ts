@@ -8,18 +8,15 @@ import { InputError, fail, listCompanies, requireTenant } from '@/standin/http';
 import { Body, Bool, IdParam, Int, List, Text, typed } from '@/standin/requestSchemas';
 import { getItem } from '@/standin/catalogStore';
 import { hasPassword } from '@/standin/passwordDigest';
-import { deleteUser, findUserByClave, findUserById, insertUser, listUsers, toUsuarioPos, updateUser } from '@/standin/users';
+import { deleteUser, digestFor, findUserByClave, findUserById, insertUser, listUsers, toUsuarioPos, updateUser } from '@/standin/users';
 
 /**
- * The POS user catalogue. Passwords are kept as digests only; the catalogue answers a
- * placeholder in `passwordPlano` that a later save hands back to mean "keep the current one".
+ * The POS user catalogue. Passwords are kept as digests only and never answered, not even as a
+ * placeholder: a save without a password (or with an empty one) keeps the current one.
  */
 
 /** Default password of a user saved without one (the app's offline copy uses the same setting). */
 export const DEFAULT_USER_PASSWORD = process.env.STANDIN_DEFAULT_USER_PASSWORD ?? '8062';
-
-/** Stands for the stored password in the catalogue; never a real password. */
-export const PASSWORD_PLACEHOLDER = '\u2022\u2022\u2022\u2022\u2022\u2022\u2022\u2022';
 
 const ROLES = new Set(['VENDEDOR', 'CAJERO', 'ADMIN']);
 const CLAVE_RE = /^[A-Z0-9_.-]{1,30}$/;
@@ -40,7 +37,7 @@ function warehouseName(db: Database.Database, tenantKey: string, u: StoredUser):
   return typeof w?.nombreAlmacen === 'string' ? w.nombreAlmacen : undefined;
 }
 
-/** The user as the supervisor panel reads it: no digest, a placeholder for the password. */
+/** The user as the supervisor panel reads it: no digest and no password field, only whether it has one. */
 export function catalogRecord(db: Database.Database, u: StoredUser): JsonRecord {
   const { passwordHash: _digest, ...rest } = toUsuarioPos(u);
   const nombre = typeof u.data.nombre === 'string' && u.data.nombre ? u.data.nombre : u.clave;
@@ -48,7 +45,6 @@ export function catalogRecord(db: Database.Database, u: StoredUser): JsonRecord 
     ...rest,
     nombre,
     nombreCompleto: typeof u.data.nombreCompleto === 'string' && u.data.nombreCompleto ? u.data.nombreCompleto : nombre,
-    passwordPlano: PASSWORD_PLACEHOLDER,
     tienePassword: hasPassword(u.passwordHash),
     nombreAlmacenAsignado: warehouseName(db, u.tenantKey, u),
   };
@@ -125,9 +121,11 @@ function readUserInput(db: Database.Database, tenantKey: string, body: UserBody,
   const permisosGranulares = body.permisosGranulares ?? undefined;
   const activo = body.activo ?? undefined;
 
-  let password: string | undefined;
-  if (rawPassword === undefined || rawPassword === PASSWORD_PLACEHOLDER) password = isNew ? DEFAULT_USER_PASSWORD : undefined;
-  else password = rawPassword.trim() === '' ? DEFAULT_USER_PASSWORD : rawPassword;
+  // Absent or empty: a new user gets the default password, an edit keeps the current one.
+  if (rawPassword !== undefined && rawPassword !== '' && rawPassword.trim() === '') {
+    throw new InputError('La contraseña no puede ser solo espacios en blanco.');
+  }
+  const password = rawPassword ? rawPassword : isNew ? DEFAULT_USER_PASSWORD : undefined;
 
   const data: JsonRecord = {};
   if (nombreCompleto !== undefined) {
@@ -173,7 +171,8 @@ export function registerUserRoutes(server: FastifyInstance, db: Database.Databas
     if (findUserByClave(db, tenant.tenantKey, clave)) return fail(reply, 409, `Ya existe un usuario con la clave ${clave}.`);
     const data = withProfile(clave === MASTER ? { ...input.data, esSupervisor: true } : input.data);
     if (clave === MASTER && input.activo === false) return fail(reply, 400, 'El usuario SUPERVISOR no se puede desactivar.');
-    const created = insertUser(db, tenant.tenantKey, { clave, password: input.password, activo: input.activo, data });
+    const passwordHash = await digestFor(tenant.tenantKey, clave, input.password ?? '');
+    const created = insertUser(db, tenant.tenantKey, { clave, passwordHash, activo: input.activo, data });
     if (!created) return fail(reply, 409, `Ya existe un usuario con la clave ${clave}.`);
     return { exito: true, mensaje: `Usuario ${clave} creado.`, usuario: catalogRecord(db, created) };
   });
@@ -195,11 +194,14 @@ export function registerUserRoutes(server: FastifyInstance, db: Database.Databas
     if (renamed && findUserByClave(db, tenant.tenantKey, input.clave!)) {
       return fail(reply, 409, `Ya existe un usuario con la clave ${input.clave}.`);
     }
-    // The digest is salted with the code: a rename without a new password falls back to the default one.
-    const password = input.password ?? (renamed ? DEFAULT_USER_PASSWORD : undefined);
+    // The digest is salted with the code, so a rename cannot keep it: it needs the password again.
+    if (renamed && input.password === undefined && hasPassword(current.passwordHash)) {
+      return fail(reply, 400, `Para cambiar la clave de ${current.clave} escribe también su contraseña.`, { codigoError: 'PASSWORD_REQUERIDO' });
+    }
+    const passwordHash = input.password === undefined ? undefined : await digestFor(tenant.tenantKey, input.clave ?? current.clave, input.password);
     const updated = updateUser(db, tenant.tenantKey, id, {
       clave: input.clave,
-      password,
+      passwordHash,
       activo: input.activo,
       data: withProfile(input.data, current),
     });
@@ -233,7 +235,7 @@ export function registerUserRoutes(server: FastifyInstance, db: Database.Databas
     }
     if (nueva.trim().length < 4) return fail(reply, 400, 'La contraseña debe tener al menos 4 caracteres.');
     if (nueva !== confirmar) return fail(reply, 400, 'Las contraseñas no coinciden.');
-    updateUser(db, tenant.tenantKey, supervisor.id, { password: nueva });
+    updateUser(db, tenant.tenantKey, supervisor.id, { passwordHash: await digestFor(tenant.tenantKey, MASTER, nueva) });
     return { exito: true, mensaje: 'Contraseña del Supervisor configurada. Ya puedes iniciar sesión.' };
   });
 }

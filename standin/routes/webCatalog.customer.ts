@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { StandinContext } from '@/standin/context';
 import type { JsonRecord } from '@/standin/http';
 import { InputError, fail, isRecord, parseJson } from '@/standin/http';
@@ -7,6 +7,7 @@ import { Body, Bool, List, Num, Obj, ReqText, Text, typed } from '@/standin/requ
 import { listItems, listStock } from '@/standin/catalogStore';
 import { isLoopbackRequest } from '@/standin/faults';
 import { round2, verifySecret } from '@/standin/routes/extras.shared';
+import { failedAttempts, tooManyAttemptsText } from '@/standin/failedAttempts';
 import type { Static } from 'typebox';
 import { Type } from 'typebox';
 import type { EstadoWeb, LinkRow } from '@/standin/routes/webCatalog.store';
@@ -17,9 +18,9 @@ import { TOKEN_RE, findLink, insertOrder, isExpired, orderRecord, orderTotal } f
  * PIN) and place an order or a quotation request. Loopback only; the real page is not served here.
  */
 
-type Opened = { ok: true; row: LinkRow; data: JsonRecord } | { ok: false; status: number; error: string };
+type Opened = { ok: true; row: LinkRow; data: JsonRecord } | { ok: false; status: number; error: string; retryAfterS?: number };
 
-function openLink(db: Database.Database, rawToken: unknown, pin: string | undefined): Opened {
+async function openLink(db: Database.Database, rawToken: unknown, pin: string | undefined): Promise<Opened> {
   const token = typeof rawToken === 'string' && TOKEN_RE.test(rawToken) ? rawToken : null;
   if (!token) return { ok: false, status: 400, error: 'El identificador del enlace no es válido.' };
   const row = findLink(db, token);
@@ -27,10 +28,24 @@ function openLink(db: Database.Database, rawToken: unknown, pin: string | undefi
   if (row.activo !== 1) return { ok: false, status: 403, error: 'Este catálogo fue desactivado por la empresa.' };
   if (isExpired(row)) return { ok: false, status: 410, error: 'Este enlace de catálogo ya expiró.' };
   const data = parseJson(row.data);
-  if (data.requierePassword === true && !verifySecret(pin ?? '', row.pin_digest)) {
-    return { ok: false, status: 401, error: 'PIN de acceso incorrecto.' };
+  if (data.requierePassword === true) {
+    // Guesses are limited per link: a 4-digit PIN must not fall to a quick loop.
+    const attempts = failedAttempts(db);
+    const key = `pin:${row.token}`;
+    const wait = attempts.waitMs(key);
+    if (wait > 0) return { ok: false, status: 429, error: tooManyAttemptsText(wait), retryAfterS: Math.ceil(wait / 1000) };
+    if (!(await verifySecret(pin ?? '', row.pin_digest))) {
+      attempts.failed(key);
+      return { ok: false, status: 401, error: 'PIN de acceso incorrecto.' };
+    }
+    attempts.succeeded(key);
   }
   return { ok: true, row, data };
+}
+
+function refuse(reply: FastifyReply, opened: Extract<Opened, { ok: false }>): FastifyReply {
+  if (opened.retryAfterS) reply.header('retry-after', String(opened.retryAfterS));
+  return fail(reply, opened.status, opened.error, opened.status === 429 ? { codigoError: 'DEMASIADOS_INTENTOS' } : undefined);
 }
 
 interface WantedLine {
@@ -114,8 +129,8 @@ export function registerCustomerRoutes(server: FastifyInstance, ctx: StandinCont
     if (!guard(req)) return fail(reply, 403, 'Esta ruta solo se usa desde este equipo.');
     const body = isRecord(req.body) ? req.body : {};
     const pin = typeof body.pin === 'string' ? body.pin.slice(0, 32) : undefined;
-    const opened = openLink(db, req.params.token, pin);
-    if (!opened.ok) return fail(reply, opened.status, opened.error);
+    const opened = await openLink(db, req.params.token, pin);
+    if (!opened.ok) return refuse(reply, opened);
     db.prepare('UPDATE web_enlaces SET vistas = vistas + 1 WHERE token = ?').run(opened.row.token);
     const { titulo, mostrarPrecios, ocultarSinExistencia, permitirEnvioDirecto, numeroListaPrecio, clienteDestinatario } = opened.data;
     return { exito: true, titulo, mostrarPrecios, ocultarSinExistencia, permitirEnvioDirecto, numeroListaPrecio, clienteDestinatario };
@@ -128,8 +143,8 @@ export function registerCustomerRoutes(server: FastifyInstance, ctx: StandinCont
     const cliente = body.cliente ?? {};
     const notas = body.notasCliente ?? '';
     const wanted = readWanted(body);
-    const opened = openLink(db, body.tokenEnlace, pin);
-    if (!opened.ok) return fail(reply, opened.status, opened.error);
+    const opened = await openLink(db, body.tokenEnlace, pin);
+    if (!opened.ok) return refuse(reply, opened);
     const solicitud = body.esSolicitudContacto ?? opened.data.mostrarPrecios !== true;
     if (wanted.length === 0 && !solicitud) return fail(reply, 400, 'El pedido no tiene partidas.');
     const lines = buildLines(db, opened.row, opened.data, wanted);

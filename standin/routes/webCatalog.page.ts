@@ -4,6 +4,7 @@ import type { JsonRecord } from '@/standin/http';
 import { isRecord, listCompanies, parseJson } from '@/standin/http';
 import { listItems, listStock } from '@/standin/catalogStore';
 import { verifySecret } from '@/standin/routes/extras.shared';
+import { failedAttempts, tooManyAttemptsText } from '@/standin/failedAttempts';
 import { TOKEN_RE, findLink, isExpired } from '@/standin/routes/webCatalog.store';
 
 /**
@@ -64,7 +65,7 @@ function catalogBody(db: Database.Database, row: { tenant_key: string; base_dato
   );
 }
 
-function render(db: Database.Database, reply: FastifyReply, rawToken: unknown, pin: string | undefined): FastifyReply {
+async function render(db: Database.Database, reply: FastifyReply, rawToken: unknown, pin: string | undefined): Promise<FastifyReply> {
   const token = typeof rawToken === 'string' && TOKEN_RE.test(rawToken) ? rawToken : null;
   const row = token ? findLink(db, token) : null;
   if (!token || !row) return page(reply, 404, 'Catálogo no encontrado', '<h1>Este catálogo no existe.</h1>');
@@ -73,7 +74,18 @@ function render(db: Database.Database, reply: FastifyReply, rawToken: unknown, p
   const data = parseJson(row.data);
   if (data.requierePassword === true) {
     if (pin === undefined) return page(reply, 200, 'Catálogo protegido', pinForm(token, null));
-    if (!verifySecret(pin, row.pin_digest)) return page(reply, 401, 'Catálogo protegido', pinForm(token, 'PIN de acceso incorrecto.'));
+    const attempts = failedAttempts(db);
+    const key = `pin:${token}`;
+    const wait = attempts.waitMs(key);
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      return page(reply, 429, 'Catálogo protegido', pinForm(token, tooManyAttemptsText(wait)));
+    }
+    if (!(await verifySecret(pin, row.pin_digest))) {
+      attempts.failed(key);
+      return page(reply, 401, 'Catálogo protegido', pinForm(token, 'PIN de acceso incorrecto.'));
+    }
+    attempts.succeeded(key);
   }
   db.prepare('UPDATE web_enlaces SET vistas = vistas + 1 WHERE token = ?').run(token);
   return page(reply, 200, String(data.titulo ?? 'Catálogo'), catalogBody(db, row, data));

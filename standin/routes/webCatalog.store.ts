@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import { InputError, nowIso, parseJson } from '@/standin/http';
 import { Body, Bool, Int, Text } from '@/standin/requestSchemas';
 import { getItem } from '@/standin/catalogStore';
-import { digestSecret, openSecret, round2, sealSecret } from '@/standin/routes/extras.shared';
+import { digestSecret, digestSecretAsync, openSecret, round2, sealSecret } from '@/standin/routes/extras.shared';
 
 /**
  * Storage of shared catalog links and web orders. A link's PIN is kept as a salted digest (to
@@ -191,8 +191,18 @@ export function readLinkInput(body: LinkBody, isCreate: boolean): LinkInput {
   return { data, pin, activo, diasExpiracion };
 }
 
-export function pinColumns(db: Database.Database, pin: string): { digest: string; sealed: string } {
+export interface PinColumns {
+  digest: string;
+  sealed: string;
+}
+
+/** For the seed only; request handlers use `pinColumnsAsync`. */
+export function pinColumns(db: Database.Database, pin: string): PinColumns {
   return { digest: digestSecret(pin), sealed: sealSecret(db, pin) };
+}
+
+export async function pinColumnsAsync(db: Database.Database, pin: string): Promise<PinColumns> {
+  return { digest: await digestSecretAsync(pin), sealed: sealSecret(db, pin) };
 }
 
 /** The ERP phone of the link's client, as the server holds it. */

@@ -1,3 +1,4 @@
+import * as crypto from 'node:crypto';
 import { call, startTestStandin } from '@/standin/testing';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_DB_2, DEMO_TENANT_KEY, REMOVED_TENANT_KEY } from '@/standin/seed';
 import { DEMO_LINK_PIN, DEMO_LINK_TOKEN } from '@/standin/routes/webCatalog';
@@ -345,6 +346,32 @@ describe('the public catalog page', () => {
     expect(html).toContain('Aceite Vegetal 1 L');
     const list = await call(s.cloud, 'GET', '/catalogo/enlaces', { headers: H });
     expect(list.body.enlaces.find((e: { tokenEnlace: string }) => e.tokenEnlace === token).vistasCount).toBe(1);
+  });
+
+  it('stops taking PIN guesses for a link after 5 wrong ones, also on the test routes', async () => {
+    const token = (await createLink({ titulo: 'Con PIN', protegerConPin: true, pinAcceso: '6161' })).body.enlace.tokenEnlace as string;
+    const url = `${s.cloudUrl}/catalogo-web/${token}`;
+    const post = (pin: string) =>
+      fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ pin }).toString() });
+    for (const pin of ['0000', '0001', '0002', '0003', '0004']) expect((await post(pin)).status).toBe(401);
+    const locked = await post('6161');
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await locked.text()).toContain('Demasiados intentos fallidos');
+    const opened = await call(s.cloud, 'POST', `/__test/catalogo/enlaces/${token}/abrir`, { body: { pin: '6161' } });
+    expect(opened).toMatchObject({ status: 429, body: { exito: false, codigoError: 'DEMASIADOS_INTENTOS' } });
+  });
+
+  it('checks PINs off the event loop', async () => {
+    const sync = jest.spyOn(crypto, 'scryptSync');
+    try {
+      const created = await createLink({ titulo: 'Sin bloqueo', protegerConPin: true, pinAcceso: '7272' });
+      const token = created.body.enlace.tokenEnlace as string;
+      expect((await call(s.cloud, 'POST', `/__test/catalogo/enlaces/${token}/abrir`, { body: { pin: '7272' } })).body.exito).toBe(true);
+      expect(sync).not.toHaveBeenCalled();
+    } finally {
+      sync.mockRestore();
+    }
   });
 
   it('a link created through the bridge opens at the address it was given', async () => {

@@ -6,7 +6,7 @@ import { fail, nowIso, parseJson, requireTenant } from '@/standin/http';
 import { Body, typed } from '@/standin/requestSchemas';
 import { getItem } from '@/standin/catalogStore';
 import { migrateSecrets, requireScope } from '@/standin/routes/extras.shared';
-import type { LinkRow } from '@/standin/routes/webCatalog.store';
+import type { LinkRow, PinColumns } from '@/standin/routes/webCatalog.store';
 import {
   LINK_BODY,
   TOKEN_PATTERN,
@@ -17,6 +17,7 @@ import {
   migrateWebCatalog,
   newToken,
   pinColumns,
+  pinColumnsAsync,
   randomPin,
   readLinkInput,
 } from '@/standin/routes/webCatalog.store';
@@ -35,9 +36,9 @@ const LINK_PARAMS = Body({
 
 function insertLink(
   db: Database.Database,
-  row: { token: string; tenantKey: string; baseDatos: string; data: JsonRecord; pin: string | null; dias: number },
+  row: { token: string; tenantKey: string; baseDatos: string; data: JsonRecord; pin: PinColumns | null; dias: number },
 ): void {
-  const pin = row.pin ? pinColumns(db, row.pin) : null;
+  const pin = row.pin;
   const now = new Date();
   const expira = new Date(now.getTime() + row.dias * 86_400_000).toISOString();
   db.prepare(
@@ -68,7 +69,7 @@ export const webCatalogRoutes: RouteModule = {
       token: DEMO_LINK_TOKEN,
       tenantKey: tenant.tenant_key,
       baseDatos: company.base_datos,
-      pin: DEMO_LINK_PIN,
+      pin: pinColumns(db, DEMO_LINK_PIN),
       dias: 365,
       data: {
         titulo: 'Catálogo General de Productos',
@@ -101,7 +102,8 @@ export const webCatalogRoutes: RouteModule = {
       const telefono = clientPhone(db, t, b, input.data.idClienteContpaqi);
       const data = { ...input.data, telefonoClienteDidededuv: telefono };
       const token = newToken();
-      insertLink(db, { token, tenantKey: t, baseDatos: b, data, pin: input.pin ?? null, dias: input.diasExpiracion ?? 30 });
+      const pin = input.pin ? await pinColumnsAsync(db, input.pin) : null;
+      insertLink(db, { token, tenantKey: t, baseDatos: b, data, pin, dias: input.diasExpiracion ?? 30 });
       const enlace = linkRecord(db, findLink(db, token)!, ctx.publicUrl());
       return {
         exito: true,
@@ -142,9 +144,9 @@ export const webCatalogRoutes: RouteModule = {
         digest = null;
         sealed = null;
       } else if (typeof input.pin === 'string') {
-        ({ digest, sealed } = pinColumns(db, input.pin));
+        ({ digest, sealed } = await pinColumnsAsync(db, input.pin));
       } else if (data.requierePassword === true && !digest) {
-        ({ digest, sealed } = pinColumns(db, randomPin()));
+        ({ digest, sealed } = await pinColumnsAsync(db, randomPin()));
       }
       const activo = input.activo ?? row.activo === 1;
       db.prepare('UPDATE web_enlaces SET data = ?, pin_digest = ?, pin_sellado = ?, activo = ? WHERE token = ?').run(
