@@ -57,7 +57,8 @@ describe('stopping the stand-in through its wrapper', () => {
     wrapper = child;
     let out = '';
     const cloud = await new Promise<string>((done, fail) => {
-      const timer = setTimeout(() => fail(new Error(`the stand-in did not start:\n${out}`)), 30_000);
+      // Starting through tsx takes seconds, and many more on a machine busy with other test runs.
+      const timer = setTimeout(() => fail(new Error(`the stand-in did not start:\n${out}`)), 90_000);
       const read = (chunk: Buffer) => {
         out += chunk.toString();
         const api = /API nube:\s+(http:\/\/\S+?)\/\s/.exec(out);
@@ -80,5 +81,5 @@ describe('stopping the stand-in through its wrapper', () => {
     // The stand-in closes its servers before exiting.
     expect(await refused(cloud)).toBe(true);
     expect(await refused(bridge)).toBe(true);
-  }, 45_000);
+  }, 120_000);
 });
