@@ -21,7 +21,6 @@ export interface VersionInfo {
   apkUrl?: string;
   releaseNotes?: string;
   forceUpdate?: boolean;
-  [campo: string]: unknown;
 }
 export type versionInfo = VersionInfo;
 

@@ -204,9 +204,9 @@ describe('status probe against the stand-in', () => {
 
   it('cloud mode asks the cloud first; SQL-local mode asks the bridge first', async () => {
     core.sqlLocalBridgeUrl = bridge;
-    expect((await core.getStatus()).servidor).toBe('nube');
+    expect(await core.getStatus()).toMatchObject({ servidor: 'nube' });
     core.preferirSqlLocal = true;
-    expect((await core.getStatus()).servidor).toBe('puente-lan');
+    expect(await core.getStatus()).toMatchObject({ servidor: 'puente-lan' });
   });
 
   it('moves on past a bridge that is down in SQL-local mode', async () => {

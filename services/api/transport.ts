@@ -52,11 +52,10 @@ export const PUERTO_PUENTE = 3015;
 
 export type { ResultadoApi };
 
-/** The status probe's answer: the server's JSON, or the offline record. */
+/** The status probe's answer: the server's JSON, or the offline record. The app reads `tunelConectado`. */
 export interface RespuestaStatus {
   status?: string;
   tunelConectado?: boolean;
-  [campo: string]: unknown;
 }
 
 // ---------------------------------------------------------------- device store
