@@ -516,4 +516,17 @@ describe('enviarPedido', () => {
       error: 'Error de red o servidor no disponible al enviar pedido',
     });
   });
+
+  it.each(['null', '[1,2]', '"ok"'])('a JSON answer %s that is no record is no result: the fixed text', async (body) => {
+    const server = await answeringServer(() => ({ status: 200, body }));
+    try {
+      setServerUrls({ cloudUrl: server.url });
+      await expect(client.enviarPedido(pedido())).resolves.toEqual({
+        exito: false,
+        error: 'Error de red o servidor no disponible al enviar pedido',
+      });
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -338,6 +338,16 @@ describe('point-of-sale users offline', () => {
     expect(cambio!.payload).not.toHaveProperty('password');
   });
 
+  it('a delete answered 2xx with JSON that is no record confirms nothing', async () => {
+    const fijo = await servidorFijo(() => ({ status: 200, body: true }));
+    try {
+      setServerUrls({ cloudUrl: fijo.url });
+      expect(await nuevoCliente(env).eliminarUsuarioCatalogoPOS(9)).toEqual({ exito: false, valor: true });
+    } finally {
+      await fijo.close();
+    }
+  });
+
   it('a delete that reaches no server (or only bare 404s) removes the cached user and queues it', async () => {
     env.s.faults.cloud.clear();
     env.s.faults.cloud.set({ route: '/pos/usuarios', status: 404, notJson: true });
