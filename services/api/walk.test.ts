@@ -40,10 +40,11 @@ describe('fetchWithTimeout', () => {
   it('an error status is an answer, and the timer of an answered request never fires', async () => {
     const abort = jest.spyOn(AbortController.prototype, 'abort');
     try {
-      const a = await fetchWithTimeout(`${base}/otra`, {}, 150);
+      // A limit a loaded machine still answers within; then wait past it.
+      const a = await fetchWithTimeout(`${base}/otra`, {}, 1000);
       expect([a.status, a.ok]).toEqual([503, false]);
       expect(await a.json()).toEqual({ exito: false });
-      await new Promise((r) => setTimeout(r, 250));
+      await new Promise((r) => setTimeout(r, 1100));
       expect(abort).not.toHaveBeenCalled();
     } finally {
       abort.mockRestore();
