@@ -31,6 +31,7 @@ try {
 
   expect(/<application[^>]*android:usesCleartextTraffic="true"/.test(manifest), 'cleartext traffic allowed (LAN bridge over http)');
   expect(permission('REQUEST_INSTALL_PACKAGES'), 'REQUEST_INSTALL_PACKAGES declared');
+  for (const bt of ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']) expect(permission(bt), `${bt} declared (direct Bluetooth printing)`);
   for (const blocked of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
     expect(!permission(blocked), `${blocked} not requested`);
   }
