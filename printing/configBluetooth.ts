@@ -90,7 +90,7 @@ export async function obtenerConfigBluetoothMovil(): Promise<ConfigBluetoothMovi
 }
 
 // Saves read, merge and write: one at a time, so two saves started together keep both changes.
-const guardados = new CadenaTareas();
+const guardados = new CadenaTareas('config_impresora_bt');
 
 export function guardarConfigBluetoothMovil(cambios: Partial<ConfigBluetoothMovil>): Promise<ConfigBluetoothMovil> {
   return guardados.run(async () => {

@@ -134,14 +134,17 @@ export async function imprimirTicketBluetoothMovil(datos: DatosDocumentoPedido, 
     if (!obtenerClienteBle()) {
       return imprimirPorSistema(datos, 'Este dispositivo no ofrece Bluetooth LE directo: el ticket se envió al diálogo de impresión del sistema.');
     }
+    let nombre = config.nombreImpresora;
     if (!dispositivo || !caracteristica) {
       const vinculo = await vincularImpresoraBleDirecto();
       if (!vinculo.exito) return { exito: false, mensaje: vinculo.error || TEXTO_VINCULA_PRIMERO };
+      // The printer just linked is the one that prints, not the name stored before.
+      nombre = vinculo.nombre;
     }
     const canal = caracteristica;
     if (!canal) return { exito: false, mensaje: TEXTO_VINCULA_PRIMERO };
     await escribirBle(ticket.bytes, config.copias, canal);
-    return { exito: true, mensaje: `Ticket enviado por Bluetooth BLE a ${config.nombreImpresora}` };
+    return { exito: true, mensaje: `Ticket enviado por Bluetooth BLE a ${nombre}` };
   }
 
   if (modoFinal === 'RAWBT_ANDROID') {
