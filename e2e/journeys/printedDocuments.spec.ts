@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { generarNotaPedidoHtml } from '../../documents/notaPedidoHtml';
 import { generarTicketHtml } from '../../documents/ticketHtml';
 import type { DatosDocumentoPedido } from '../../documents/tipos';
-import { expect, test } from '../fixtures';
-import { bundleForPage } from '../harness/bundle';
+import { expect, test } from '../testing/fixtures';
+import { bundleForPage } from '../testing/pageBundle';
 
 const pedido = {
   idLocal: 'ped-1',
@@ -46,7 +46,7 @@ function inspectPdf(pdf: Buffer): { widthPt: number; dark: number } {
 test.describe('printed documents in the browser', () => {
   let harness = '';
   test.beforeAll(async () => {
-    harness = await bundleForPage('e2e/harness/documentOutput.entry.ts');
+    harness = await bundleForPage('e2e/testing/documentOutput.entry.ts');
   });
 
   for (const ancho of [58, 80] as const) {
