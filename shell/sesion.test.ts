@@ -11,7 +11,15 @@ import {
   procesarRevocacionOExpiracion,
   verificarActualizacionSilenciosa,
 } from '@/shell/accesoVerificacion';
-import { handleLogout, handleSelectEmpresa, handleTenantLinked, inicializarApp, onConfigUpdated, onLoginSuccess } from '@/shell/sesion';
+import {
+  handleLogout,
+  handleSelectEmpresa,
+  handleTenantLinked,
+  inicializarApp,
+  onConfigUpdated,
+  onLoginSuccess,
+  onRequestChangeTenant,
+} from '@/shell/sesion';
 import { getState, setState } from '@/shell/store';
 import { prepararEntornoShell, vincularDispositivo } from '@/shell/testing/entorno';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_DB_2, DEMO_TENANT_KEY, DEMO_USERS, NEW_TENANT_KEY, REMOVED_TENANT_KEY } from '@/standin/seed';
@@ -184,6 +192,17 @@ describe('linking another tenant', () => {
     expect(s).toMatchObject({ currentUser: null, empresaActiva: null, productos: [], pedidos: [], carrito: [], usuariosDisponibles: [] });
     expect(s.cargando).toBe(false);
     expect(s.mostrarTenantLinkModal).toBe(true);
+  });
+
+  it('a dialog that wiped a removed tenant and asks for another leaves nothing of it on screen', async () => {
+    setState({ tenantActivo: { tenantKey: REMOVED_TENANT_KEY }, usuariosDisponibles: [{ clave: 'X' }], mostrarLoginModal: true });
+    await onRequestChangeTenant();
+    expect(getState()).toMatchObject({ tenantActivo: null, usuariosDisponibles: [], mostrarLoginModal: false, mostrarTenantLinkModal: true });
+
+    await vincularDispositivo(DEMO_TENANT_KEY);
+    setState({ tenantActivo: { tenantKey: DEMO_TENANT_KEY }, mostrarSyncUsersModal: true });
+    await onRequestChangeTenant();
+    expect(getState()).toMatchObject({ tenantActivo: { tenantKey: DEMO_TENANT_KEY }, mostrarSyncUsersModal: false, mostrarTenantLinkModal: true });
   });
 
   it('a new tenant without cached users goes on to the users download', async () => {

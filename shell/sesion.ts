@@ -242,9 +242,23 @@ export function onSyncComplete(usuarios: UsuarioPos[]): void {
   setState({ usuariosDisponibles: Array.isArray(usuarios) ? usuarios : [], mostrarSyncUsersModal: false, mostrarLoginModal: true });
 }
 
-/** `SyncUsersModal` or `LoginModal` asks to link another tenant. */
-export function onRequestChangeTenant(): void {
+/**
+ * `SyncUsersModal` or `LoginModal` asks to link another tenant. They also ask after they
+ * met a removed tenant and wiped it: then nothing of it may stay on screen, and the link
+ * dialog must not be closable onto a tenant that no longer exists.
+ */
+export async function onRequestChangeTenant(): Promise<void> {
   setState({ mostrarSyncUsersModal: false, mostrarLoginModal: false, mostrarTenantLinkModal: true });
+  let guardado: TenantInfo | null = null;
+  try {
+    guardado = await offlineStorage.obtenerTenantInfo();
+  } catch {
+    guardado = null;
+  }
+  if (!texto(guardado?.tenantKey).trim()) {
+    limpiarEstadoOperativoEmpresa();
+    setState({ tenantActivo: null, currentUser: null, empresaActiva: null, usuariosDisponibles: [] });
+  }
 }
 
 /** `LoginModal` asks to download the users again. */
