@@ -69,34 +69,60 @@ function RegionDashboard() {
   );
 }
 
-/** The session dialogs and the update dialog, each mounted once and shown by its flag. */
-function DialogosSesion() {
-  const tenantLink = useShell((s) => s.mostrarTenantLinkModal);
-  const hayTenant = useShell((s) => s.tenantActivo !== null);
-  const syncUsers = useShell((s) => s.mostrarSyncUsersModal);
-  const login = useShell((s) => s.mostrarLoginModal);
+// Each dialog reads only what it shows, so a change elsewhere does not redraw it.
+const cambiarTenant = () => void onRequestChangeTenant();
+
+function DialogoVinculo() {
+  const visible = useShell((s) => s.mostrarTenantLinkModal);
+  const conTenant = useShell((s) => s.tenantActivo !== null);
+  return (
+    <TenantLinkModal
+      visible={visible}
+      canClose={conTenant}
+      onClose={cerrarTenantLinkModal}
+      onTenantLinked={(tenant) => void handleTenantLinked({ ...tenant })}
+    />
+  );
+}
+
+function DialogoUsuarios() {
+  const visible = useShell((s) => s.mostrarSyncUsersModal);
+  return <SyncUsersModal visible={visible} onSyncComplete={onSyncComplete} onRequestChangeTenant={cambiarTenant} />;
+}
+
+function DialogoLogin() {
+  const visible = useShell((s) => s.mostrarLoginModal);
   const usuarios = useShell((s) => s.usuariosDisponibles);
   const online = useShell((s) => s.online);
-  const empresas = useShell((s) => s.mostrarCompanySelectModal);
-  const hayEmpresa = useShell((s) => s.empresaActiva !== null);
-  const update = useShell((s) => s.mostrarUpdateModal);
-  const versionInfo = useShell((s) => s.versionInfo);
   return (
-    <>
-      <TenantLinkModal visible={tenantLink} canClose={hayTenant} onClose={cerrarTenantLinkModal} onTenantLinked={(t) => void handleTenantLinked({ ...t })} />
-      <SyncUsersModal visible={syncUsers} onSyncComplete={onSyncComplete} onRequestChangeTenant={onRequestChangeTenant} />
-      <LoginModal
-        visible={login}
-        usuariosDisponibles={usuarios}
-        online={online}
-        onLoginSuccess={(u) => void onLoginSuccess(u)}
-        onRequestSync={onRequestSync}
-        onRequestChangeTenant={onRequestChangeTenant}
-      />
-      <CompanySelectModal visible={empresas} canClose={hayEmpresa} onClose={cerrarCompanySelectModal} onSelectEmpresa={(e) => void handleSelectEmpresa(e)} />
-      <UpdateModal visible={update} versionInfo={versionInfo} onDismiss={cerrarUpdateModal} />
-    </>
+    <LoginModal
+      visible={visible}
+      usuariosDisponibles={usuarios}
+      online={online}
+      onLoginSuccess={(u) => void onLoginSuccess(u)}
+      onRequestSync={onRequestSync}
+      onRequestChangeTenant={cambiarTenant}
+    />
   );
+}
+
+function DialogoEmpresa() {
+  const visible = useShell((s) => s.mostrarCompanySelectModal);
+  const conEmpresa = useShell((s) => s.empresaActiva !== null);
+  return (
+    <CompanySelectModal
+      visible={visible}
+      canClose={conEmpresa}
+      onClose={cerrarCompanySelectModal}
+      onSelectEmpresa={(e) => void handleSelectEmpresa(e)}
+    />
+  );
+}
+
+function DialogoActualizacion() {
+  const visible = useShell((s) => s.mostrarUpdateModal);
+  const versionInfo = useShell((s) => s.versionInfo);
+  return <UpdateModal visible={visible} versionInfo={versionInfo} onDismiss={cerrarUpdateModal} />;
 }
 
 function ContenidoPrincipal() {
@@ -120,7 +146,12 @@ export function AppContent() {
       <View style={styles.contenido}>
         <ContenidoPrincipal />
       </View>
-      <DialogosSesion />
+      <DialogoVinculo />
+      <DialogoUsuarios />
+      <DialogoLogin />
+      <DialogoEmpresa />
+      {/* SelectClientModal and the sale's BarcodeScannerModal go here, in this order, with the sale workspace. */}
+      <DialogoActualizacion />
       <View style={[styles.franja, { paddingBottom: insets.bottom }]} />
     </View>
   );
