@@ -25,8 +25,12 @@ export async function entrarAlDashboard(page: Page, opciones: OpcionesSesion = {
   await page.getByRole('button', { name: 'Acceder al Punto de Venta' }).click();
   const abrir = page.getByRole('button', { name: 'Abrir Empresa ➔' });
   const dashboard = page.getByTestId('dashboard');
-  // The dashboard draws under the company dialog, so both can be visible at once.
-  await expect(abrir.or(dashboard).first()).toBeVisible();
+  // The dashboard shows under the dialogs while the company is resolved: wait for the
+  // company dialog or a company ("Seleccionar Empresa" is what shows without one).
+  const sinEmpresa = dashboard.getByText('Seleccionar Empresa');
+  await expect
+    .poll(async () => (await abrir.isVisible()) || ((await dashboard.isVisible()) && !(await sinEmpresa.isVisible())), { timeout: 15000 })
+    .toBe(true);
   if (await abrir.isVisible()) {
     await page.getByRole('radio', { name: opciones.empresa ?? DEMO_COMPANY_NAME }).click();
     await abrir.click();
