@@ -1,4 +1,4 @@
-import { expect, test } from '../fixtures';
+import { expect, test } from '../testing/fixtures';
 import { entrarAlDashboard } from '../testing/sesion';
 import { DEMO_COMPANY_NAME, DEMO_USERS } from '../../standin/seed';
 
