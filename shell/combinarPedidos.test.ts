@@ -6,6 +6,7 @@ import {
   estaPedidoProtegidoEnVuelo,
   filtrarPorRolYEmpresa,
   finalizarUploadPedidoEnVuelo,
+  handleRefrescarPedidosManual,
   programarRefrescoFolioContpaqi,
   registrarUploadPedidoEnVuelo,
   sincronizarPedidosPendientesAutoSilencioso,
@@ -276,6 +277,21 @@ describe('server faults lose nothing and duplicate nothing', () => {
     await expect(sincronizarYCombinarPedidosEmpresa()).rejects.toThrow('ilegible');
     leer.mockRestore();
     expect(getState()).toMatchObject({ pedidos: previa, sincronizacionEnCurso: false });
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('raises the indicator while it runs and reports a store that cannot be read', async () => {
+    const vistos: boolean[] = [];
+    const leer = jest.spyOn(offlineStorage, 'obtenerPedidosLocales').mockImplementationOnce(async () => {
+      vistos.push(getState().refreshing);
+      throw new Error('ilegible');
+    });
+    await handleRefrescarPedidosManual();
+    leer.mockRestore();
+    expect(vistos).toEqual([true]);
+    expect(getState().refreshing).toBe(false);
+    expect(env.alertas.last()?.title).toBe('No se pudieron actualizar los pedidos');
   });
 });
 

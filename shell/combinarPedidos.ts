@@ -6,6 +6,7 @@ import type { Empresa } from '@/domain/types/catalogo';
 import type { EstadoPedido, PedidoLocal } from '@/domain/types/pedido';
 import type { UsuarioPos } from '@/domain/types/usuario';
 import type { ResultadoSincronizacionPedido } from '@/services/api/pedidos';
+import { showAlert } from '@/platform/alerts';
 import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
 import { programarUnaVez } from '@/shell/registroTemporizadores';
@@ -378,8 +379,12 @@ export async function handleRefrescarPedidosManual(): Promise<void> {
   setState({ refreshing: true });
   try {
     await sincronizarYCombinarPedidosEmpresa();
-  } catch {
-    // The list stays as it was; the next automatic run tries again.
+  } catch (e) {
+    // The list stays as it was; the user asked, so the user is told.
+    showAlert(
+      'No se pudieron actualizar los pedidos',
+      `No se pudo leer o guardar la lista de pedidos de este dispositivo: ${e instanceof Error ? e.message : String(e)}.`,
+    ).catch(() => undefined);
   } finally {
     setState({ refreshing: false });
   }
