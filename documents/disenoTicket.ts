@@ -2,6 +2,7 @@
 // the older field names or carry values of the wrong type; every reader passes
 // what it received through here and reads only the result.
 import type { ConfigDisenoTicket, TamanoFuenteTicket, TamanoLogoTicket } from '@/documents/tipos';
+import { comoTexto } from '@/domain/valores';
 
 export const TITULO_TICKET_POR_DEFECTO = 'TICKET DE VENTA / COMPROBANTE';
 export const MENSAJE_PIE_POR_DEFECTO = '¡Gracias por su preferencia!';
@@ -20,7 +21,7 @@ function interruptor(e: Entrada, campo: string): boolean {
 }
 
 function texto(e: Entrada, campo: string, porDefecto = ''): string {
-  return ausenteONulo(e, campo) ? porDefecto : String(e[campo]);
+  return comoTexto(e[campo], porDefecto);
 }
 
 function textoConAlterno(e: Entrada, campo: string, alterno: string, porDefecto: string): string {

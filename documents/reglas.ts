@@ -4,6 +4,7 @@
 import { PosMath } from '@/domain/PosMath';
 import type { EntradaDesgloseFiscal } from '@/domain/PosMath';
 import { fechaLocalHoy } from '@/domain/pedidos';
+import { comoTexto as texto } from '@/domain/valores';
 import { leerNumero } from '@/domain/posMath/lectura';
 import { aNumero, esFinito, round } from '@/domain/posMath/nativos';
 import { textoMonto, textoNumeroCorto } from '@/domain/posMath/redondeo';
@@ -13,8 +14,8 @@ import type { MovimientoPedido, PedidoLocal } from '@/domain/types/pedido';
 /** The company name of the ticket and the note when none is given. */
 export const EMPRESA_POR_DEFECTO = 'CONTPAQi Varodeviz';
 
-/** An absent or null value prints as nothing. */
-export const texto = (valor: unknown): string => (valor === undefined || valor === null ? '' : String(valor));
+/** An absent or null value prints as nothing (the app's one text reading). */
+export { texto };
 
 /** Blank: absent, null or only spaces. */
 export function vacio(valor: unknown): boolean {

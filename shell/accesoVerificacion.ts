@@ -11,6 +11,7 @@ import type { VersionInfo } from '@/services/updateService';
 import { sincronizarPedidosPendientesAutoSilencioso, sincronizarYCombinarPedidosEmpresa } from '@/shell/combinarPedidos';
 import { limpiarEstadoOperativoEmpresa } from '@/shell/estadoOperativo';
 import { getState, setState } from '@/shell/store';
+import { comoTexto as texto } from '@/domain/valores';
 
 export const TENANT_POR_DEFECTO = 'EMPRESA_DEFAULT';
 
@@ -25,7 +26,6 @@ export const TEXTOS_ACCESO = {
   entendido: 'Entendido',
 } as const;
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** The refusal that a stored "EMPRESA_DEFAULT" key stands for. */
 export const REFUSAL_TENANT_POR_DEFECTO: ResultadoAcceso = {

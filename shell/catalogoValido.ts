@@ -1,8 +1,8 @@
 // Which catalog records the shell takes into use, and the default client of a new order.
 import { clampMaxListasPrecio, numero } from '@/domain/catalogoMapeo';
 import type { Cliente, Producto } from '@/domain/types/catalogo';
+import { comoTexto as texto } from '@/domain/valores';
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function codigoValido(codigo: unknown): boolean {
   const c = texto(codigo).trim().toUpperCase();

@@ -12,6 +12,7 @@ import { offlineStorage } from '@/services/offlineStorage';
 import { programarUnaVez } from '@/shell/registroTemporizadores';
 import { getState, setState } from '@/shell/store';
 import type { OpcionesSincronizacion } from '@/shell/tipos';
+import { comoTexto as texto, isRecord as esRegistro } from '@/domain/valores';
 
 export const VENTANA_SUBIDA_INICIO_MS = 15000;
 export const VENTANA_SUBIDA_FIN_MS = 4000;
@@ -20,9 +21,7 @@ export const RETRASOS_REFRESCO_FOLIO_MS = [1800, 4500, 9500] as const;
 const MARGEN_LOCAL_MS = 1500;
 const TENANT_POR_DEFECTO = 'EMPRESA_DEFAULT';
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const mayus = (v: unknown): string => texto(v).trim().toUpperCase();
-const esRegistro = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 // ---------------------------------------------------------------- in-flight protection
 

@@ -26,19 +26,20 @@ import {
 } from '@/shell/catalogoValido';
 import { sincronizarYCombinarPedidosEmpresa } from '@/shell/combinarPedidos';
 import { getState, setState } from '@/shell/store';
+import { NOMBRES_IMPUESTOS_POR_DEFECTO } from '@/domain/impuestosPorDefecto';
+import { comoTexto as texto, isRecord as esRegistro } from '@/domain/valores';
 
 type DescargaOk = Extract<DescargaCatalogo, { exito: true }>;
 
+/** The company's naming when neither the answer nor a cached company has any: the three tax names alone. */
 export const CONFIG_IMPUESTOS_BASICA: Readonly<ConfigImpuestos> = Object.freeze({
-  nombreImpuesto1: 'IVA',
-  nombreImpuesto2: 'IEPS',
-  nombreImpuesto3: 'Impuesto 3',
+  nombreImpuesto1: NOMBRES_IMPUESTOS_POR_DEFECTO[0],
+  nombreImpuesto2: NOMBRES_IMPUESTOS_POR_DEFECTO[1],
+  nombreImpuesto3: NOMBRES_IMPUESTOS_POR_DEFECTO[2],
   desglosarImpuestosEnCatalogo: true,
 });
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const presente = (v: unknown): boolean => v !== undefined && v !== null;
-const esRegistro = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const numeroNoCero = (v: unknown): number => {
   const n = Number(v);

@@ -17,8 +17,8 @@ import {
 import { cargarDatosEmpresa } from '@/shell/datosEmpresa';
 import { limpiarEstadoOperativoEmpresa } from '@/shell/estadoOperativo';
 import { getState, setState } from '@/shell/store';
+import { comoTexto as texto } from '@/domain/valores';
 
-const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const bdComparable = (e: Empresa | null | undefined): string => texto(e?.baseDatos).trim().toLowerCase();
 const mensajeDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
