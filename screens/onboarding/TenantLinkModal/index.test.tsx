@@ -8,9 +8,11 @@ import { TEXTOS_VINCULO } from './helpers';
 const entorno = usarEntornoDialogos();
 jest.setTimeout(20000);
 
-function montar(props: Partial<Parameters<typeof TenantLinkModal>[0]> = {}) {
+/** Renders the dialog and lets the camera permission read settle. */
+async function montar(props: Partial<Parameters<typeof TenantLinkModal>[0]> = {}) {
   const onTenantLinked = jest.fn();
   const utils = render(<TenantLinkModal visible onTenantLinked={onTenantLinked} {...props} />);
+  await act(async () => {});
   return { onTenantLinked, ...utils };
 }
 
@@ -36,7 +38,7 @@ describe('linking', () => {
   it('validates a typed key in lower case with blanks, stores it in upper case and hands it over 1000 ms after storing', async () => {
     await offlineStorage.guardarTenantInfo({ tenantKey: 'ANTERIOR', companyName: 'Antes' });
     await offlineStorage.guardarSesionActiva({ clave: 'VENDEDOR1' });
-    const { onTenantLinked } = montar();
+    const { onTenantLinked } = await montar();
     await teclear('  varnu-demo ');
 
     await screen.findByText(`¡Vinculado con éxito a ${DEMO_TENANT_NAME}!`);
@@ -54,7 +56,7 @@ describe('linking', () => {
   });
 
   it('links through a QR code in JSON and ignores codes while the first is processed', async () => {
-    const { onTenantLinked } = montar();
+    const { onTenantLinked } = await montar();
     expect(await leerQr(JSON.stringify({ tenantKey: 'varnu-demo' }))).toBe(true);
     // The preview stops reporting at once: a burst of the same code is one validation.
     expect(entorno.camara.read(JSON.stringify({ tenantKey: 'OTRA' }))).toBe(false);
@@ -64,7 +66,7 @@ describe('linking', () => {
   });
 
   it('keeps the vpsUrl of the payload as given', async () => {
-    const { onTenantLinked } = montar();
+    const { onTenantLinked } = await montar();
     await leerQr(JSON.stringify({ tenantKey: DEMO_TENANT_KEY, vpsUrl: `${entorno.standin.cloudUrl}/` }));
     await waitFor(() => expect(onTenantLinked).toHaveBeenCalled(), { timeout: 4000 });
     expect(await offlineStorage.obtenerTenantInfo()).toMatchObject({ vpsUrl: `${entorno.standin.cloudUrl}/` });
@@ -81,7 +83,7 @@ describe('bad input stores nothing and says why', () => {
     ['a 2 KB key', 'K'.repeat(2048), TEXTOS_VINCULO.claveDemasiadoLarga(64)],
     ['a key the server does not know, with spaces and quotes', `VARNU "DEMO' X`, 'no existe'],
   ])('%s', async (_caso, texto, error) => {
-    const { onTenantLinked } = montar();
+    const { onTenantLinked } = await montar();
     await leerQr(texto);
     expect(await screen.findByText(new RegExp(error.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))).toBeOnTheScreen();
     expect(await offlineStorage.obtenerTenantInfo()).toBeNull();
@@ -93,7 +95,7 @@ describe('bad input stores nothing and says why', () => {
   it('reports a server that cannot be reached', async () => {
     entorno.standin.faults.cloud.set({ drop: true });
     entorno.standin.faults.bridge.set({ drop: true });
-    montar();
+    await montar();
     await teclear(DEMO_TENANT_KEY);
     expect(await screen.findByText(/No se pudo conectar con el servidor en la nube/)).toBeOnTheScreen();
     expect(await offlineStorage.obtenerTenantInfo()).toBeNull();
@@ -101,13 +103,13 @@ describe('bad input stores nothing and says why', () => {
   });
 
   it('asks for the key when the field is empty, without a request', async () => {
-    montar();
+    await montar();
     await teclear('   ');
     expect(entorno.alertas.last()).toMatchObject({ title: 'Clave Requerida', message: 'Por favor ingresa la clave Tenant de tu empresa.' });
   });
 
   it('puts a typed JSON payload in upper case, so its fields no longer match', async () => {
-    montar();
+    await montar();
     await teclear('{"tenantKey":"varnu-demo"}');
     expect(await screen.findByText(`⚠️ ${TEXTOS_VINCULO.sinClave}`)).toBeOnTheScreen();
   });
@@ -118,14 +120,14 @@ describe('screen', () => {
     [{ canClose: true, onClose: jest.fn() }, true],
     [{ canClose: true }, false],
     [{ canClose: false, onClose: jest.fn() }, false],
-  ])('draws the close button only with canClose and onClose (%#)', (props, dibujado) => {
-    montar(props);
+  ])('draws the close button only with canClose and onClose (%#)', async (props, dibujado) => {
+    await montar(props);
     expect(screen.queryByRole('button', { name: '✕' }) !== null).toBe(dibujado);
   });
 
-  it('ignores the back button whatever canClose says', () => {
+  it('ignores the back button whatever canClose says', async () => {
     const onClose = jest.fn();
-    montar({ canClose: true, onClose });
+    await montar({ canClose: true, onClose });
     act(() => {
       entorno.ciclo.pressBack();
     });
@@ -134,7 +136,7 @@ describe('screen', () => {
 
   it('asks for the camera when it is not granted and shows the live picture once granted', async () => {
     entorno.camara.setPermission('denied');
-    montar();
+    await montar();
     const pedir = await screen.findByRole('button', { name: 'Permitir Acceso a la Cámara' });
     expect(screen.getByText('Permiso de Cámara Requerido')).toBeOnTheScreen();
     await userEvent.press(pedir);
