@@ -138,8 +138,9 @@ export function CompanySelectModal({ visible, onSelectEmpresa, canClose = false,
                   <Text style={styles.bd}>
                     Base de Datos: <Text style={styles.mono}>{empresa.baseDatos}</Text>
                   </Text>
+                  {/* Under the texts, so a long name keeps the row's width on a narrow phone. */}
+                  {activa ? <Badge label="SELECCIONADA" tone="primary" style={styles.badge} /> : null}
                 </View>
-                {activa ? <Badge label="SELECCIONADA" tone="primary" /> : null}
               </Pressable>
             );
           })}
@@ -189,6 +190,7 @@ function makeStyles(colors: ThemeColors) {
     radioActivo: { borderColor: colors.primaryDark },
     radioPunto: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primaryDark },
     filaTextos: { flex: 1, gap: spacing.xs },
+    badge: { alignSelf: 'flex-start' },
     nombre: { fontSize: fontSize.bodyLarge, color: colors.text },
     nombreActivo: { fontWeight: '700' },
     bd: { fontSize: fontSize.small, color: colors.textMuted },
