@@ -1,5 +1,6 @@
 // What a dialog test needs: the real stand-in on free ports, fresh in-memory device
 // stores, and fakes for the alerts, the camera, the vibrator and the back button.
+import { configure } from '@testing-library/react-native';
 import { setAlertImpl } from '@/platform/alerts';
 import { setCameraDevice } from '@/platform/camera';
 import type { CameraPermission } from '@/platform/camera';
@@ -19,6 +20,9 @@ import { apiClient } from '@/services/apiClient';
 import { setServerUrls } from '@/services/config';
 import { startStandin } from '@/standin/server';
 import type { Standin } from '@/standin/server';
+
+// Answers come from a real server on a machine other runs share: give them time.
+configure({ asyncUtilTimeout: 8000 });
 
 export interface EntornoDialogo {
   standin: Standin;

@@ -20,7 +20,7 @@ function montar(props: Partial<Parameters<typeof CompanySelectModal>[0]> = {}) {
   return { onSelectEmpresa, ...utils };
 }
 
-const fila = (nombre: string) => screen.findByRole('radio', { name: nombre });
+const fila = (nombre: string) => screen.findByRole('radio', { name: nombre }, { timeout: 8000 });
 const abrir = () => userEvent.press(screen.getByRole('button', { name: 'Abrir Empresa ➔' }));
 
 it('lists the companies, preselects the first, and opens the one picked after telling the server', async () => {
