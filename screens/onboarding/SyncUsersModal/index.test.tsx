@@ -1,4 +1,5 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
 import { REMOVED_TENANT_KEY } from '@/standin/seed';
 import { usarEntornoDialogos } from '@/screens/testing/entornoDialogos';
@@ -18,15 +19,26 @@ function montar(props: Partial<Parameters<typeof SyncUsersModal>[0]> = {}) {
 
 it('downloads the users, shows the count, and hands them over 1200 ms later', async () => {
   await vincularTenant();
+  // When the download answered and when the owner was told, as they happen.
+  let respondioEn = 0;
+  let avisadoEn = 0;
+  const descargar = apiClient.sincronizarUsuarios.bind(apiClient);
+  const espia = jest.spyOn(apiClient, 'sincronizarUsuarios').mockImplementation(async () => {
+    const r = await descargar();
+    respondioEn = Date.now();
+    return r;
+  });
   const { onSyncComplete, sincronizar } = montar();
+  onSyncComplete.mockImplementation(() => {
+    avisadoEn = Date.now();
+  });
   expect(screen.getByText(T.listo)).toBeOnTheScreen();
   await sincronizar();
   const exito = await screen.findByText(/¡Sincronización Exitosa! \(\d+ usuario\(s\) importados\)/);
-  const mostrado = Date.now();
-  expect(onSyncComplete).not.toHaveBeenCalled();
   expect(screen.getByRole('button', { name: 'Sincronizando...' })).toBeDisabled();
-  await waitFor(() => expect(onSyncComplete).toHaveBeenCalledTimes(1), { timeout: 3000 });
-  expect(Date.now() - mostrado).toBeGreaterThanOrEqual(1000);
+  await waitFor(() => expect(onSyncComplete).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  espia.mockRestore();
+  expect(avisadoEn - respondioEn).toBeGreaterThanOrEqual(1195);
   const usuarios = onSyncComplete.mock.calls[0][0] as { clave: string; password?: unknown }[];
   expect(exito).toHaveTextContent(`¡Sincronización Exitosa! (${usuarios.length} usuario(s) importados)`);
   expect(usuarios.map((u) => u.clave)).toEqual(expect.arrayContaining(['SUPERVISOR', 'VENDEDOR1']));

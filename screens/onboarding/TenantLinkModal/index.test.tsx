@@ -38,17 +38,27 @@ describe('linking', () => {
   it('validates a typed key in lower case with blanks, stores it in upper case and hands it over 1000 ms after storing', async () => {
     await offlineStorage.guardarTenantInfo({ tenantKey: 'ANTERIOR', companyName: 'Antes' });
     await offlineStorage.guardarSesionActiva({ clave: 'VENDEDOR1' });
+    // When the record was stored and when the owner was told, as they happen.
+    let guardadoEn = 0;
+    let avisadoEn = 0;
+    const guardar = offlineStorage.guardarTenantInfo.bind(offlineStorage);
+    const espia = jest.spyOn(offlineStorage, 'guardarTenantInfo').mockImplementation(async (info) => {
+      await guardar(info);
+      guardadoEn = Date.now();
+    });
     const { onTenantLinked } = await montar();
+    onTenantLinked.mockImplementation(() => {
+      avisadoEn = Date.now();
+    });
     await teclear('  varnu-demo ');
 
     await screen.findByText(`¡Vinculado con éxito a ${DEMO_TENANT_NAME}!`);
-    await waitFor(async () => expect((await offlineStorage.obtenerTenantInfo())?.tenantKey).toBe(DEMO_TENANT_KEY));
-    const guardadoEn = Date.now();
-    expect(onTenantLinked).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '⚡ Validar y Vincular Dispositivo' })).toBeDisabled();
 
-    await waitFor(() => expect(onTenantLinked).toHaveBeenCalledTimes(1), { timeout: 3000 });
-    expect(Date.now() - guardadoEn).toBeGreaterThanOrEqual(900);
+    await waitFor(() => expect(onTenantLinked).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    espia.mockRestore();
+    expect(guardadoEn).toBeGreaterThan(0);
+    expect(avisadoEn - guardadoEn).toBeGreaterThanOrEqual(995);
     expect(onTenantLinked).toHaveBeenCalledWith({ tenantKey: DEMO_TENANT_KEY, companyName: DEMO_TENANT_NAME });
     expect(await offlineStorage.obtenerTenantInfo()).toEqual({ tenantKey: DEMO_TENANT_KEY, companyName: DEMO_TENANT_NAME });
     // The previous tenant's session went with the old link.
