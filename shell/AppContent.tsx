@@ -10,7 +10,10 @@ import { LoginModal } from '@/screens/onboarding/LoginModal';
 import { SyncUsersModal } from '@/screens/onboarding/SyncUsersModal';
 import { TenantLinkModal } from '@/screens/onboarding/TenantLinkModal';
 import { UpdateModal } from '@/screens/onboarding/UpdateModal';
+import { OrdersDashboard } from '@/screens/orders/OrdersDashboard';
 import { abrirUpdateModal, cerrarUpdateModal } from '@/shell/accesoVerificacion';
+import { handleRefrescarPedidosManual } from '@/shell/combinarPedidos';
+import { abrirDetallePedido, abrirNuevoPedido } from '@/shell/panelPedidos';
 import {
   cerrarCompanySelectModal,
   cerrarTenantLinkModal,
@@ -42,13 +45,34 @@ function BannerActualizacion() {
   );
 }
 
-// Holds the place of the top bar and the orders dashboard until those screens are mounted here.
+// The orders dashboard with the shell's order operations; a control shows only when the
+// session user has its right.
+function PanelPedidos() {
+  const pedidos = useShell((s) => s.pedidos);
+  const sincronizandoPendientes = useShell((s) => s.sincronizandoPendientes);
+  const sincronizandoPedidoId = useShell((s) => s.sincronizandoPedidoId);
+  const refreshing = useShell((s) => s.refreshing);
+  return (
+    <OrdersDashboard
+      pedidos={pedidos}
+      sincronizandoPendientes={sincronizandoPendientes}
+      sincronizandoPedidoId={sincronizandoPedidoId}
+      refreshing={refreshing}
+      onNuevoPedido={abrirNuevoPedido}
+      onSelectPedido={abrirDetallePedido}
+      onRefresh={refrescarPedidos}
+    />
+  );
+}
+
+const refrescarPedidos = () => void handleRefrescarPedidosManual();
+
+// Holds the place of the top bar until it is mounted here; the orders dashboard below it.
 function RegionDashboard() {
   const styles = useThemedStyles(makeStyles);
   const { colors, isDark, setMode } = useAppTheme();
   const online = useShell((s) => s.online);
   const empresa = useShell((s) => s.empresaActiva?.nombreEmpresa ?? s.empresaActiva?.nombre ?? s.empresaActiva?.baseDatos ?? null);
-  const numPedidos = useShell((s) => s.pedidos.length);
   return (
     <View testID="dashboard" style={styles.dashboard}>
       <View style={styles.fila}>
@@ -60,11 +84,11 @@ function RegionDashboard() {
         />
       </View>
       <Text style={styles.empresa}>{empresa ?? 'Seleccionar Empresa'}</Text>
-      <Text style={styles.detalle}>{`Pedidos: ${numPedidos}`}</Text>
       <View style={styles.fila}>
         <Text style={styles.detalle}>Tema oscuro</Text>
         <Switch accessibilityLabel="Tema oscuro" value={isDark} onValueChange={(on) => setMode(on ? 'dark' : 'light')} />
       </View>
+      <PanelPedidos />
     </View>
   );
 }

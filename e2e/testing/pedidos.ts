@@ -1,0 +1,65 @@
+// Orders put straight into the stand-in's cloud store, as other devices of the company
+// would have left them; the dashboard's merge brings them in.
+import type Database from 'better-sqlite3';
+
+import { saveOrder } from '../../standin/orderStore';
+import { DEMO_COMPANY_DB, DEMO_TENANT_KEY } from '../../standin/seed';
+import type { CloudOrder } from '../../standin/orderStore';
+
+export interface PedidoSembrado {
+  guid: string;
+  estado: CloudOrder['estado'];
+  fecha: string;
+  folioApp: string;
+  folioContpaqi?: string;
+  cliente?: string;
+  telefono?: string;
+  cantidad?: number;
+  /** Unit price with 16% IVA of the one line (Aceite Vegetal 1 L). */
+  precio?: number;
+}
+
+export function sembrarPedidos(db: Database.Database, pedidos: readonly PedidoSembrado[]): void {
+  for (const p of pedidos) {
+    const cantidad = p.cantidad ?? 2;
+    const precio = p.precio ?? 58;
+    const total = Math.round(cantidad * precio * 100) / 100;
+    const neto = Math.round((total / 1.16) * 100) / 100;
+    saveOrder(db, {
+      tenantKey: DEMO_TENANT_KEY,
+      baseDatos: DEMO_COMPANY_DB,
+      guidMovil: p.guid,
+      estado: p.estado,
+      folioContpaqi: p.folioContpaqi,
+      fecha: p.fecha,
+      updatedAt: `${p.fecha}T12:00:00.000Z`,
+      pendienteDesde: null,
+      data: {
+        folioApp: p.folioApp,
+        razonSocial: p.cliente ?? 'PÚBLICO EN GENERAL',
+        idClienteContpaqi: 1,
+        telefonoCliente: p.telefono,
+        idConcepto: 2,
+        idAlmacen: 1,
+        usuarioClave: 'SUPERVISOR',
+        subtotalNeto: neto,
+        totalImpuestos: Math.round((total - neto) * 100) / 100,
+        total,
+        partidas: [
+          {
+            cidProducto: 3,
+            codigo: 'ABA-003',
+            nombre: 'Aceite Vegetal 1 L',
+            cantidad,
+            precio,
+            precioUnitarioConImpuesto: precio,
+            subtotal: neto,
+            cImpuesto1: Math.round((total - neto) * 100) / 100,
+            porcentajeImpuesto1: 16,
+            total,
+          },
+        ],
+      },
+    });
+  }
+}

@@ -1,0 +1,348 @@
+// The app's main view in mode "DASHBOARD": orders in three tabs with a date filter per
+// tab, search with scan-to-find, the two waiting banners, totals and one card per order.
+// It changes no order: every action goes out through the shell's callbacks.
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button, Chip, EmptyState, SearchField, TextField, fontSize, radius, softTone, spacing, touchTarget, useAppTheme, useThemedStyles } from '@/components';
+import type { PedidoLocal } from '@/domain/types/pedido';
+import { BarcodeScannerModal } from '@/screens/onboarding/BarcodeScannerModal';
+import { BotonTono } from '@/screens/orders/comun/BotonTono';
+import type { ThemeColors } from '@/theme/palettes';
+
+import {
+  FILAS_CHIPS,
+  FILTROS_INICIALES,
+  TABS,
+  chipFiltro,
+  clasificarPedidos,
+  clavePedido,
+  etiquetaFiltro,
+  filtrarVisibles,
+  leerHoy,
+  mensajeVacio,
+  resolverEscaneoPedido,
+  textoBannerCola,
+  textoBannerRetenidos,
+  textoTotales,
+} from './helpers';
+import type { FiltroFechaPedidos, FiltrosPorTab, RangoFechas, TabPedidos } from './helpers';
+import { TarjetaPedido } from './TarjetaPedido';
+import type { AccionesTarjeta } from './TarjetaPedido';
+
+export interface OrdersDashboardProps {
+  pedidos: PedidoLocal[];
+  sincronizandoPendientes?: boolean;
+  sincronizandoPedidoId?: string | null;
+  refreshing?: boolean;
+  onNuevoPedido: () => void;
+  /** Send the waiting orders; the banners' buttons show only with it. */
+  onSincronizarPendientes?: () => void;
+  onSincronizarUnPedido?: (p: PedidoLocal) => void;
+  onSelectPedido: (p: PedidoLocal) => void;
+  onContinuarBorrador?: (p: PedidoLocal) => void;
+  onEditarPedido?: (p: PedidoLocal) => void;
+  onEliminarBorrador?: (p: PedidoLocal) => void;
+  onRefresh?: () => void;
+  /** The device clock; tests fix the day. */
+  ahora?: () => Date;
+}
+
+const relojDispositivo = () => new Date();
+
+export function OrdersDashboard({
+  pedidos,
+  sincronizandoPendientes = false,
+  sincronizandoPedidoId = null,
+  refreshing = false,
+  onNuevoPedido,
+  onSincronizarPendientes,
+  onSincronizarUnPedido,
+  onSelectPedido,
+  onContinuarBorrador,
+  onEditarPedido,
+  onEliminarBorrador,
+  onRefresh,
+  ahora = relojDispositivo,
+}: OrdersDashboardProps) {
+  const styles = useThemedStyles(makeStyles);
+  const [tab, setTab] = useState<TabPedidos>('PENDIENTE');
+  const [filtros, setFiltros] = useState<FiltrosPorTab>(FILTROS_INICIALES);
+  const [rango, setRango] = useState<RangoFechas>({ inicio: '', fin: '' });
+  const [panelAbierto, setPanelAbierto] = useState(false);
+  const [busqueda, setBusqueda] = useState('');
+  const [escaner, setEscaner] = useState(false);
+
+  // Today is read at every drawing, so the filters follow midnight.
+  const hoyDate = ahora();
+  const hoy = leerHoy(hoyDate);
+  const listas = useMemo(() => clasificarPedidos(pedidos), [pedidos]);
+  const filtro = filtros[tab];
+  const visibles = useMemo(
+    () => filtrarVisibles(listas.porTab[tab], filtro, rango, busqueda, new Date(`${hoy.fecha}T12:00:00`)),
+    [listas, tab, filtro, rango, busqueda, hoy.fecha],
+  );
+  const etiqueta = etiquetaFiltro(filtro, rango, hoyDate);
+
+  const handleEscaneoPedido = useCallback(
+    (codigo: string) => {
+      const r = resolverEscaneoPedido(codigo, pedidos, { tab, filtros }, rango, ahora());
+      if (!r) return;
+      setBusqueda(r.busqueda);
+      setTab(r.tab);
+      setFiltros(r.filtros);
+    },
+    [pedidos, tab, filtros, rango, ahora],
+  );
+
+  const acciones = useMemo<AccionesTarjeta>(
+    () => ({ onSelectPedido, onContinuarBorrador, onEditarPedido, onEliminarBorrador, onSincronizarUnPedido }),
+    [onSelectPedido, onContinuarBorrador, onEditarPedido, onEliminarBorrador, onSincronizarUnPedido],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: PedidoLocal }) => (
+      <TarjetaPedido
+        pedido={item}
+        acciones={acciones}
+        enviando={sincronizandoPedidoId !== null && sincronizandoPedidoId === item.idLocal}
+        sincronizandoPendientes={sincronizandoPendientes}
+      />
+    ),
+    [acciones, sincronizandoPedidoId, sincronizandoPendientes],
+  );
+
+  const refresco = onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined;
+  const fijarFiltro = (f: FiltroFechaPedidos) => setFiltros((prev) => ({ ...prev, [tab]: f }));
+
+  return (
+    <View style={styles.raiz}>
+      {listas.colaAutomatica > 0 ? (
+        <Banner
+          icono="📶"
+          tono="info"
+          titulo={textoBannerCola(listas.colaAutomatica)}
+          linea="Ya están confirmados: se enviarán solos a Varodeviz al detectar internet"
+          boton="Reintentar 🔄"
+          busy={sincronizandoPendientes}
+          onPress={onSincronizarPendientes}
+        />
+      ) : null}
+      {listas.retenidos > 0 ? (
+        <Banner
+          icono="⏳"
+          tono="warning"
+          titulo={textoBannerRetenidos(listas.retenidos)}
+          linea="No se envían hasta que tú decidas: envía uno por uno abajo o todos juntos aquí"
+          boton={`Enviar Todos (${listas.retenidos}) ⚡`}
+          busy={sincronizandoPendientes}
+          onPress={onSincronizarPendientes}
+        />
+      ) : null}
+
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {TABS.map((t) => (
+          <PestanaTab key={t.tab} titulo={t.titulo} cuenta={listas.porTab[t.tab].length} activa={tab === t.tab} onPress={() => setTab(t.tab)} />
+        ))}
+      </View>
+
+      <View style={styles.filaBusqueda}>
+        <SearchField
+          value={busqueda}
+          onChangeText={setBusqueda}
+          onSubmit={(t) => {
+            if (t.trim() !== '') handleEscaneoPedido(t);
+          }}
+          placeholder="Buscar folio, cliente o producto..."
+          style={styles.busqueda}
+        />
+        <BotonTono title="📷" tone="neutral" onPress={() => setEscaner(true)} />
+      </View>
+
+      <View style={styles.filaFiltro}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`📅 ${etiqueta} ${panelAbierto ? '▲' : '▾'}`}
+          accessibilityState={{ expanded: panelAbierto }}
+          onPress={() => setPanelAbierto((v) => !v)}
+          style={styles.pill}
+        >
+          <Text style={styles.textoPill} numberOfLines={1}>{`📅 ${etiqueta} ${panelAbierto ? '▲' : '▾'}`}</Text>
+        </Pressable>
+        <Text style={styles.totales} testID="totales-dashboard">
+          {textoTotales(visibles)}
+        </Text>
+      </View>
+
+      {panelAbierto ? (
+        <View style={styles.panel}>
+          {FILAS_CHIPS.map((fila, i) => (
+            <View key={i} style={styles.filaChips}>
+              {fila.map((f) => (
+                <Chip key={f} label={chipFiltro(f, hoyDate)} selected={filtro === f} onPress={() => fijarFiltro(f)} style={styles.chip} />
+              ))}
+            </View>
+          ))}
+          {filtro === 'PERSONALIZADO' ? (
+            <View style={styles.rango}>
+              <TextField
+                label="Desde (YYYY-MM-DD):"
+                placeholder="2026-09-01"
+                value={rango.inicio}
+                onChangeText={(inicio) => setRango((r) => ({ ...r, inicio }))}
+              />
+              <TextField
+                label="Hasta (YYYY-MM-DD):"
+                placeholder={hoy.fecha}
+                value={rango.fin}
+                onChangeText={(fin) => setRango((r) => ({ ...r, fin }))}
+              />
+              <BotonTono title="Limpiar" tone="danger" onPress={() => setRango({ inicio: '', fin: '' })} />
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+
+      {visibles.length > 0 ? (
+        <FlatList
+          data={visibles}
+          keyExtractor={clavePedido}
+          renderItem={renderItem}
+          refreshControl={refresco}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+          contentContainerStyle={styles.lista}
+          style={styles.flex}
+        />
+      ) : (
+        <ScrollView refreshControl={refresco} contentContainerStyle={styles.vacio} style={styles.flex}>
+          <EmptyState
+            icon={TABS.find((t) => t.tab === tab)?.icono}
+            title="No hay pedidos para este filtro"
+            message={mensajeVacio(tab, filtro, etiqueta)}
+            action={filtro !== 'TODOS' ? { title: 'Mostrar Todo el Historial', onPress: () => fijarFiltro('TODOS') } : undefined}
+          />
+          {tab === 'PENDIENTE' ? <Button title="+ Levantar Primer Pedido" onPress={onNuevoPedido} /> : null}
+        </ScrollView>
+      )}
+
+      <Pressable accessibilityRole="button" accessibilityLabel="➕ Nuevo Pedido" onPress={onNuevoPedido} style={styles.fab}>
+        <Text style={styles.textoFab}>➕ Nuevo Pedido</Text>
+      </Pressable>
+
+      <BarcodeScannerModal
+        visible={escaner}
+        onClose={() => setEscaner(false)}
+        title="Escanear Ticket, Folio o Cliente"
+        subtitle="Localiza cualquier pedido al instante"
+        allowQuickAdd={false}
+        onScan={(codigo) => {
+          handleEscaneoPedido(codigo);
+        }}
+      />
+    </View>
+  );
+}
+
+interface BannerProps {
+  icono: string;
+  tono: 'info' | 'warning';
+  titulo: string;
+  linea: string;
+  boton: string;
+  busy: boolean;
+  onPress?: () => void;
+}
+
+const Banner = memo(function Banner({ icono, tono, titulo, linea, boton, busy, onPress }: BannerProps) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useAppTheme();
+  const look = softTone(colors, tono);
+  return (
+    <View style={[styles.banner, { backgroundColor: look.bg, borderColor: look.border }]}>
+      <Text style={styles.iconoBanner}>{icono}</Text>
+      <View style={styles.flex}>
+        <Text style={[styles.tituloBanner, { color: look.fg }]}>{titulo}</Text>
+        <Text style={[styles.lineaBanner, { color: look.fg }]}>{linea}</Text>
+      </View>
+      {onPress ? <BotonTono title={boton} tone={tono} busy={busy} onPress={onPress} /> : null}
+    </View>
+  );
+});
+
+const PestanaTab = memo(function PestanaTab({ titulo, cuenta, activa, onPress }: { titulo: string; cuenta: number; activa: boolean; onPress: () => void }) {
+  const styles = useThemedStyles(makeStyles);
+  const { colors } = useAppTheme();
+  const look = softTone(colors, activa ? 'primary' : 'neutral');
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={`${titulo} ${cuenta}`}
+      accessibilityState={{ selected: activa }}
+      aria-selected={activa}
+      onPress={onPress}
+      style={[styles.tab, { backgroundColor: look.bg, borderColor: look.border }]}
+    >
+      <Text style={[styles.textoTab, { color: look.fg }, activa && styles.negrita]} numberOfLines={1}>
+        {titulo}
+      </Text>
+      <Text style={[styles.cuentaTab, { color: look.fg }, activa && styles.negrita]}>{cuenta}</Text>
+    </Pressable>
+  );
+});
+
+function makeStyles(colors: ThemeColors) {
+  return StyleSheet.create({
+    raiz: { flex: 1, gap: spacing.sm },
+    flex: { flex: 1 },
+    banner: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderWidth: 1, borderRadius: radius.md, padding: spacing.sm },
+    iconoBanner: { fontSize: fontSize.title },
+    tituloBanner: { fontSize: fontSize.body, fontWeight: '700' },
+    lineaBanner: { fontSize: fontSize.caption },
+    tabs: { flexDirection: 'row', gap: spacing.xs },
+    tab: {
+      flex: 1,
+      minHeight: touchTarget,
+      borderWidth: 1,
+      borderRadius: radius.md,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: spacing.xs,
+    },
+    textoTab: { fontSize: fontSize.caption },
+    cuentaTab: { fontSize: fontSize.body },
+    negrita: { fontWeight: '700' },
+    filaBusqueda: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+    busqueda: { flex: 1 },
+    filaFiltro: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+    pill: {
+      flexShrink: 1,
+      minHeight: touchTarget,
+      justifyContent: 'center',
+      paddingHorizontal: spacing.md,
+      borderRadius: radius.pill,
+      backgroundColor: colors.surfaceChip,
+      borderWidth: 1,
+      borderColor: colors.border,
+    },
+    textoPill: { fontSize: fontSize.body, color: colors.textSecondary },
+    totales: { marginLeft: 'auto', fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+    panel: { gap: spacing.sm },
+    filaChips: { flexDirection: 'row', gap: spacing.sm },
+    chip: { flex: 1 },
+    rango: { gap: spacing.sm, padding: spacing.sm, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
+    lista: { paddingBottom: 96 },
+    vacio: { flexGrow: 1, alignItems: 'stretch', justifyContent: 'center', gap: spacing.md, paddingBottom: 96 },
+    fab: {
+      position: 'absolute',
+      right: spacing.lg,
+      bottom: spacing.lg,
+      minHeight: touchTarget,
+      paddingHorizontal: spacing.lg,
+      borderRadius: radius.pill,
+      justifyContent: 'center',
+      backgroundColor: colors.isDark ? colors.primary : colors.primaryDark,
+    },
+    textoFab: { fontSize: fontSize.bodyLarge, fontWeight: '700', color: colors.isDark ? colors.background : colors.onPrimary },
+  });
+}
