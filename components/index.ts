@@ -55,6 +55,10 @@ export type { ModalSheetProps } from './ModalSheet';
 export { FullScreenDialog } from './FullScreenDialog';
 export type { FullScreenDialogProps } from './FullScreenDialog';
 
+/** `<SwitchRow label value onValueChange hint disabled />`: a labelled on/off switch, found by role "switch" and its label. */
+export { SwitchRow } from './SwitchRow';
+export type { SwitchRowProps } from './SwitchRow';
+
 /** `<Badge label tone dotColor />` a small status label; `<CountBadge count />` the red counter (nothing at 0). */
 export { Badge, CountBadge } from './Badge';
 export type { BadgeProps, CountBadgeProps } from './Badge';

@@ -5,6 +5,8 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Badge, Spinner, fontSize, spacing, touchTarget, useAppTheme, useInsets, useThemedStyles } from '@/components';
+import { tienePermiso } from '@/domain/permisos';
+import { MarketingBotModal } from '@/screens/catalog/MarketingBotModal';
 import { CompanySelectModal } from '@/screens/onboarding/CompanySelectModal';
 import { LoginModal } from '@/screens/onboarding/LoginModal';
 import { SyncUsersModal } from '@/screens/onboarding/SyncUsersModal';
@@ -24,7 +26,7 @@ import {
   onRequestSync,
   onSyncComplete,
 } from '@/shell/sesion';
-import { useShell } from '@/shell/store';
+import { setState, useShell } from '@/shell/store';
 import { montarShell } from '@/shell/temporizadores';
 import type { ThemeColors } from '@/theme/palettes';
 
@@ -149,6 +151,16 @@ function DialogoActualizacion() {
   return <UpdateModal visible={visible} versionInfo={versionInfo} onDismiss={cerrarUpdateModal} />;
 }
 
+const cerrarMarketing = () => setState({ mostrarMarketingBotModal: false });
+
+function DialogoMarketing() {
+  const permitido = useShell((s) => tienePermiso(s.currentUser, 'gestionarBotPublicidad'));
+  const visible = useShell((s) => s.mostrarMarketingBotModal);
+  const empresa = useShell((s) => s.empresaActiva?.nombreEmpresa || s.empresaActiva?.nombre || 'GENERAL');
+  if (!permitido) return null;
+  return <MarketingBotModal visible={visible} onClose={cerrarMarketing} empresaNombre={empresa} />;
+}
+
 function ContenidoPrincipal() {
   const cargando = useShell((s) => s.cargando);
   const modoVista = useShell((s) => s.modoVista);
@@ -175,6 +187,7 @@ export function AppContent() {
       <DialogoLogin />
       <DialogoEmpresa />
       {/* SelectClientModal and the sale's BarcodeScannerModal go here, in this order, with the sale workspace. */}
+      <DialogoMarketing />
       <DialogoActualizacion />
       <View style={[styles.franja, { paddingBottom: insets.bottom }]} />
     </View>
