@@ -174,6 +174,27 @@ export function parseKey(raw: unknown, label = 'clave', max = 120): string {
   return text;
 }
 
+/** No request the app makes nests deeper than this; deeper bodies are refused before they are read. */
+export const MAX_JSON_DEPTH = 64;
+
+/** True when the JSON text opens more than `max` lists or objects inside each other (strings skipped). */
+export function jsonTooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth -= 1;
+  }
+  return false;
+}
+
 export function nowIso(): string {
   return new Date().toISOString();
 }

@@ -2,8 +2,23 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { resolveStaticPath } from '@/standin/staticFiles';
+import { gunzipSync } from 'node:zlib';
 import { call, startTestStandin } from '@/standin/testing';
+
+const BUNDLE = `${'export const texto = "Comercializadora Demo Varnu";\n'.repeat(400)}`;
+
+/** A raw request (no automatic decompression), for the headers and bytes as sent. */
+function raw(url: string, opts: { method?: string; headers?: Record<string, string> } = {}) {
+  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((done, fail) => {
+    const req = request(url, { method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
 
 describe('stand-in frame', () => {
   let s: Awaited<ReturnType<typeof startTestStandin>>;
@@ -13,6 +28,7 @@ describe('stand-in frame', () => {
     mkdirSync(join(webRoot, 'assets'));
     writeFileSync(join(webRoot, 'index.html'), '<html>app</html>');
     writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(webRoot, 'assets', 'bundle.js'), BUNDLE);
     s = await startTestStandin({ webRoot });
   });
   afterAll(async () => {
@@ -73,15 +89,51 @@ describe('stand-in frame', () => {
     }
   });
 
-  it.each([
-    ['/../../etc/passwd', '/srv/web/etc/passwd'],
-    ['/%2e%2e/%2e%2e/etc/passwd', '/srv/web/etc/passwd'],
-    ['/assets/../../../secret', '/srv/web/secret'],
-    ['/assets/..%5c..%5csecret', null],
-    ['/a%00b', null],
-    ['/%E0%A4%A', null],
-    ['/assets/app.js?v=1', '/srv/web/assets/app.js'],
-  ])('keeps the static lookup of %s inside the folder', (path, expected) => {
-    expect(resolveStaticPath('/srv/web', path)).toBe(expected);
+  it.each(['/assets/..%5c..%5cindex.html', '/a%00b', '/%E0%A4%A', '/assets/../../../etc/passwd'])('answers %s without a file from outside the folder', async (path) => {
+    const res = await raw(`${s.cloudUrl}${path}`);
+    expect(res.body.toString()).not.toContain('root:');
+    expect(res.status).toBeLessThan(500);
+  });
+
+  it('serves the bundle compressed when asked, with ETag, 304 and ranges', async () => {
+    const plain = await raw(`${s.cloudUrl}/assets/bundle.js`);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(BUNDLE);
+    const gz = await raw(`${s.cloudUrl}/assets/bundle.js`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gz.body.length).toBeLessThan(BUNDLE.length / 10);
+    expect(gunzipSync(gz.body).toString()).toBe(BUNDLE);
+    const br = await raw(`${s.cloudUrl}/assets/bundle.js`, { headers: { 'accept-encoding': 'br' } });
+    expect(br.headers['content-encoding']).toBe('br');
+
+    const etag = String(plain.headers.etag);
+    expect(etag).toBeTruthy();
+    expect((await raw(`${s.cloudUrl}/assets/bundle.js`, { headers: { 'if-none-match': etag } })).status).toBe(304);
+    const part = await raw(`${s.cloudUrl}/assets/bundle.js`, { headers: { range: 'bytes=0-9' } });
+    expect(part.status).toBe(206);
+    expect(part.body.toString()).toBe(BUNDLE.slice(0, 10));
+    expect(plain.headers['cache-control']).toContain('max-age');
+    expect((await raw(`${s.cloudUrl}/`)).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers HEAD for a static file with its real length and no body', async () => {
+    const head = await raw(`${s.cloudUrl}/assets/bundle.js`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(Number(head.headers['content-length'])).toBe(Buffer.byteLength(BUNDLE));
+    expect(head.body.length).toBe(0);
+  });
+
+  it('refuses a body nested deeper than any the app sends with a 400, not a crash', async () => {
+    const deep = '['.repeat(4250) + ']'.repeat(4250);
+    for (const [method, path, body] of [
+      ['PUT', '/pos/config-empresa', `{"configDisenoTicket":{"a":${deep}}}`],
+      ['POST', '/sync/movil/pedidos', `{"guidMovil":"ped-1-hondo","pagos":[${deep}]}`],
+    ] as const) {
+      const res = await call(s.cloud, method, path, { headers: { 'x-tenant-id': 'VARNU-DEMO' }, rawBody: body });
+      expect(res).toEqual({ status: 400, body: { exito: false, error: expect.stringContaining('anidados') } });
+    }
+    // Brackets inside texts are not nesting.
+    const texts = await call(s.cloud, 'POST', '/auth/login-contpaqi', { headers: { 'x-tenant-id': 'VARNU-DEMO' }, rawBody: JSON.stringify({ usuario: 'VENDEDOR1', password: '['.repeat(200) }) });
+    expect(texts.status).toBe(401);
   });
 });

@@ -1,17 +1,18 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import type { StandinContext, StandinSide } from '@/standin/context';
 import { openDatabase } from '@/standin/db';
 import { FaultSwitches, installFaults } from '@/standin/faults';
-import { InputError } from '@/standin/http';
+import { InputError, MAX_JSON_DEPTH, jsonTooDeep } from '@/standin/http';
 import { AJV_OPTIONS, schemaErrorFormatter, sharedValidatorBuilder } from '@/standin/requestSchemas';
 import { routeModules } from '@/standin/routes';
-import { serveStatic } from '@/standin/staticFiles';
 import { setErpDelayMs } from '@/standin/orderStore';
 import type { UpdateSettings } from '@/standin/routes/updates';
 import { writeUpdateSettings } from '@/standin/routes/updates';
@@ -90,8 +91,16 @@ async function buildApp(side: StandinSide, ctx: StandinContext, switches: FaultS
       done(null, undefined);
       return;
     }
+    if (jsonTooDeep(text)) {
+      done(new InputError(`El cuerpo de la solicitud tiene demasiados niveles anidados (máximo ${MAX_JSON_DEPTH}).`), undefined);
+      return;
+    }
     jsonParser(req, text, (err, parsed) => (err ? done(new InputError('El cuerpo de la solicitud no es JSON válido.'), undefined) : done(null, parsed)));
   });
+
+  // gzip or br when the client asks (the web bundle, the catalog, the order lists); images and
+  // packages are not compressible and go as they are.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
 
   await app.register(cors, {
     origin: true,
@@ -117,11 +126,27 @@ async function buildApp(side: StandinSide, ctx: StandinContext, switches: FaultS
   );
   for (const m of routeModules) m.registerRoot?.(app, ctx);
 
+  // The built web app on the cloud port: ranges, ETag and 304 come with @fastify/static; the
+  // folder may be built after the server starts.
+  const root = side === 'cloud' && webRoot ? resolve(webRoot) : null;
+  if (root) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, file) {
+        res.setHeader('cache-control', file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600');
+      },
+    });
+  }
+
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
     const isApi = path === '/api' || path.startsWith('/api/') || path.startsWith('/__');
-    if (!isApi && side === 'cloud' && webRoot && serveStatic(webRoot, req, reply)) return;
-    void reply.code(404).send({ exito: false, error: `Ruta no encontrada: ${req.method} ${path.slice(0, 200)}` });
+    // Paths of the app's own screens (no extension) open the app.
+    const appPath = (req.method === 'GET' || req.method === 'HEAD') && extname(path) === '';
+    if (!isApi && root && appPath && existsSync(join(root, 'index.html'))) return reply.sendFile('index.html');
+    return reply.code(404).send({ exito: false, error: `Ruta no encontrada: ${req.method} ${path.slice(0, 200)}` });
   });
 
   return app;
