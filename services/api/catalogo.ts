@@ -541,5 +541,3 @@ export const catalogoOps = {
     return normalizarConcepto(concepto);
   },
 };
-
-export type CatalogoOps = typeof catalogoOps;

@@ -252,5 +252,3 @@ export const galeriaOps = {
     return cambiarFoto(this, '/galeria/principal', ccodigoProducto, urlImagen, tenantKey, TEXTOS_GALERIA.principal);
   },
 };
-
-export type GaleriaOps = typeof galeriaOps;

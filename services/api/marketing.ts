@@ -405,5 +405,3 @@ export const marketingOps = {
     );
   },
 };
-
-export type MarketingOps = typeof marketingOps;

@@ -298,5 +298,3 @@ export const pedidosOps = {
     return { exito: false, error: TEXTO_ERROR_ENVIO };
   },
 };
-
-export type PedidosOps = typeof pedidosOps;

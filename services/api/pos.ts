@@ -496,5 +496,3 @@ export const posOps = {
   buscarEmpresasSqlDirecto,
   guardarYProbarSqlDirecto,
 };
-
-export type PosOps = typeof posOps;

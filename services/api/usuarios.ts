@@ -316,5 +316,3 @@ export const usuariosOps = {
   sincronizarColasPendientesVps,
   obtenerRechazosColasPendientes,
 };
-
-export type UsuariosOps = typeof usuariosOps;

@@ -406,5 +406,3 @@ export const webCatalogoOps = {
     return outcome.done ? (outcome.value as ResultadoEnvioPedidosWeb) : { exito: false, error: TEXTOS_WEB_CATALOGO.enviarTodos };
   },
 };
-
-export type WebCatalogoOps = typeof webCatalogoOps;
