@@ -2,6 +2,7 @@
 // answer, the scanner's state and the merge's options.
 import type { Empresa, Producto } from '@/domain/types/catalogo';
 import type { UsuarioPos } from '@/domain/types/usuario';
+import type { ModoEscaneo } from '@/domain/types/escaneo';
 
 /** Main mode of the app: the orders dashboard or the sale workspace. */
 export type ModoVista = 'DASHBOARD' | 'VENTA';
@@ -10,7 +11,7 @@ export type ModoVista = 'DASHBOARD' | 'VENTA';
 export type VistaVenta = 'BUSCADOR' | 'RESUMEN_PEDIDO';
 
 /** How the scanner hands codes back: continuous adds, or one search and close. */
-export type ModoEscaneo = 'ADD_DIRECT' | 'SEARCH_ONLY';
+export type { ModoEscaneo } from '@/domain/types/escaneo';
 
 /** The scanner dialog's state: shown or not, and the mode it opens in. */
 export interface EstadoEscaner {

@@ -3,15 +3,9 @@
 import { normalizarCodigoEscaneado } from '@/domain/codigosEscaneados';
 import type { CodeSymbology } from '@/platform/camera';
 
-export type ModoEscaneo = 'ADD_DIRECT' | 'SEARCH_ONLY';
+import type { ModoEscaneo, ResultadoEscaneo } from '@/domain/types/escaneo';
 
-/** What the owner answers for one accepted code. */
-export interface ResultadoEscaneo {
-  ok: boolean;
-  titulo: string;
-  subtitulo?: string;
-  cerrarModal?: boolean;
-}
+export type { ModoEscaneo, ResultadoEscaneo } from '@/domain/types/escaneo';
 
 export interface RetroalimentacionEscaneo extends ResultadoEscaneo {
   codigo: string;
