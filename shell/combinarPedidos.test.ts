@@ -14,7 +14,7 @@ import {
 } from '@/shell/combinarPedidos';
 import { cancelarTemporizadoresPendientes, temporizadoresPendientes } from '@/shell/registroTemporizadores';
 import { getState, setState } from '@/shell/store';
-import { prepararEntornoShell, vincularDispositivo } from '@/shell/testing/entorno';
+import { esperarHasta, prepararEntornoShell, vincularDispositivo } from '@/shell/testing/entorno';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_DB_2, DEMO_TENANT_KEY } from '@/standin/seed';
 
 const env = prepararEntornoShell();
@@ -277,6 +277,19 @@ describe('server faults lose nothing and duplicate nothing', () => {
     await expect(sincronizarYCombinarPedidosEmpresa()).rejects.toThrow('ilegible');
     leer.mockRestore();
     expect(getState()).toMatchObject({ pedidos: previa, sincronizacionEnCurso: false });
+  });
+});
+
+describe('start of the dashboard', () => {
+  it('an empty dashboard shows the device orders before the cloud answers', async () => {
+    const p = await guardarLocal(pedido());
+    env.s.faults.cloud.set({ route: '/api/pedidos', delayMs: 800 });
+    const corrida = sincronizarYCombinarPedidosEmpresa();
+    await esperarHasta(() => getState().pedidos.some((x) => x.idLocal === p.idLocal), 700);
+    expect(getState().sincronizacionEnCurso).toBe(true);
+    await corrida;
+    env.s.faults.cloud.clear();
+    expect(getState().pedidos.filter((x) => x.idLocal === p.idLocal)).toHaveLength(1);
   });
 });
 

@@ -224,6 +224,9 @@ async function ejecutarCombinacion(opciones: OpcionesSincronizacion): Promise<Pe
 
   const locales = await offlineStorage.obtenerPedidosLocales();
   if (!tenant || tenant === TENANT_POR_DEFECTO) return publicar(locales, ctx);
+  // A dashboard with nothing yet (the start) shows the device's orders at once; the
+  // cloud's answer then refines the list.
+  if (getState().pedidos.length === 0 && locales.length > 0) publicar(locales, ctx);
 
   const directo = await envioDirecto(tenant, bd);
 
