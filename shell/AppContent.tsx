@@ -26,6 +26,7 @@ import {
   onRequestSync,
   onSyncComplete,
 } from '@/shell/sesion';
+import { accionesVenta, montarEfectosVenta } from '@/shell/efectosVenta';
 import { setState, useShell } from '@/shell/store';
 import { montarShell } from '@/shell/temporizadores';
 import type { ThemeColors } from '@/theme/palettes';
@@ -174,7 +175,14 @@ export function AppContent() {
   const styles = useThemedStyles(makeStyles);
   const { isDark } = useAppTheme();
   const insets = useInsets();
-  useEffect(() => montarShell(), []);
+  useEffect(() => {
+    const pararEfectosVenta = montarEfectosVenta();
+    const desmontar = montarShell(accionesVenta);
+    return () => {
+      desmontar();
+      pararEfectosVenta();
+    };
+  }, []);
   return (
     <View testID="pantalla-inicial" style={[styles.raiz, { paddingTop: insets.top }]}>
       <StatusBar style={isDark ? 'light' : 'dark'} />

@@ -9,6 +9,7 @@ import type { ResultadoSincronizacionPedido } from '@/services/api/pedidos';
 import { showAlert } from '@/platform/alerts';
 import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
+import { idsConDescartePendiente, reintentarDescartesPendientes } from '@/shell/descartesPendientes';
 import { programarUnaVez } from '@/shell/registroTemporizadores';
 import { getState, setState } from '@/shell/store';
 import type { OpcionesSincronizacion } from '@/shell/tipos';
@@ -230,6 +231,10 @@ async function ejecutarCombinacion(opciones: OpcionesSincronizacion): Promise<Pe
 
   const directo = await envioDirecto(tenant, bd);
 
+  // Drafts discarded here stay away until the cloud has accepted their discard.
+  await reintentarDescartesPendientes(tenant);
+  const descartados = await idsConDescartePendiente();
+
   const nube = new Map<string, PedidoLocal>();
   let listaLeida = false;
   try {
@@ -239,7 +244,7 @@ async function ejecutarCombinacion(opciones: OpcionesSincronizacion): Promise<Pe
       for (const fila of remoto.pedidos) {
         if (!esRegistro(fila)) continue;
         const clave = claveNube(fila);
-        if (clave) nube.set(clave, fila as PedidoLocal);
+        if (clave && !descartados.has(clave)) nube.set(clave, fila as PedidoLocal);
       }
     }
   } catch {
@@ -250,7 +255,7 @@ async function ejecutarCombinacion(opciones: OpcionesSincronizacion): Promise<Pe
   let refrescarFolio = false;
   for (const p of locales) {
     const id = p?.idLocal;
-    if (!id || id === getState().idLocalEnCurso || estaPedidoProtegidoEnVuelo(id)) continue;
+    if (!id || id === getState().idLocalEnCurso || estaPedidoProtegidoEnVuelo(id) || descartados.has(id)) continue;
     if (otraEmpresa(p, bd)) continue;
     const enColaEnvio = p.status === 'PENDIENTE' && p.autoEnviarAlConectar === true && p.estadoNube !== 'PENDIENTE';
     const faltaEnNube = listaLeida && p.sincronizadoEnNube !== true && !nube.has(id) && p.status !== 'SINCRONIZADO';

@@ -1,0 +1,141 @@
+// The logic of four sale pieces: the scanner gun's Enter in the search field, the
+// texts of an "Agregados" row and of a summary card, and the preview of the order in
+// progress in the order detail. The screens draw what these return.
+import { buscarProductoPorCodigoEscaneado, codigosBarrasEquivalentes, normalizarCodigoEscaneado } from '@/domain/codigosEscaneados';
+import { aCentavos, comoNumero, fechaLocalHoy, folioProvisional } from '@/domain/pedidos';
+import { construirMovimientosDesdeCarrito, observacionesPedido } from '@/domain/registroPedido';
+import type { ItemCarrito, PedidoLocal } from '@/domain/types/pedido';
+import { agregarAlCarrito } from '@/shell/carrito';
+import { filtrarProductosValidos } from '@/shell/catalogoValido';
+import { camposClienteConceptoAlmacen } from '@/shell/pedidoEnCurso';
+import { getState, setState } from '@/shell/store';
+
+const dinero = new Intl.NumberFormat('es-MX', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** "$" and the amount in es-MX grouping with two decimals. */
+export const formatoTotal = (n: number): string => `$${dinero.format(Number.isFinite(n) ? n : 0)}`;
+const dos = (n: number): string => (Number.isFinite(n) ? n : 0).toFixed(2);
+
+/** Enter in the product search field: adds one unit when the text is a product's code. */
+export function handleSubmitBusquedaHidVenta(): void {
+  const s = getState();
+  const texto = s.textoBusqueda.trim();
+  if (!texto) return;
+  const { exacto } = buscarProductoPorCodigoEscaneado(filtrarProductosValidos(s.productos), texto);
+  const limpio = normalizarCodigoEscaneado(texto);
+  if (!exacto || !limpio) return;
+  const esCodigo =
+    codigosBarrasEquivalentes(limpio, exacto.cCodigoProducto) ||
+    codigosBarrasEquivalentes(limpio, exacto.codigoAlterno) ||
+    codigosBarrasEquivalentes(limpio, exacto.codigoBarras);
+  if (!esCodigo) return;
+  agregarAlCarrito(exacto, 1);
+  setState({ textoBusqueda: '' });
+}
+
+/** The unit price the row, the card and the price button show. */
+export function precioMostrado(l: ItemCarrito): number {
+  const con = l.precioUnitarioConImpuesto;
+  return typeof con === 'number' && Number.isFinite(con) && con >= 0 ? con : comoNumero(l.precioUnitarioSeleccionado);
+}
+
+const sufijoLista = (l: ItemCarrito): string => (l.numListaPrecioUsada > 0 ? ` · L${l.numListaPrecioUsada}` : '');
+
+/** The texts of one row of the "Agregados" panel. */
+export interface TextosFilaAgregado {
+  cantidad: string;
+  nombre: string;
+  codigo: string;
+  chipPrecio: string;
+  total: string;
+}
+
+export function textosFilaAgregado(l: ItemCarrito): TextosFilaAgregado {
+  return {
+    cantidad: `×${String(l.cantidad)}`,
+    nombre: String(l.producto.cNombreProducto ?? ''),
+    codigo: String(l.producto.cCodigoProducto ?? ''),
+    chipPrecio: `$${dos(precioMostrado(l))}${sufijoLista(l)} · ✏️ Editar`,
+    total: formatoTotal(comoNumero(l.totalItem)),
+  };
+}
+
+/** The texts of one card of the order summary. */
+export interface TextosTarjetaResumen {
+  titulo: string;
+  detalle: string;
+  precio: string;
+  total: string;
+  /** "Neto $… • +IVA $… -Ret. ISR $…", or empty without tax rows. */
+  desglose: string;
+  /** What the quantity field shows: the text being typed, else the quantity. */
+  cantidad: string;
+  /** What the field becomes when left empty. */
+  cantidadAlVaciar: string;
+}
+
+export function textosTarjetaResumen(l: ItemCarrito, indice: number, cantidadesEnEdicion: Record<number, string> = {}): TextosTarjetaResumen {
+  const neto = l.precioUnitarioSinImpuesto;
+  const netoUnit =
+    typeof neto === 'number' && Number.isFinite(neto) && neto >= 0
+      ? aCentavos(neto)
+      : l.cantidad > 0
+        ? aCentavos(comoNumero(l.subtotalNeto) / l.cantidad)
+        : 0;
+  const lista = l.numListaPrecioUsada > 0 ? ` • Lista ${l.numListaPrecioUsada}` : '';
+  const filas = Array.isArray(l.desgloseActivo) ? l.desgloseActivo : [];
+  const desglose =
+    filas.length > 0
+      ? `Neto $${dos(comoNumero(l.subtotalNeto))} • ${filas.map((f) => `${f.esRetencion ? '-' : '+'}${f.nombre} $${dos(comoNumero(f.monto))}`).join(' ')}`
+      : '';
+  const cid = Number(l.producto.cidProducto);
+  const enEdicion = cantidadesEnEdicion[cid];
+  return {
+    titulo: `${indice + 1}. ${String(l.producto.cNombreProducto ?? '')}`,
+    detalle: `Código: ${String(l.producto.cCodigoProducto ?? '')}${lista} • Neto Unit: $${dos(netoUnit)}`,
+    precio: `🏷️ $${dos(precioMostrado(l))}${sufijoLista(l)} ▾`,
+    total: formatoTotal(comoNumero(l.totalItem)),
+    desglose,
+    cantidad: enEdicion !== undefined ? enEdicion : String(l.cantidad),
+    cantidadAlVaciar: l.cantidad > 0 ? String(l.cantidad) : '1',
+  };
+}
+
+/** The order in progress as a temporary record, shown in the order detail; nothing is stored. */
+export function construirVistaPreviaPedido(ahora: number = Date.now()): PedidoLocal {
+  const s = getState();
+  const idLocal = s.idLocalEnCurso || `ped-${ahora}`;
+  const reedicion = s.estadoEnCurso === 'PENDIENTE' && s.carrito.length > 0;
+  let neto = 0;
+  let impuestos = 0;
+  let unidades = 0;
+  for (const l of s.carrito) {
+    neto += comoNumero(l.subtotalNeto);
+    impuestos += comoNumero(l.montoImpuesto);
+    unidades += comoNumero(l.cantidad);
+  }
+  const subtotalNeto = aCentavos(neto);
+  const totalImpuestos = aCentavos(impuestos);
+  const campos = camposClienteConceptoAlmacen(s);
+  const pedido: PedidoLocal = {
+    idLocal,
+    ...campos,
+    folio: s.folioEnCurso || folioProvisional(idLocal),
+    fecha: s.fechaEnCurso || fechaLocalHoy(new Date(ahora)),
+    status: reedicion ? 'PENDIENTE' : 'BORRADOR',
+    esBorrador: !reedicion,
+    estadoNube: reedicion ? 'RETENIDO' : 'BORRADOR',
+    total: Math.max(0, aCentavos(subtotalNeto + totalImpuestos)),
+    subtotalNeto,
+    totalImpuestos,
+    totalUnidades: unidades,
+    movimientos: construirMovimientosDesdeCarrito(s.carrito),
+    observaciones: observacionesPedido(s.metodoPagoVenta, s.observacionesExtra),
+  };
+  return pedido;
+}
+
+/** The summary's "🧾 Ticket / Nota / 🖨️". */
+export function abrirVistaPreviaTicketONotaBorrador(): void {
+  setState({ pedido: construirVistaPreviaPedido() });
+}
