@@ -45,6 +45,8 @@ export async function prepararSesionVenta(opciones: { directo?: boolean } = {}):
   apiClient.currentTenantKey = DEMO_TENANT_KEY;
   await vincularDispositivo(DEMO_TENANT_KEY, { sesion: VENDEDOR, empresa: DEMO_COMPANY_DB });
   const cat = await catalogoDemo();
+  // The download caches the company's own settings; each test says itself whether it sends directly.
+  await offlineStorage.guardarConfigOperativaCache({}, DEMO_TENANT_KEY, DEMO_COMPANY_DB);
   setState({
     cargando: false,
     tenantActivo: { tenantKey: DEMO_TENANT_KEY, companyName: DEMO_TENANT_KEY },
@@ -85,6 +87,11 @@ export async function enLaNube(idLocal: string): Promise<PedidoLocal | undefined
 
 export async function guardado(idLocal: string): Promise<PedidoLocal | undefined> {
   return (await offlineStorage.obtenerPedidosLocales(false)).find((p) => p.idLocal === idLocal);
+}
+
+/** Time passes for the merge: the in-flight protections of earlier uploads are over. */
+export function terminarProtecciones(): void {
+  setState({ pedidosEnVuelo: {} });
 }
 
 /** Lets pending promise chains and loopback requests finish (real timers). */

@@ -1,0 +1,196 @@
+import type { ResultadoSincronizacionPedido } from '@/services/api/pedidos';
+import { apiClient } from '@/services/apiClient';
+import { offlineStorage } from '@/services/offlineStorage';
+import { handleSincronizarUnPedido } from '@/shell/accionesPedido';
+import { persistirYSincronizarPedidoEnCurso } from '@/shell/autoguardado';
+import { agregarAlCarrito } from '@/shell/carrito';
+import { sincronizarYCombinarPedidosEmpresa } from '@/shell/combinarPedidos';
+import { handleConfirmarVenta } from '@/shell/confirmacion';
+import { handleConfirmarClienteYConcepto } from '@/shell/nuevoPedido';
+import { temporizadoresPendientes } from '@/shell/registroTemporizadores';
+import { getState, setState } from '@/shell/store';
+import { prepararEntornoShell } from '@/shell/testing/entorno';
+import { asentar, cliente, documentosErp, enLaNube, guardado, olvidarCatalogo, prepararSesionVenta, producto, terminarProtecciones } from '@/shell/testing/venta';
+import { DEMO_COMPANY_DB, DEMO_TENANT_KEY } from '@/standin/seed';
+
+const env = prepararEntornoShell();
+afterAll(() => olvidarCatalogo());
+afterEach(() => jest.restoreAllMocks());
+
+async function retrasoErp(ms: number): Promise<void> {
+  const r = await fetch(`${env.s.cloudUrl}/__test/pedidos/config`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ erpDelayMs: ms }),
+  });
+  expect(r.ok).toBe(true);
+}
+
+beforeEach(() => retrasoErp(0));
+
+/** A new order for a client with two products in the cart. */
+async function pedidoConLineas(opciones: { directo?: boolean } = {}): Promise<string> {
+  await prepararSesionVenta(opciones);
+  await handleConfirmarClienteYConcepto(cliente('CLI-001'), getState().concepto);
+  agregarAlCarrito(producto('ABA-001'), 2);
+  agregarAlCarrito(producto('ABA-003'), 1);
+  const id = getState().idLocalEnCurso!;
+  // As the auto-save stores it.
+  await persistirYSincronizarPedidoEnCurso(id, getState().carrito, true);
+  await asentar(80);
+  return id;
+}
+
+const sinServidor = () => env.s.faults.cloud.set({ drop: true });
+
+describe('confirmation with direct sending', () => {
+  it('the bridge inserts it: "SINCRONIZADO" with the ERP folio, one document', async () => {
+    const id = await pedidoConLineas();
+    apiClient.preferirSqlLocal = true;
+    await handleConfirmarVenta('EFECTIVO');
+    const p = await guardado(id);
+    expect(p).toMatchObject({ status: 'SINCRONIZADO', estadoNube: 'INSERTADO_CONTPAQI', sincronizadoEnNube: true, pendienteSubirNube: false, autoEnviarAlConectar: false });
+    expect(p?.folio).toMatch(/^\d+$/);
+    expect(env.alertas.last()).toMatchObject({ title: '✅ Pedido Enviado Directo a Varodeviz' });
+    expect(env.alertas.last()?.message).toContain(`El pedido #${p!.folio} de "${cliente('CLI-001').cRazonSocial}" quedó registrado en CONTPAQi Varodeviz.`);
+    expect(documentosErp(env.s, id)).toBe(1);
+    expect(getState()).toMatchObject({ modoVista: 'DASHBOARD', idLocalEnCurso: null, carrito: [], mostrarCartDrawer: false });
+    expect(getState().pedidos[0]).toMatchObject({ idLocal: id, status: 'SINCRONIZADO' });
+  });
+
+  it('the cloud queues it for the ERP: "PENDIENTE", three silent merges follow', async () => {
+    await retrasoErp(-1);
+    const id = await pedidoConLineas();
+    await handleConfirmarVenta('CREDITO');
+    expect(await guardado(id)).toMatchObject({ status: 'PENDIENTE', estadoNube: 'PENDIENTE', sincronizadoEnNube: true, observaciones: 'Método de pago: CREDITO' });
+    expect(env.alertas.last()?.message).toContain('se transmitió automáticamente hacia CONTPAQi Varodeviz');
+    expect(temporizadoresPendientes()).toBe(3);
+  });
+
+  it.each([
+    ['no server reached', { drop: true }],
+    ['a 5xx answer', { status: 503 }],
+    ['a body that is not JSON', { notJson: true }],
+  ])('%s: queued on the device, then delivered once by the merge', async (_t, falla) => {
+    const id = await pedidoConLineas();
+    env.s.faults.cloud.set(falla);
+    await handleConfirmarVenta('EFECTIVO');
+    expect(await guardado(id)).toMatchObject({ status: 'PENDIENTE', estadoNube: 'PENDIENTE', autoEnviarAlConectar: true, pendienteSubirNube: true });
+    expect(env.alertas.last()?.title).toBe('📲 Guardado Offline (Envío Automático Activo)');
+    expect(documentosErp(env.s, id)).toBe(0);
+
+    env.s.faults.cloud.clear();
+    terminarProtecciones();
+    await sincronizarYCombinarPedidosEmpresa({ silencioso: true });
+    await sincronizarYCombinarPedidosEmpresa({ silencioso: true });
+    expect(await guardado(id)).toMatchObject({ status: 'SINCRONIZADO', pendienteSubirNube: false });
+    expect(documentosErp(env.s, id)).toBe(1);
+  });
+
+  it('an answer lost after the server wrote: the next send gets the same document back', async () => {
+    const id = await pedidoConLineas();
+    const real = apiClient.transmitirPedidoNube.bind(apiClient);
+    jest.spyOn(apiClient, 'transmitirPedidoNube').mockImplementationOnce(async (p, t) => {
+      await real(p, t);
+      return { exito: false, sinConexion: true, error: 'Tiempo de espera agotado' };
+    });
+    await handleConfirmarVenta('EFECTIVO');
+    expect(documentosErp(env.s, id)).toBe(1);
+    expect(await guardado(id)).toMatchObject({ status: 'PENDIENTE', autoEnviarAlConectar: true });
+    terminarProtecciones();
+    await sincronizarYCombinarPedidosEmpresa({ silencioso: true });
+    const p = await guardado(id);
+    expect(p).toMatchObject({ status: 'SINCRONIZADO' });
+    expect(documentosErp(env.s, id)).toBe(1);
+    expect((await enLaNube(id))?.folio).toBe(p?.folio);
+  });
+
+  it('a repeated answer (the order already went from elsewhere) keeps the first folio', async () => {
+    const id = await pedidoConLineas();
+    const borrador = (await guardado(id))!;
+    const primera = await apiClient.transmitirPedidoNube({ ...borrador, status: 'PENDIENTE', esBorrador: false }, DEMO_TENANT_KEY);
+    expect(primera.exito).toBe(true);
+    await handleConfirmarVenta('EFECTIVO');
+    expect(await guardado(id)).toMatchObject({ status: 'SINCRONIZADO', folio: String(primera.folioContpaqi) });
+    expect(documentosErp(env.s, id)).toBe(1);
+  });
+
+  it('a server that answers and refuses: shown with its text, kept confirmed but held, sent again by hand', async () => {
+    const id = await pedidoConLineas();
+    const rechazo: ResultadoSincronizacionPedido = { exito: false, sinConexion: false, error: 'El cliente tiene el crédito suspendido.' };
+    jest.spyOn(apiClient, 'transmitirPedidoNube').mockResolvedValueOnce(rechazo);
+    await handleConfirmarVenta('EFECTIVO');
+    const p = await guardado(id);
+    expect(p).toMatchObject({ status: 'PENDIENTE', estadoNube: 'RETENIDO', autoEnviarAlConectar: false, pendienteSubirNube: true });
+    expect(env.alertas.last()?.title).toBe('No se pudo procesar el pedido');
+    expect(env.alertas.last()?.message).toContain('El cliente tiene el crédito suspendido.');
+    expect(env.alertas.titles()).not.toContain('📲 Guardado Offline (Envío Automático Activo)');
+
+    // The merge does not send it by itself...
+    terminarProtecciones();
+    await sincronizarYCombinarPedidosEmpresa({ silencioso: true });
+    expect(documentosErp(env.s, id)).toBe(0);
+    // ...the seller does.
+    env.alertas.answerNext('Enviar este Pedido ⚡');
+    await handleSincronizarUnPedido((await guardado(id))!);
+    expect(await guardado(id)).toMatchObject({ status: 'SINCRONIZADO' });
+    expect(documentosErp(env.s, id)).toBe(1);
+  });
+});
+
+describe('confirmation without direct sending', () => {
+  it('registered as held when the cloud answers; held and pending upload when it does not', async () => {
+    const id = await pedidoConLineas({ directo: false });
+    await handleConfirmarVenta('TRANSFERENCIA');
+    expect(await guardado(id)).toMatchObject({ status: 'PENDIENTE', estadoNube: 'RETENIDO', sincronizadoEnNube: true, pendienteSubirNube: false, autoEnviarAlConectar: false });
+    expect(env.alertas.last()?.message).toContain('presiona "Enviar" desde el Dashboard');
+    expect(documentosErp(env.s, id)).toBe(0);
+
+    const otro = await pedidoConLineas({ directo: false });
+    sinServidor();
+    await handleConfirmarVenta('EFECTIVO');
+    expect(await guardado(otro)).toMatchObject({ estadoNube: 'RETENIDO', sincronizadoEnNube: false, pendienteSubirNube: true });
+    expect(env.alertas.last()?.message).toContain('se sincronizará con los demás equipos al recuperar internet');
+  });
+
+  it("the company's cached setting turns direct sending off even when the switch is on", async () => {
+    const id = await pedidoConLineas({ directo: true });
+    await offlineStorage.guardarConfigOperativaCache({ envioDirectoMovil: false, cidAgenteDefault: 9 }, DEMO_TENANT_KEY, DEMO_COMPANY_DB);
+    setState({ cidAgenteEnCurso: null });
+    await handleConfirmarVenta('EFECTIVO');
+    expect(await guardado(id)).toMatchObject({ estadoNube: 'RETENIDO', autoEnviarAlConectar: false, cidAgente: 9 });
+  });
+});
+
+describe('what the confirmation refuses', () => {
+  it('an empty cart: "Pedido vacío", nothing changes', async () => {
+    await prepararSesionVenta();
+    await handleConfirmarClienteYConcepto(cliente('CLI-001'), getState().concepto);
+    const id = getState().idLocalEnCurso;
+    await handleConfirmarVenta('EFECTIVO');
+    expect(env.alertas.last()).toMatchObject({ title: 'Pedido vacío', message: 'Agrega al menos un producto al pedido antes de confirmar.' });
+    expect(getState()).toMatchObject({ idLocalEnCurso: id, modoVista: 'VENTA' });
+  });
+
+  it('lines whose totals do not add up: a clear message, the workspace keeps the order, nothing is sent', async () => {
+    const id = await pedidoConLineas();
+    setState((s) => ({ carrito: s.carrito.map((l, i) => (i === 0 ? { ...l, totalItem: l.totalItem + 5 } : l)) }));
+    const envio = jest.spyOn(apiClient, 'transmitirPedidoNube');
+    await handleConfirmarVenta('EFECTIVO');
+    expect(env.alertas.last()?.title).toBe('Pedido no válido');
+    expect(env.alertas.last()?.message).toContain('no coincide con la suma de sus partidas');
+    expect(envio).not.toHaveBeenCalled();
+    expect(getState()).toMatchObject({ idLocalEnCurso: id, modoVista: 'VENTA' });
+    expect((await guardado(id))?.status).toBe('BORRADOR');
+  });
+
+  it('a store that fails before the send: the confirmation fails and nothing leaves the device', async () => {
+    const id = await pedidoConLineas();
+    jest.spyOn(offlineStorage, 'guardarOActualizarPedidoLocal').mockRejectedValueOnce(new Error('disco lleno'));
+    const envio = jest.spyOn(apiClient, 'transmitirPedidoNube');
+    await expect(handleConfirmarVenta('EFECTIVO')).rejects.toThrow('disco lleno');
+    expect(envio).not.toHaveBeenCalled();
+    expect(getState().idLocalEnCurso).toBe(id);
+    expect(documentosErp(env.s, id)).toBe(0);
+  });
+});
