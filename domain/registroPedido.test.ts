@@ -40,7 +40,7 @@ describe('web order conversion', () => {
     const p = convertirPedidoWebALocal({
       id: 77,
       estado: 'POR_AUTORIZAR',
-      partidas: [{ cUnidades: 1, cPrecio: 10, cNeto: 10, codigoProducto: 'X1' }, 'basura'],
+      partidas: [{ cUnidades: 1, cPrecio: 10, cNeto: 10, codigoProducto: 'X1' }, 'basura' as never],
     });
     expect(p).toMatchObject({ idLocal: '77', folio: '77', status: 'PENDIENTE', estadoNube: 'POR_AUTORIZAR', esBorrador: false, clienteNombre: 'CLIENTE WEB', total: 10, totalUnidades: 2 });
     expect(p.movimientos?.[0]?.cObservaciones).toBe('Partida PROD');
