@@ -8,7 +8,7 @@ import { apiClient } from '@/services/apiClient';
 import { CadenaTareas } from '@/services/storage/lock';
 
 const CLAVE = '@varnu_descartes_pendientes';
-const cadena = new CadenaTareas();
+const cadena = new CadenaTareas('descartes_pendientes');
 
 /** One pending discard: the draft as it was sent, enough for the sync to name it. */
 export interface DescartePendiente {
