@@ -8,7 +8,7 @@ import { accionesVenta, montarEfectosVenta } from '@/shell/efectosVenta';
 import { handleConfirmarClienteYConcepto } from '@/shell/nuevoPedido';
 import { getState, setState } from '@/shell/store';
 import { prepararEntornoShell } from '@/shell/testing/entorno';
-import { asentar, cliente, enLaNube, guardado, olvidarCatalogo, prepararSesionVenta, producto } from '@/shell/testing/venta';
+import { asentar, esperarSubidas, cliente, enLaNube, guardado, olvidarCatalogo, prepararSesionVenta, producto } from '@/shell/testing/venta';
 import { guardarPedidoEnCursoEnSegundoPlano } from '@/shell/temporizadores';
 
 const env = prepararEntornoShell();
@@ -31,7 +31,7 @@ async function nuevoPedido(): Promise<string> {
   await prepararSesionVenta();
   await handleConfirmarClienteYConcepto(cliente('CLI-001'), getState().concepto);
   const id = getState().idLocalEnCurso!;
-  await asentar(100);
+  await esperarSubidas();
   return id;
 }
 

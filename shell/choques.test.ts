@@ -12,7 +12,7 @@ import { cancelarTemporizadoresPendientes } from '@/shell/registroTemporizadores
 import { getState, reiniciarShell } from '@/shell/store';
 import { esperarHasta, prepararEntornoShell } from '@/shell/testing/entorno';
 import type { PuntoCorte } from '@/shell/testing/venta';
-import { asentar, cliente, documentosErp, guardado, olvidarCatalogo, prepararCorte, prepararSesionVenta, producto } from '@/shell/testing/venta';
+import { asentar, esperarSubidas, cliente, documentosErp, guardado, olvidarCatalogo, prepararCorte, prepararSesionVenta, producto } from '@/shell/testing/venta';
 
 const env = prepararEntornoShell();
 afterAll(() => olvidarCatalogo());
@@ -24,7 +24,7 @@ async function pedidoConLineas(directo: boolean): Promise<string> {
   agregarAlCarrito(producto('BEB-001'), 3);
   const id = getState().idLocalEnCurso!;
   await persistirYSincronizarPedidoEnCurso(id, getState().carrito, true);
-  await asentar(80);
+  await esperarSubidas();
   return id;
 }
 

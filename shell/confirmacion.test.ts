@@ -10,7 +10,7 @@ import { handleConfirmarClienteYConcepto } from '@/shell/nuevoPedido';
 import { temporizadoresPendientes } from '@/shell/registroTemporizadores';
 import { getState, setState } from '@/shell/store';
 import { prepararEntornoShell } from '@/shell/testing/entorno';
-import { asentar, cliente, documentosErp, enLaNube, guardado, olvidarCatalogo, prepararSesionVenta, producto, terminarProtecciones } from '@/shell/testing/venta';
+import { esperarSubidas, cliente, documentosErp, enLaNube, guardado, olvidarCatalogo, prepararSesionVenta, producto, terminarProtecciones } from '@/shell/testing/venta';
 import { DEMO_COMPANY_DB, DEMO_TENANT_KEY } from '@/standin/seed';
 
 const env = prepararEntornoShell();
@@ -37,7 +37,7 @@ async function pedidoConLineas(opciones: { directo?: boolean } = {}): Promise<st
   const id = getState().idLocalEnCurso!;
   // As the auto-save stores it.
   await persistirYSincronizarPedidoEnCurso(id, getState().carrito, true);
-  await asentar(80);
+  await esperarSubidas();
   return id;
 }
 

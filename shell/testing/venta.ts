@@ -94,6 +94,16 @@ export function terminarProtecciones(): void {
   setState({ pedidosEnVuelo: {} });
 }
 
+/** Waits (real timers) until every upload started so far has ended. */
+export async function esperarSubidas(ms = 5000): Promise<void> {
+  const fin = Date.now() + ms;
+  const abiertas = () => Object.values(getState().pedidosEnVuelo).some((hasta) => hasta > Date.now() + 5000);
+  while (abiertas()) {
+    if (Date.now() > fin) throw new Error('Una subida no terminó a tiempo');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
 /** Lets pending promise chains and loopback requests finish (real timers). */
 export async function asentar(ms = 50): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));

@@ -1,0 +1,116 @@
+import type { Producto } from '@/domain/types/catalogo';
+import type { ItemCarrito } from '@/domain/types/pedido';
+import { agregarAlCarrito, fijarPrecioCarrito } from '@/shell/carrito';
+import {
+  abrirVistaPreviaTicketONotaBorrador,
+  handleSubmitBusquedaHidVenta,
+  textosFilaAgregado,
+  textosTarjetaResumen,
+} from '@/shell/piezasVenta';
+import { getState, setState } from '@/shell/store';
+import { prepararEntornoShell } from '@/shell/testing/entorno';
+
+prepararEntornoShell({ standin: false });
+
+const base = {
+  descripcion: '',
+  clasificacion1: '',
+  unidadMedida: 'PZA',
+  existenciaFisica: 5,
+  existenciaDisponible: 5,
+  unidadesPendientesSurtir: 0,
+  cImpuesto2: 0,
+  cImpuesto3: 0,
+  cRetencion1: 0,
+  cRetencion2: 0,
+  esExento: false,
+  esCuotaImp2: false,
+  esCuotaImp3: false,
+  costoPromedio: 0,
+  ultimoCosto: 0,
+  imagenes: [],
+  imagenesRemotas: [],
+};
+const ACEITE: Producto = { ...base, cidProducto: 3, cCodigoProducto: 'ABA-003', codigoAlterno: 'ACE1', codigoBarras: '7501000111135', cNombreProducto: 'Aceite Vegetal 1 L', precios: { precio1: 1160.5 }, cImpuesto1: 16 };
+const ARROZ: Producto = { ...base, cidProducto: 1, cCodigoProducto: 'ABA-001', codigoAlterno: '', codigoBarras: '', cNombreProducto: 'Arroz Súper Extra', precios: { precio1: 32.5 }, cImpuesto1: 0 };
+
+beforeEach(() => setState({ productos: [ACEITE, ARROZ] }));
+
+describe('scanner gun Enter in the search field', () => {
+  it.each([
+    ['the code', 'ABA-003'],
+    ['the alternate code', 'ace1'],
+    ['the barcode', '7501000111135'],
+    ['the barcode with leading zeros', '0007501000111135'],
+  ])('%s adds one unit and clears the text; again adds to the same line', (_t, texto) => {
+    setState({ textoBusqueda: texto });
+    handleSubmitBusquedaHidVenta();
+    setState({ textoBusqueda: texto });
+    handleSubmitBusquedaHidVenta();
+    expect(getState().carrito.map((l) => [l.producto.cidProducto, l.cantidad])).toEqual([[3, 2]]);
+    expect(getState().textoBusqueda).toBe('');
+  });
+
+  it.each([['part of a single name', 'Arroz'], ['a blank text', '   ']])('%s adds nothing and keeps the text', (_t, texto) => {
+    setState({ textoBusqueda: texto });
+    handleSubmitBusquedaHidVenta();
+    expect(getState().carrito).toEqual([]);
+    expect(getState().textoBusqueda).toBe(texto);
+  });
+});
+
+describe('row and card texts', () => {
+  const linea = (): ItemCarrito => getState().carrito[0]!;
+
+  it('a list line shows its list, the price with tax and es-MX totals', () => {
+    agregarAlCarrito(ACEITE, 2);
+    expect(textosFilaAgregado(linea())).toEqual({
+      cantidad: '×2',
+      nombre: 'Aceite Vegetal 1 L',
+      codigo: 'ABA-003',
+      chipPrecio: '$1160.50 · L1 · ✏️ Editar',
+      total: '$2,321.00',
+    });
+    const t = textosTarjetaResumen(linea(), 0);
+    expect(t).toMatchObject({
+      titulo: '1. Aceite Vegetal 1 L',
+      detalle: 'Código: ABA-003 • Lista 1 • Neto Unit: $1000.43',
+      precio: '🏷️ $1160.50 · L1 ▾',
+      total: '$2,321.00',
+      cantidad: '2',
+    });
+    expect(t.desglose).toBe('Neto $2000.86 • +IVA $320.14');
+  });
+
+  it('a manual price shows no list; a line without tax rows shows no breakdown; typed text wins in the field', () => {
+    agregarAlCarrito(ARROZ, 1);
+    fijarPrecioCarrito(1, 30);
+    const t = textosTarjetaResumen(linea(), 4, { 1: '1.' });
+    expect(textosFilaAgregado(linea()).chipPrecio).toBe('$30.00 · ✏️ Editar');
+    expect(t).toMatchObject({ titulo: '5. Arroz Súper Extra', detalle: 'Código: ABA-001 • Neto Unit: $30.00', precio: '🏷️ $30.00 ▾', desglose: '', cantidad: '1.', cantidadAlVaciar: '1' });
+  });
+});
+
+describe('preview of the order in progress', () => {
+  it('a draft shows "BORRADOR"; a re-edited confirmed order "PENDIENTE" held; nothing is stored', () => {
+    agregarAlCarrito(ARROZ, 1.5);
+    setState({ idLocalEnCurso: 'ped-1766900000000-abc123', folioEnCurso: null, metodoPagoVenta: 'CREDITO', observacionesExtra: 'urgente' });
+    abrirVistaPreviaTicketONotaBorrador();
+    expect(getState().pedido).toMatchObject({
+      idLocal: 'ped-1766900000000-abc123',
+      folio: 'PED-ABC123',
+      status: 'BORRADOR',
+      esBorrador: true,
+      estadoNube: 'BORRADOR',
+      clienteNombre: 'CLIENTE MOSTRADOR',
+      total: 48.75,
+      totalUnidades: 1.5,
+      observaciones: 'Método de pago: CREDITO | urgente',
+    });
+    expect(getState().pedido).not.toHaveProperty('tenantKey');
+    expect(getState().pedido).not.toHaveProperty('pendienteSubirNube');
+    setState({ estadoEnCurso: 'PENDIENTE' });
+    abrirVistaPreviaTicketONotaBorrador();
+    expect(getState().pedido).toMatchObject({ status: 'PENDIENTE', esBorrador: false, estadoNube: 'RETENIDO' });
+  });
+});
