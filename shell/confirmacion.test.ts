@@ -87,20 +87,28 @@ describe('confirmation with direct sending', () => {
     expect(documentosErp(env.s, id)).toBe(1);
   });
 
-  it('an answer lost after the server wrote: the next send gets the same document back', async () => {
+  it('a time-out after the cloud wrote: queued, and the next send gets the same document back', async () => {
     const id = await pedidoConLineas();
-    const real = apiClient.transmitirPedidoNube.bind(apiClient);
-    jest.spyOn(apiClient, 'transmitirPedidoNube').mockImplementationOnce(async (p, t) => {
-      await real(p, t);
-      return { exito: false, sinConexion: true, error: 'Tiempo de espera agotado' };
-    });
+    env.s.faults.cloud.set({ route: '/sync/movil/pedidos', dropAfter: true, count: 1 });
     await handleConfirmarVenta('EFECTIVO');
     expect(documentosErp(env.s, id)).toBe(1);
-    expect(await guardado(id)).toMatchObject({ status: 'PENDIENTE', autoEnviarAlConectar: true });
+    expect(await guardado(id)).toMatchObject({ status: 'PENDIENTE', autoEnviarAlConectar: true, pendienteSubirNube: true });
+    expect(env.alertas.last()?.title).toBe('📲 Guardado Offline (Envío Automático Activo)');
     terminarProtecciones();
     await sincronizarYCombinarPedidosEmpresa({ silencioso: true });
     const p = await guardado(id);
     expect(p).toMatchObject({ status: 'SINCRONIZADO' });
+    expect(documentosErp(env.s, id)).toBe(1);
+    expect((await enLaNube(id))?.folio).toBe(p?.folio);
+  });
+
+  it('a time-out after the bridge wrote: the cloud finds the same document, one folio', async () => {
+    const id = await pedidoConLineas();
+    apiClient.preferirSqlLocal = true;
+    env.s.faults.bridge.set({ route: '/lan/pedidos', dropAfter: true, count: 1 });
+    await handleConfirmarVenta('EFECTIVO');
+    const p = await guardado(id);
+    expect(p).toMatchObject({ status: 'SINCRONIZADO', estadoNube: 'INSERTADO_CONTPAQI' });
     expect(documentosErp(env.s, id)).toBe(1);
     expect((await enLaNube(id))?.folio).toBe(p?.folio);
   });

@@ -99,6 +99,13 @@ describe('fault switches over HTTP', () => {
     expect((await call(s.cloud, 'GET', '/status')).status).toBe(200);
   });
 
+  it('handles the request, then drops the connection instead of answering', async () => {
+    s.faults.cloud.set({ route: '/status', dropAfter: true, count: 1 });
+    await expect(fetch(`${s.cloud}/status`)).rejects.toThrow();
+    expect((await call(s.cloud, 'GET', '/status')).status).toBe(200);
+    expect(validateFaultRule({ dropAfter: 'si' }).ok).toBe(false);
+  });
+
   it('holds a delayed request (the caller gives up first)', async () => {
     s.faults.cloud.set({ delayMs: 5000, count: 1 });
     await expect(fetch(`${s.cloud}/status`, { signal: AbortSignal.timeout(200) })).rejects.toThrow();

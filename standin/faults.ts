@@ -14,6 +14,8 @@ export interface FaultRule {
   drop?: boolean;
   /** Answer a body that is not JSON. */
   notJson?: boolean;
+  /** Handle the request as usual, then drop the connection instead of answering: the work is done, the answer is lost. */
+  dropAfter?: boolean;
 }
 
 interface ActiveFault extends FaultRule {
@@ -63,7 +65,7 @@ export function validateFaultRule(raw: unknown): { ok: true; rule: FaultRule } |
     }
     rule.count = raw.count;
   }
-  for (const key of ['drop', 'notJson'] as const) {
+  for (const key of ['drop', 'notJson', 'dropAfter'] as const) {
     if (raw[key] !== undefined) {
       if (typeof raw[key] !== 'boolean') return { ok: false, error: `${key} debe ser verdadero o falso.` };
       rule[key] = raw[key];
@@ -120,6 +122,9 @@ function holdRequest(req: FastifyRequest, ms: number): Promise<void> {
   });
 }
 
+/** Requests whose answer is to be lost once they have been handled (`dropAfter`). */
+const respuestasPerdidas = new WeakSet<object>();
+
 /** Hooks the switches into a server and adds POST/DELETE/GET "/__faults" (loopback only). */
 export function installFaults(app: FastifyInstance, switches: FaultSwitches): void {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -131,6 +136,10 @@ export function installFaults(app: FastifyInstance, switches: FaultSwitches): vo
     if (fault.delayMs) {
       await holdRequest(req, fault.delayMs);
       if (req.raw.destroyed || req.raw.socket?.destroyed) return reply.hijack();
+    }
+    if (fault.dropAfter) {
+      respuestasPerdidas.add(req.raw);
+      return;
     }
     if (fault.drop) {
       req.raw.socket.destroy();
@@ -145,6 +154,11 @@ export function installFaults(app: FastifyInstance, switches: FaultSwitches): vo
     if (fault.status) {
       return reply.code(fault.status).send({ exito: false, error: `Falla simulada (HTTP ${fault.status}).` });
     }
+  });
+
+  app.addHook('onSend', async (req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    if (respuestasPerdidas.delete(req.raw)) req.raw.socket?.destroy();
+    return payload;
   });
 
   const guard = (req: FastifyRequest, reply: FastifyReply): boolean => {
