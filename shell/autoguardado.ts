@@ -12,6 +12,7 @@ import { finalizarUploadPedidoEnVuelo, registrarUploadPedidoEnVuelo } from '@/sh
 import {
   camposClienteConceptoAlmacen,
   cancelarSubidaBorrador,
+  confirmacionesEnCurso,
   ponerEnLista,
   reconstruirCarritoDesdeMovimientos,
   reemplazarEnLista,
@@ -87,6 +88,10 @@ function dispararSubidaNube(subido: PedidoLocal, reduccion: boolean): void {
 
 /** Stores the order in progress and schedules (or starts) its upload; fails when the store fails. */
 export async function persistirYSincronizarPedidoEnCurso(idLocal: string, carrito: ItemCarrito[], inmediato: boolean): Promise<PedidoLocal> {
+  if (confirmacionesEnCurso.has(idLocal)) {
+    const confirmado = (await offlineStorage.obtenerPedidosLocales(false)).find((p) => p.idLocal === idLocal);
+    if (confirmado) return confirmado;
+  }
   const updatedAt = new Date().toISOString();
   const reduccion = getState().reduccionPermitida;
   setState({ reduccionPermitida: false });

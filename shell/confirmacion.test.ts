@@ -146,6 +146,24 @@ describe('confirmation with direct sending', () => {
   });
 });
 
+describe('while a confirmation runs', () => {
+  it('a second press does nothing and a draft save cannot lay a draft over the confirmed record', async () => {
+    const id = await pedidoConLineas();
+    const real = apiClient.transmitirPedidoNube.bind(apiClient);
+    let enMedio: string | undefined;
+    jest.spyOn(apiClient, 'transmitirPedidoNube').mockImplementationOnce(async (p, t) => {
+      await Promise.all([handleConfirmarVenta('EFECTIVO'), persistirYSincronizarPedidoEnCurso(id, getState().carrito, true)]);
+      enMedio = (await guardado(id))?.status;
+      return real(p, t);
+    });
+    await handleConfirmarVenta('EFECTIVO');
+    expect(enMedio).toBe('PENDIENTE');
+    expect(apiClient.transmitirPedidoNube).toHaveBeenCalledTimes(1);
+    expect(await guardado(id)).toMatchObject({ status: 'SINCRONIZADO' });
+    expect(documentosErp(env.s, id)).toBe(1);
+  });
+});
+
 describe('confirmation without direct sending', () => {
   it('registered as held when the cloud answers; held and pending upload when it does not', async () => {
     const id = await pedidoConLineas({ directo: false });

@@ -12,8 +12,9 @@ import type { ResultadoSincronizacionPedido } from '@/services/api/pedidos';
 import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
 import { finalizarUploadPedidoEnVuelo, programarRefrescoFolioContpaqi, registrarUploadPedidoEnVuelo } from '@/shell/combinarPedidos';
-import { camposClienteConceptoAlmacen, cancelarSubidaBorrador, ponerAlFrente, TENANT_POR_DEFECTO } from '@/shell/pedidoEnCurso';
+import { camposClienteConceptoAlmacen, cancelarSubidaBorrador, confirmacionesEnCurso, ponerAlFrente, TENANT_POR_DEFECTO } from '@/shell/pedidoEnCurso';
 import { getState, setState } from '@/shell/store';
+import type { ShellState } from '@/shell/store';
 
 /** An accepted send is in the ERP when the answer says so or the bridge inserted it. */
 export function esInsertado(r: Pick<ResultadoSincronizacionPedido, 'estado' | 'insertadoEnSqlLocal'>): boolean {
@@ -95,10 +96,21 @@ export async function handleConfirmarVenta(metodoPago: string): Promise<void> {
     await showAlert('Pedido vacío', 'Agrega al menos un producto al pedido antes de confirmar.');
     return;
   }
+  const idLocal = s.idLocalEnCurso || generarIdLocalPedido();
+  // A second press while the first confirmation runs does nothing.
+  if (confirmacionesEnCurso.has(idLocal)) return;
+  confirmacionesEnCurso.add(idLocal);
+  try {
+    await confirmar(s, idLocal, metodoPago);
+  } finally {
+    confirmacionesEnCurso.delete(idLocal);
+  }
+}
+
+async function confirmar(s: ShellState, idLocal: string, metodoPago: string): Promise<void> {
   cancelarSubidaBorrador();
 
   const carrito = s.carrito;
-  const idLocal = s.idLocalEnCurso || generarIdLocalPedido();
   const folio = s.folioEnCurso || folioProvisional(idLocal);
   const fecha = s.fechaEnCurso || fechaLocalHoy();
   const updatedAt = new Date().toISOString();

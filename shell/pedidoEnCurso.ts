@@ -12,6 +12,12 @@ import type { ShellState } from '@/shell/store';
 
 export const TENANT_POR_DEFECTO = 'EMPRESA_DEFAULT';
 
+/**
+ * Orders whose confirmation is running: a draft save of the same order now would lay a
+ * draft over the confirmed record written ahead of the send.
+ */
+export const confirmacionesEnCurso = new Set<string>();
+
 /** Client, concept and warehouse fields of an order record, from the sale's choices. */
 export function camposClienteConceptoAlmacen(s: Pick<ShellState, 'cliente' | 'concepto' | 'almacenActivo'>): Partial<PedidoLocal> {
   const c = s.cliente;
