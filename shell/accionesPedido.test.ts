@@ -31,6 +31,8 @@ afterEach(() => jest.restoreAllMocks());
 async function borradorConLineas(): Promise<string> {
   await prepararSesionVenta({ directo: false });
   await handleConfirmarClienteYConcepto(cliente('CLI-001'), getState().concepto);
+  // One upload at a time, so waiting for uploads to end is exact.
+  await esperarSubidas();
   agregarAlCarrito(producto('ABA-003'), 2);
   const id = getState().idLocalEnCurso!;
   await persistirYSincronizarPedidoEnCurso(id, getState().carrito, true);

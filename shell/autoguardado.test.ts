@@ -30,6 +30,8 @@ async function vueltas(n = 200): Promise<void> {
 async function nuevoPedido(): Promise<string> {
   await prepararSesionVenta();
   await handleConfirmarClienteYConcepto(cliente('CLI-001'), getState().concepto);
+  // One upload at a time, so waiting for uploads to end is exact.
+  await esperarSubidas();
   const id = getState().idLocalEnCurso!;
   await esperarSubidas();
   return id;

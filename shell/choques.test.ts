@@ -8,6 +8,7 @@ import { agregarAlCarrito } from '@/shell/carrito';
 import { sincronizarYCombinarPedidosEmpresa } from '@/shell/combinarPedidos';
 import { handleConfirmarVenta } from '@/shell/confirmacion';
 import { handleConfirmarClienteYConcepto } from '@/shell/nuevoPedido';
+import { confirmacionesEnCurso } from '@/shell/pedidoEnCurso';
 import { cancelarTemporizadoresPendientes } from '@/shell/registroTemporizadores';
 import { getState, reiniciarShell } from '@/shell/store';
 import { esperarHasta, prepararEntornoShell } from '@/shell/testing/entorno';
@@ -20,6 +21,8 @@ afterAll(() => olvidarCatalogo());
 async function pedidoConLineas(directo: boolean): Promise<string> {
   await prepararSesionVenta({ directo });
   await handleConfirmarClienteYConcepto(cliente('CLI-002'), getState().concepto);
+  // One upload at a time, so waiting for uploads to end is exact.
+  await esperarSubidas();
   agregarAlCarrito(producto('ABA-003'), 2);
   agregarAlCarrito(producto('BEB-001'), 3);
   const id = getState().idLocalEnCurso!;
@@ -39,6 +42,8 @@ async function pedidoRetenido(): Promise<PedidoLocal> {
 async function reiniciarYRecuperar(directo: boolean): Promise<void> {
   cancelarTemporizadoresPendientes();
   reiniciarShell();
+  // A new process: nothing of the old run's memory is left.
+  confirmacionesEnCurso.clear();
   await prepararSesionVenta({ directo });
   await sincronizarYCombinarPedidosEmpresa({ silencioso: true });
   await sincronizarYCombinarPedidosEmpresa({ silencioso: true });

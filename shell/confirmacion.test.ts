@@ -32,6 +32,8 @@ beforeEach(() => retrasoErp(0));
 async function pedidoConLineas(opciones: { directo?: boolean } = {}): Promise<string> {
   await prepararSesionVenta(opciones);
   await handleConfirmarClienteYConcepto(cliente('CLI-001'), getState().concepto);
+  // One upload at a time, so waiting for uploads to end is exact.
+  await esperarSubidas();
   agregarAlCarrito(producto('ABA-001'), 2);
   agregarAlCarrito(producto('ABA-003'), 1);
   const id = getState().idLocalEnCurso!;
@@ -192,6 +194,8 @@ describe('what the confirmation refuses', () => {
   it('an empty cart: "Pedido vacío", nothing changes', async () => {
     await prepararSesionVenta();
     await handleConfirmarClienteYConcepto(cliente('CLI-001'), getState().concepto);
+  // One upload at a time, so waiting for uploads to end is exact.
+  await esperarSubidas();
     const id = getState().idLocalEnCurso;
     await handleConfirmarVenta('EFECTIVO');
     expect(env.alertas.last()).toMatchObject({ title: 'Pedido vacío', message: 'Agrega al menos un producto al pedido antes de confirmar.' });

@@ -17,6 +17,8 @@ afterEach(() => jest.restoreAllMocks());
 async function borrador(): Promise<string> {
   await prepararSesionVenta({ directo: false });
   await handleConfirmarClienteYConcepto(cliente('CLI-001'), getState().concepto);
+  // One upload at a time, so waiting for uploads to end is exact.
+  await esperarSubidas();
   agregarAlCarrito(producto('ABA-001'), 1);
   agregarAlCarrito(producto('ABA-003'), 2);
   const id = getState().idLocalEnCurso!;
