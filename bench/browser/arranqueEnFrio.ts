@@ -4,8 +4,6 @@
 //
 //   npm run export:web && npx tsx bench/browser/arranqueEnFrio.ts
 //
-// Until the orders dashboard lands, its first row is stood for by the dashboard region's
-// order count turning non-zero (the published list has its first entry).
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -44,6 +42,14 @@ async function sembrarPedidos(cloudUrl: string): Promise<void> {
   }
 }
 
+const primeraTarjeta = (page: Page) => page.locator('[data-testid^="tarjeta-ped-"]').first();
+
+/** Lets the company load's network phase and the order merge finish. */
+async function esperarCalma(page: Page): Promise<void> {
+  await primeraTarjeta(page).waitFor({ timeout: 120000 });
+  await page.waitForTimeout(5000);
+}
+
 /** Navigation to the first paint of the app, to its company, and to a dashboard that lists orders, in ms. */
 async function medirArranque(page: Page, url: string): Promise<[number, number, number]> {
   const t0 = Date.now();
@@ -52,7 +58,7 @@ async function medirArranque(page: Page, url: string): Promise<[number, number, 
   const pintada = Date.now() - t0;
   await page.getByTestId('dashboard').getByText(DEMO_COMPANY_NAME).waitFor({ timeout: 120000 });
   const empresa = Date.now() - t0;
-  await page.getByTestId('dashboard').getByText(/^Pedidos: [1-9]/).waitFor({ timeout: 120000 });
+  await primeraTarjeta(page).waitFor({ timeout: 120000 });
   return [pintada, empresa, Date.now() - t0];
 }
 
@@ -95,25 +101,22 @@ async function main(): Promise<void> {
 
     // First run of the device: link, users, login; the company's data and orders get cached.
     await entrarAlDashboard(page as never, { usuario: DEMO_USERS.vendedor.clave, password: DEMO_USERS.vendedor.password });
-    await page.getByTestId('dashboard').getByText(`Pedidos: ${PEDIDOS}`).waitFor({ timeout: 120000 });
-    await page.waitForTimeout(3000);
+    await esperarCalma(page);
 
     const desdeCache: [number, number, number][] = [];
     const sinCache: [number, number, number][] = [];
     for (let r = 0; r < RONDAS; r += 1) {
       desdeCache.push(await medirArranque(page, url));
-      await page.getByTestId('dashboard').getByText(`Pedidos: ${PEDIDOS}`).waitFor({ timeout: 120000 });
-      await page.waitForTimeout(2000);
+      await esperarCalma(page);
       await vaciarCaches(page);
       sinCache.push(await medirArranque(page, url));
-      await page.getByTestId('dashboard').getByText(`Pedidos: ${PEDIDOS}`).waitFor({ timeout: 120000 });
-      await page.waitForTimeout(2000);
+      await esperarCalma(page);
     }
     const fila = (titulo: string, v: [number, number, number][]) =>
-      `  ${titulo}: first paint ${mediana(v.map((x) => x[0])).toFixed(0)} ms, company shown ${mediana(v.map((x) => x[1])).toFixed(0)} ms, first listed order ${mediana(v.map((x) => x[2])).toFixed(0)} ms`;
+      `  ${titulo}: first paint ${mediana(v.map((x) => x[0])).toFixed(0)} ms, company shown ${mediana(v.map((x) => x[1])).toFixed(0)} ms, first order card ${mediana(v.map((x) => x[2])).toFixed(0)} ms`;
     process.stdout.write(
       [
-        `\narranqueEnFrio: web build in Chromium, ${PRODUCTOS} products, ${PRODUCTOS / 4} clients, ${PEDIDOS} orders, stored session, medians of ${RONDAS} (goal: first listed order from the cache < 1000 ms)`,
+        `\narranqueEnFrio: web build in Chromium, ${PRODUCTOS} products, ${PRODUCTOS / 4} clients, ${PEDIDOS} orders, stored session, medians of ${RONDAS} (goal: first order card from the cache < 1000 ms)`,
         fila('from the device cache', desdeCache),
         fila('caches emptied       ', sinCache),
         '',
