@@ -1,0 +1,160 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
+import { Button, Chip, FullScreenDialog, ModalSheet, SearchField, VirtualList, spacing, useThemedStyles } from '@/components';
+import type { Almacen, Cliente, ConfigImpuestos, Producto } from '@/domain/types/catalogo';
+import type { ThemeColors } from '@/theme/palettes';
+import { BarcodeScannerModal } from '@/screens/onboarding/BarcodeScannerModal';
+import { crearVisorCatalogo } from './estado';
+import { almacenesVisibles, clientesVisibles, conSaldo, esVencido, numeroListas, productosVisibles } from './helpers';
+import type { TabVisor } from './helpers';
+import { HojaEstadoCuenta, TarjetaAlmacen, TarjetaCliente } from './Tarjetas';
+import { TarjetaProducto } from './TarjetaProducto';
+
+export interface CatalogViewerModalProps {
+  visible: boolean;
+  onClose: () => void;
+  clientes: Cliente[];
+  productos: Producto[];
+  almacenes: Almacen[];
+  almacenActivo: Almacen | null;
+  onSelectAlmacen: (almacen: Almacen) => void;
+  onSincronizarClientes: () => Promise<void>;
+  onSincronizarProductos: () => Promise<void>;
+  onSincronizarAlmacenes: () => Promise<void>;
+  onSincronizarTodo?: () => Promise<void>;
+  empresaNombre: string;
+  rfcEmpresa?: string;
+  logoUrl?: string;
+  emitidoPor?: string;
+  configImpuestos?: ConfigImpuestos | null;
+  maxListasPrecio?: number;
+  puedeVerCostos?: boolean;
+  onPhotoUpdated?: (codigo: string, portada: string, imagenes: string[]) => void;
+  initialTab?: TabVisor;
+}
+
+const TITULOS_ESCANER: Record<TabVisor, string> = {
+  CLIENTES: 'Escanear Código o QR de Cliente',
+  PRODUCTOS: 'Escanear Producto en Catálogo',
+  ALMACENES: 'Escanear Código de Almacén',
+};
+const PLACEHOLDERS: Record<TabVisor, string> = {
+  CLIENTES: 'Buscar por nombre, código o RFC...',
+  PRODUCTOS: 'Código, alterno o producto...',
+  ALMACENES: 'Buscar almacén...',
+};
+
+/** The company's cached clients, products and warehouses, with balances, statements and photos. */
+export function CatalogViewerModal(props: CatalogViewerModalProps) {
+  const { visible, onClose, clientes, productos, almacenes, almacenActivo, initialTab } = props;
+  const [v] = useState(() => crearVisorCatalogo(initialTab ?? 'PRODUCTOS'));
+  const styles = useThemedStyles(makeStyles);
+  const s = useStore(v.store);
+  v.setEntradas({
+    productos,
+    empresaNombre: props.empresaNombre,
+    rfcEmpresa: props.rfcEmpresa ?? '',
+    logoUrl: props.logoUrl ?? '',
+    emitidoPor: props.emitidoPor ?? '',
+    onPhotoUpdated: props.onPhotoUpdated,
+  });
+
+  useEffect(() => {
+    if (visible && initialTab) v.store.setState({ tabActiva: initialTab });
+  }, [v, visible, initialTab]);
+
+  const n = numeroListas(props.maxListasPrecio);
+  const conteoSaldo = useMemo(() => clientes.filter(conSaldo).length, [clientes]);
+  const conteoVencidos = useMemo(() => clientes.filter(esVencido).length, [clientes]);
+  const visiblesClientes = useMemo(() => clientesVisibles(clientes, s.filtroClientes, s.textoBusqueda), [clientes, s.filtroClientes, s.textoBusqueda]);
+  const visiblesProductos = useMemo(() => productosVisibles(productos, s.textoBusqueda), [productos, s.textoBusqueda]);
+  const visiblesAlmacenes = useMemo(() => almacenesVisibles(almacenes, s.textoBusqueda), [almacenes, s.textoBusqueda]);
+
+  const refrescar = () => {
+    const tab = s.tabActiva;
+    const callback = tab === 'CLIENTES' ? props.onSincronizarClientes : tab === 'PRODUCTOS' ? props.onSincronizarProductos : props.onSincronizarAlmacenes;
+    void v.handleSync(tab, callback).catch(() => undefined);
+  };
+
+  const filaCliente = useCallback((c: Cliente) => <TarjetaCliente c={c} v={v} />, [v]);
+  const filaProducto = useCallback(
+    (p: Producto) => (
+      <TarjetaProducto
+        p={p}
+        v={v}
+        n={n}
+        almacenNombre={almacenActivo?.cNombreAlmacen || 'GENERAL'}
+        configImpuestos={props.configImpuestos ?? null}
+        puedeVerCostos={props.puedeVerCostos === true}
+      />
+    ),
+    // A photo change redraws the cards (versionFotos), as the upload mark does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [v, n, almacenActivo?.cNombreAlmacen, props.configImpuestos, props.puedeVerCostos, s.versionFotos, s.codigoSubiendoFoto, s.listasExpandidas, s.procesandoFoto],
+  );
+  const filaAlmacen = useCallback(
+    (a: Almacen) => <TarjetaAlmacen a={a} activo={Number(almacenActivo?.cidAlmacen) === Number(a.cidAlmacen)} onSelect={props.onSelectAlmacen} />,
+    [almacenActivo?.cidAlmacen, props.onSelectAlmacen],
+  );
+
+  return (
+    <FullScreenDialog visible={visible} onClose={onClose} title="📂 Catálogos CONTPAQi" subtitle={props.empresaNombre} scrollable={false}>
+      <View style={styles.row}>
+        <Chip label={`👥 Clientes (${clientes.length})`} selected={s.tabActiva === 'CLIENTES'} onPress={() => v.setTab('CLIENTES')} />
+        <Chip label={`📦 Productos (${productos.length})`} selected={s.tabActiva === 'PRODUCTOS'} onPress={() => v.setTab('PRODUCTOS')} />
+        <Chip label={`🏬 Almacenes (${almacenes.length})`} selected={s.tabActiva === 'ALMACENES'} onPress={() => v.setTab('ALMACENES')} />
+      </View>
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <SearchField value={s.textoBusqueda} onChangeText={v.setBusqueda} placeholder={PLACEHOLDERS[s.tabActiva]} />
+        </View>
+        <Button title="📷" variant="secondary" onPress={() => v.setEscaner(true)} />
+        <Button title="🔄 Actualizar" variant="secondary" busy={s.claveSincronizando !== null} onPress={refrescar} />
+      </View>
+      {s.tabActiva === 'CLIENTES' ? (
+        <>
+          <View style={styles.row}>
+            <Chip label={`Todos (${clientes.length})`} selected={s.filtroClientes === 'TODOS'} onPress={() => v.setFiltroClientes('TODOS')} />
+            <Chip label={`💰 Con Saldo (${conteoSaldo})`} selected={s.filtroClientes === 'CON_SALDO'} onPress={() => v.setFiltroClientes('CON_SALDO')} />
+            <Chip label={`⚠️ Vencidos (${conteoVencidos})`} tone="danger" selected={s.filtroClientes === 'VENCIDOS'} onPress={() => v.setFiltroClientes('VENCIDOS')} />
+          </View>
+          <VirtualList data={visiblesClientes} keyOf={(c) => String(c.cidCliente)} itemHeight={188} renderRow={filaCliente} />
+        </>
+      ) : s.tabActiva === 'PRODUCTOS' ? (
+        // Product cards grow with their photo strip and price drawer: a list with measured rows.
+        <FlatList
+          data={visiblesProductos}
+          keyExtractor={(p) => String(p.cidProducto)}
+          renderItem={({ item }) => filaProducto(item)}
+          extraData={filaProducto}
+          initialNumToRender={8}
+          windowSize={7}
+        />
+      ) : (
+        <VirtualList data={visiblesAlmacenes} keyOf={(a) => String(a.cidAlmacen)} itemHeight={104} renderRow={filaAlmacen} />
+      )}
+      <ModalSheet visible={s.clienteEstadoCuenta !== null} onClose={v.cerrarEstadoCuenta} heightShare={0.92} title="ESTADO DE CUENTA Y MOVIMIENTOS" scrollable>
+        {s.clienteEstadoCuenta ? <HojaEstadoCuenta c={s.clienteEstadoCuenta} v={v} empresaNombre={props.empresaNombre} logoUrl={props.logoUrl ?? ''} /> : null}
+      </ModalSheet>
+      <BarcodeScannerModal
+        visible={s.escanerVisible}
+        onClose={() => v.setEscaner(false)}
+        onScan={(codigo: string) => {
+          v.setBusqueda(codigo);
+          return undefined;
+        }}
+        defaultMode="SEARCH_ONLY"
+        title={TITULOS_ESCANER[s.tabActiva]}
+        subtitle="Filtra al instante en el catálogo activo"
+      />
+    </FullScreenDialog>
+  );
+}
+
+function makeStyles(_colors: ThemeColors) {
+  return StyleSheet.create({
+    row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+    grow: { flex: 1, minWidth: 160 },
+  });
+}
