@@ -383,6 +383,25 @@ function seedCompanyCatalog(
   for (const c of clients) putItem(db, tenantKey, baseDatos, 'cliente', c.id, clientRecord(c));
 }
 
+/**
+ * The saved operating configuration of a demo company: its defaults by id and by name, the
+ * price list the sale starts on and whether orders go straight to the ERP.
+ */
+export function operatingDefaults(envioDirecto: boolean): JsonRecord {
+  return {
+    cidConceptoPedidoDefault: 2,
+    nombreConceptoDefault: 'Pedido',
+    cidAlmacenDefault: 1,
+    nombreAlmacenDefault: DEMO_WAREHOUSES[0]!.nombreAlmacen,
+    cidAgenteDefault: 1,
+    nombreAgenteDefault: 'Agente General',
+    listaPrecioDefault: 1,
+    envioDirectoMovil: envioDirecto,
+    envioDirectoEscritorio: envioDirecto,
+    envioDirectoWeb: envioDirecto,
+  };
+}
+
 export function companyData(listas: number, extra: JsonRecord = {}): JsonRecord {
   return {
     rfc: 'DEM010101AAA',
@@ -429,14 +448,15 @@ function supervisorData(nombre: string): JsonRecord {
 /** Seeds the demo tenants. Runs inside the caller's transaction on a fresh store. */
 export function seedDemo(db: Database.Database, opts: SeedOptions = {}): void {
   insertTenant(db, DEMO_TENANT_KEY, DEMO_TENANT_NAME, false, { rfc: 'CDV010101AAA', logoUrl: '' });
-  insertCompany(db, DEMO_TENANT_KEY, 1, DEMO_COMPANY_DB, DEMO_COMPANY_NAME, companyData(6, { rfc: 'ADE010101AB1' }));
+  // Abarrotes holds its orders for review; Ferretería sends them straight to the ERP.
+  insertCompany(db, DEMO_TENANT_KEY, 1, DEMO_COMPANY_DB, DEMO_COMPANY_NAME, companyData(6, { rfc: 'ADE010101AB1', configOperativa: operatingDefaults(false) }));
   insertCompany(
     db,
     DEMO_TENANT_KEY,
     2,
     DEMO_COMPANY_DB_2,
     DEMO_COMPANY_NAME_2,
-    companyData(10, { rfc: 'FDE020202CD2', permitirModificarPrecioVenta: true }),
+    companyData(10, { rfc: 'FDE020202CD2', permitirModificarPrecioVenta: true, configOperativa: operatingDefaults(true) }),
   );
 
   const u = DEMO_USERS;

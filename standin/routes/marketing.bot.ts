@@ -1,10 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
+import QRCode from 'qrcode';
 import type Database from 'better-sqlite3';
 import { nowIso } from '@/standin/http';
 
 /**
- * A WhatsApp bot session simulator: a QR or pairing code is issued, then each read of the
+ * A WhatsApp bot session simulator: a QR (a real, scannable one) or pairing code is issued, then each read of the
  * settings moves the session on (code shown → authenticating → connected), as a phone would.
  */
 
@@ -95,8 +95,14 @@ export function advanceSession(db: Database.Database, t: string, b: string): Bot
   return toSession(next);
 }
 
-export function startQrSession(db: Database.Database, t: string, b: string): BotSession {
-  const row: BotRow = { status: 'qr_ready', phone: '', pending_phone: '', qr_code: qrPlaceholderPng(), pairing_code: null, reads: 0 };
+/** What the simulated phone would scan: a one-time linking token, as a real QR picture. */
+export function linkingQrPng(token: string): Promise<string> {
+  return QRCode.toDataURL(token, { errorCorrectionLevel: 'M', margin: 2, scale: 8 });
+}
+
+export async function startQrSession(db: Database.Database, t: string, b: string): Promise<BotSession> {
+  const qr = await linkingQrPng(`varnu-bot:${randomBytes(18).toString('base64url')}`);
+  const row: BotRow = { status: 'qr_ready', phone: '', pending_phone: '', qr_code: qr, pairing_code: null, reads: 0 };
   writeRow(db, t, b, row);
   return toSession(row);
 }
@@ -111,76 +117,4 @@ export function startPairingSession(db: Database.Database, t: string, b: string,
 export function disconnectSession(db: Database.Database, t: string, b: string): BotSession {
   writeRow(db, t, b, { status: 'disconnected', phone: '', pending_phone: '', qr_code: null, pairing_code: null, reads: 0 });
   return { status: 'disconnected', phone: '' };
-}
-
-// ---------------------------------------------------------------- QR-like picture (PNG data address)
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-/** A random QR-looking grid with the three finder squares; scanning it is simulated, not real. */
-export function qrPlaceholderPng(modules = 25, scale = 8): string {
-  const noise = randomBytes(modules * modules);
-  const finder = (x: number, y: number): boolean | null => {
-    for (const [ox, oy] of [
-      [0, 0],
-      [modules - 7, 0],
-      [0, modules - 7],
-    ] as const) {
-      const dx = x - ox;
-      const dy = y - oy;
-      if (dx >= 0 && dx < 7 && dy >= 0 && dy < 7) {
-        const ring = Math.max(Math.abs(dx - 3), Math.abs(dy - 3));
-        return ring !== 2;
-      }
-    }
-    return null;
-  };
-  const quiet = 2;
-  const size = (modules + quiet * 2) * scale;
-  const raw = Buffer.alloc((size + 1) * size, 255);
-  for (let py = 0; py < size; py += 1) {
-    raw[py * (size + 1)] = 0;
-    for (let px = 0; px < size; px += 1) {
-      const mx = Math.floor(px / scale) - quiet;
-      const my = Math.floor(py / scale) - quiet;
-      if (mx < 0 || my < 0 || mx >= modules || my >= modules) continue;
-      const dark = finder(mx, my) ?? (noise[my * modules + mx]! & 1) === 1;
-      if (dark) raw[py * (size + 1) + 1 + px] = 0;
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 0; // grey
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  return `data:image/png;base64,${png.toString('base64')}`;
 }

@@ -2,6 +2,16 @@ import { call, startTestStandin } from '@/standin/testing';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_DB_2, DEMO_TENANT_KEY } from '@/standin/seed';
 import { SIMULATED_BOT_PHONE } from '@/standin/routes/marketing.bot';
 import { JPEG_SMALL, PNG_1PX, opHeaders, snapshot, uploadForm } from '@/standin/testing/extras';
+import { readFileSync } from 'node:fs';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+/** Reads the QR in a PNG data address the way a phone camera would (zxing, from the local wasm). */
+async function scanQr(dataUrl: string): Promise<string[]> {
+  const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true });
+  const png = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  return (await readBarcodes(new Blob([png]), { formats: ['QRCode'] })).map((r) => r.text);
+}
 
 let s: Awaited<ReturnType<typeof startTestStandin>>;
 const H = opHeaders();
@@ -45,6 +55,8 @@ describe('bot settings and session', () => {
     const qr = await post('/marketing/whatsapp/qr', { empresaNombre: EMPRESA, forceNew: false });
     expect(qr.body).toMatchObject({ exito: true, status: 'qr_ready' });
     expect(qr.body.qrCode).toMatch(/^data:image\/png;base64,/);
+    // A real code a camera can read: a one-time linking token.
+    expect(await scanQr(qr.body.qrCode)).toEqual([expect.stringMatching(/^varnu-bot:[A-Za-z0-9_-]{24}$/)]);
     const seen = [];
     for (let i = 0; i < 3; i += 1) seen.push((await readConfig()).body.whatsapp.status);
     expect(seen).toEqual(['qr_ready', 'authenticating', 'connected']);

@@ -188,7 +188,7 @@ export const marketingRoutes: RouteModule = {
       if (!s) return reply;
       const current = currentSession(db, s.tenant.tenantKey, s.company.baseDatos);
       if (current.status === 'connected' && !forceNew) return { exito: true, ...current };
-      return { exito: true, ...startQrSession(db, s.tenant.tenantKey, s.company.baseDatos) };
+      return { exito: true, ...(await startQrSession(db, s.tenant.tenantKey, s.company.baseDatos)) };
     });
 
     app.post('/marketing/whatsapp/pair-code', { schema: { body: Body({ phone: Text({ max: 20 }) }) } }, async (req, reply) => {

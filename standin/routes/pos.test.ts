@@ -19,6 +19,25 @@ const login = (usuario: string, password: string, tenant = DEMO_TENANT_KEY) =>
   call(s.cloud, 'POST', '/auth/login-contpaqi', { headers: opHeaders(null, tenant), body: { usuario, password } });
 
 describe('company operating configuration', () => {
+  it.each([
+    [DEMO_COMPANY_DB, false],
+    [DEMO_COMPANY_DB_2, true],
+  ])('seeds %s with every default named and direct sending %s', async (bd, directo) => {
+    const got = await call(s.cloud, 'GET', '/pos/config-empresa', { headers: opHeaders(bd) });
+    expect(got.body.configOperativa).toMatchObject({
+      cidConceptoPedidoDefault: 2,
+      nombreConceptoDefault: 'Pedido',
+      cidAlmacenDefault: 1,
+      nombreAlmacenDefault: 'Almacén General',
+      cidAgenteDefault: 1,
+      nombreAgenteDefault: 'Agente General',
+      listaPrecioDefault: 1,
+      envioDirectoMovil: directo,
+      envioDirectoEscritorio: directo,
+      envioDirectoWeb: directo,
+    });
+  });
+
   it('answers the configuration with the ERP catalogues and saves it where the catalog download reads it', async () => {
     const got = await call(s.cloud, 'GET', `/pos/config-empresa?tenantKey=${DEMO_TENANT_KEY}&bdEmpresa=${DEMO_COMPANY_DB}`, { headers: H });
     expect(got.body).toMatchObject({ exito: true, configOperativa: { maxListasPrecio: 6 }, reglasAutomaticas: { unicoAgente: false, unicoAlmacen: false } });

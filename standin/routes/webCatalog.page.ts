@@ -16,7 +16,9 @@ export function escapeHtml(text: unknown): string {
   return String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-const money = (n: number) => `$${n.toFixed(2)}`;
+// Mexican pesos as the firm's customers read them: "$1,234.50".
+const PESOS = new Intl.NumberFormat('es-MX', { style: 'currency', currency: 'MXN' });
+const money = (n: number) => PESOS.format(n);
 
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   return reply

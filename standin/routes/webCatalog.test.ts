@@ -329,7 +329,7 @@ describe('web orders', () => {
 
 describe('the public catalog page', () => {
   it('asks for the PIN, then shows the catalog with escaped texts and counts the view', async () => {
-    const token = (await createLink({ titulo: '<script>alert(1)</script> Ofertas', protegerConPin: true, pinAcceso: '5555' })).body.enlace.tokenEnlace as string;
+    const token = (await createLink({ titulo: '<script>alert(1)</script> Ofertas', protegerConPin: true, pinAcceso: '5555', numeroListaPrecio: 1 })).body.enlace.tokenEnlace as string;
     const url = `${s.cloudUrl}/catalogo-web/${token}`;
     const form = await fetch(url);
     expect(form.status).toBe(200);
@@ -344,6 +344,9 @@ describe('the public catalog page', () => {
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt; Ofertas');
     expect(html).not.toContain('<script>');
     expect(html).toContain('Aceite Vegetal 1 L');
+    // Prices in es-MX money, with thousands grouped.
+    expect(html).toContain('$1,000.00');
+    expect(html).toContain('$32.50');
     const list = await call(s.cloud, 'GET', '/catalogo/enlaces', { headers: H });
     expect(list.body.enlaces.find((e: { tokenEnlace: string }) => e.tokenEnlace === token).vistasCount).toBe(1);
   });
