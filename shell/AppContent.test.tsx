@@ -45,4 +45,11 @@ describe('AppContent', () => {
     expect(getState().mostrarUpdateModal).toBe(true);
     expect(screen.queryByText(texto)).toBeNull();
   });
+
+  it('the client choice shows at its flag and its cancel lowers it', async () => {
+    dibujar();
+    act(() => setState({ cargando: false, mostrarSelectClientModal: true }));
+    await userEvent.press(await screen.findByRole('button', { name: 'Cancelar' }));
+    expect(getState().mostrarSelectClientModal).toBe(false);
+  });
 });

@@ -10,6 +10,7 @@ import { MarketingBotModal } from '@/screens/catalog/MarketingBotModal';
 import { CompanySelectModal } from '@/screens/onboarding/CompanySelectModal';
 import { LoginModal } from '@/screens/onboarding/LoginModal';
 import { SyncUsersModal } from '@/screens/onboarding/SyncUsersModal';
+import { SelectClientModal } from '@/screens/onboarding/SelectClientModal';
 import { TenantLinkModal } from '@/screens/onboarding/TenantLinkModal';
 import { UpdateModal } from '@/screens/onboarding/UpdateModal';
 import { OrdersDashboard } from '@/screens/orders/OrdersDashboard';
@@ -27,6 +28,7 @@ import {
   onSyncComplete,
 } from '@/shell/sesion';
 import { accionesVenta, montarEfectosVenta } from '@/shell/efectosVenta';
+import { handleConfirmarClienteYConcepto } from '@/shell/nuevoPedido';
 import { setState, useShell } from '@/shell/store';
 import { montarShell } from '@/shell/temporizadores';
 import type { ThemeColors } from '@/theme/palettes';
@@ -146,6 +148,25 @@ function DialogoEmpresa() {
   );
 }
 
+const cancelarEleccionCliente = () => setState({ mostrarSelectClientModal: false });
+
+function DialogoCliente() {
+  const visible = useShell((s) => s.mostrarSelectClientModal);
+  const clientes = useShell((s) => s.clientes);
+  const conceptos = useShell((s) => s.conceptos);
+  const concepto = useShell((s) => s.concepto);
+  return (
+    <SelectClientModal
+      visible={visible}
+      clientes={clientes}
+      conceptos={conceptos}
+      conceptoPorDefault={concepto}
+      onConfirm={(cliente, elegido) => void handleConfirmarClienteYConcepto(cliente, elegido)}
+      onCancel={cancelarEleccionCliente}
+    />
+  );
+}
+
 function DialogoActualizacion() {
   const visible = useShell((s) => s.mostrarUpdateModal);
   const versionInfo = useShell((s) => s.versionInfo);
@@ -194,7 +215,8 @@ export function AppContent() {
       <DialogoUsuarios />
       <DialogoLogin />
       <DialogoEmpresa />
-      {/* SelectClientModal and the sale's BarcodeScannerModal go here, in this order, with the sale workspace. */}
+      <DialogoCliente />
+      {/* The sale's BarcodeScannerModal goes here, with its scan handler from the sale screens. */}
       <DialogoMarketing />
       <DialogoActualizacion />
       <View style={[styles.franja, { paddingBottom: insets.bottom }]} />
