@@ -6,6 +6,7 @@ import {
   handleSubmitBusquedaHidVenta,
   textosFilaAgregado,
   textosTarjetaResumen,
+  totalesVenta,
 } from '@/shell/piezasVenta';
 import { getState, setState } from '@/shell/store';
 import { prepararEntornoShell } from '@/shell/testing/entorno';
@@ -88,6 +89,16 @@ describe('row and card texts', () => {
     const t = textosTarjetaResumen(linea(), 4, { 1: '1.' });
     expect(textosFilaAgregado(linea()).chipPrecio).toBe('$30.00 · ✏️ Editar');
     expect(t).toMatchObject({ titulo: '5. Arroz Súper Extra', detalle: 'Código: ABA-001 • Neto Unit: $30.00', precio: '🏷️ $30.00 ▾', desglose: '', cantidad: '1.', cantidadAlVaciar: '1' });
+  });
+});
+
+describe('sale totals', () => {
+  it('sums each amount to cents, units plainly, and merges the tax rows', () => {
+    agregarAlCarrito(ACEITE, 2);
+    agregarAlCarrito(ARROZ, 0.3333);
+    const t = totalesVenta(getState().carrito);
+    expect(t).toMatchObject({ subtotalNeto: 2011.68, totalImpuestos: 320.14, total: 2331.82, totalUnidades: 2.333 });
+    expect(t.desglose.map((f) => [f.nombre, f.monto])).toEqual([['IVA', 320.14]]);
   });
 });
 

@@ -1,9 +1,12 @@
 // The logic of four sale pieces: the scanner gun's Enter in the search field, the
 // texts of an "Agregados" row and of a summary card, and the preview of the order in
 // progress in the order detail. The screens draw what these return.
+import { PosMath } from '@/domain/PosMath';
+import type { EntradaDesgloseFiscal } from '@/domain/PosMath';
 import { buscarProductoPorCodigoEscaneado, codigosBarrasEquivalentes, normalizarCodigoEscaneado } from '@/domain/codigosEscaneados';
 import { aCentavos, comoNumero, fechaLocalHoy, folioProvisional } from '@/domain/pedidos';
 import { construirMovimientosDesdeCarrito, observacionesPedido } from '@/domain/registroPedido';
+import type { ConfigImpuestos } from '@/domain/types/catalogo';
 import type { ItemCarrito, PedidoLocal } from '@/domain/types/pedido';
 import { agregarAlCarrito } from '@/shell/carrito';
 import { filtrarProductosValidos } from '@/shell/catalogoValido';
@@ -101,21 +104,43 @@ export function textosTarjetaResumen(l: ItemCarrito, indice: number, cantidadesE
   };
 }
 
-/** The order in progress as a temporary record, shown in the order detail; nothing is stored. */
-export function construirVistaPreviaPedido(ahora: number = Date.now()): PedidoLocal {
-  const s = getState();
-  const idLocal = s.idLocalEnCurso || `ped-${ahora}`;
-  const reedicion = s.estadoEnCurso === 'PENDIENTE' && s.carrito.length > 0;
+/** What the sale screens show as the order's totals. */
+export interface TotalesVenta {
+  subtotalNeto: number;
+  totalImpuestos: number;
+  total: number;
+  /** Plain sum of the quantities. */
+  totalUnidades: number;
+  desglose: EntradaDesgloseFiscal[];
+}
+
+/** The cart's totals: each sum to cents, the total their sum, and the merged tax breakdown. */
+export function totalesVenta(carrito: readonly ItemCarrito[], configImpuestos?: ConfigImpuestos | null): TotalesVenta {
   let neto = 0;
   let impuestos = 0;
   let unidades = 0;
-  for (const l of s.carrito) {
+  for (const l of carrito) {
     neto += comoNumero(l.subtotalNeto);
     impuestos += comoNumero(l.montoImpuesto);
     unidades += comoNumero(l.cantidad);
   }
   const subtotalNeto = aCentavos(neto);
   const totalImpuestos = aCentavos(impuestos);
+  return {
+    subtotalNeto,
+    totalImpuestos,
+    total: aCentavos(subtotalNeto + totalImpuestos),
+    totalUnidades: unidades,
+    desglose: PosMath.obtenerDesgloseFiscalActivo(carrito, configImpuestos ?? null),
+  };
+}
+
+/** The order in progress as a temporary record, shown in the order detail; nothing is stored. */
+export function construirVistaPreviaPedido(ahora: number = Date.now()): PedidoLocal {
+  const s = getState();
+  const idLocal = s.idLocalEnCurso || `ped-${ahora}`;
+  const reedicion = s.estadoEnCurso === 'PENDIENTE' && s.carrito.length > 0;
+  const { subtotalNeto, totalImpuestos, total, totalUnidades } = totalesVenta(s.carrito);
   const campos = camposClienteConceptoAlmacen(s);
   const pedido: PedidoLocal = {
     idLocal,
@@ -125,10 +150,10 @@ export function construirVistaPreviaPedido(ahora: number = Date.now()): PedidoLo
     status: reedicion ? 'PENDIENTE' : 'BORRADOR',
     esBorrador: !reedicion,
     estadoNube: reedicion ? 'RETENIDO' : 'BORRADOR',
-    total: Math.max(0, aCentavos(subtotalNeto + totalImpuestos)),
+    total: Math.max(0, total),
     subtotalNeto,
     totalImpuestos,
-    totalUnidades: unidades,
+    totalUnidades,
     movimientos: construirMovimientosDesdeCarrito(s.carrito),
     observaciones: observacionesPedido(s.metodoPagoVenta, s.observacionesExtra),
   };
