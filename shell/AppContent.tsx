@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Badge, Spinner, fontSize, spacing, touchTarget, useAppTheme, useInsets, useThemedStyles } from '@/components';
 import { tienePermiso } from '@/domain/permisos';
+import type { PedidoLocal } from '@/domain/types/pedido';
 import { MarketingBotModal } from '@/screens/catalog/MarketingBotModal';
 import { CompanySelectModal } from '@/screens/onboarding/CompanySelectModal';
 import { LoginModal } from '@/screens/onboarding/LoginModal';
@@ -27,6 +28,8 @@ import {
   onRequestSync,
   onSyncComplete,
 } from '@/shell/sesion';
+import { handleEliminarBorrador, handleSincronizarPendientes, handleSincronizarUnPedido } from '@/shell/accionesPedido';
+import { handleContinuarBorrador } from '@/shell/autoguardado';
 import { accionesVenta, montarEfectosVenta } from '@/shell/efectosVenta';
 import { handleConfirmarClienteYConcepto } from '@/shell/nuevoPedido';
 import { setState, useShell } from '@/shell/store';
@@ -65,12 +68,21 @@ function PanelPedidos() {
       refreshing={refreshing}
       onNuevoPedido={abrirNuevoPedido}
       onSelectPedido={abrirDetallePedido}
+      onSincronizarUnPedido={enviarUnPedido}
+      onSincronizarPendientes={enviarPendientes}
+      onContinuarBorrador={continuarBorrador}
+      onEditarPedido={continuarBorrador}
+      onEliminarBorrador={eliminarBorrador}
       onRefresh={refrescarPedidos}
     />
   );
 }
 
 const refrescarPedidos = () => void handleRefrescarPedidosManual();
+const enviarUnPedido = (p: PedidoLocal) => void handleSincronizarUnPedido(p);
+const enviarPendientes = () => void handleSincronizarPendientes();
+const continuarBorrador = (p: PedidoLocal) => void handleContinuarBorrador(p);
+const eliminarBorrador = (p: PedidoLocal) => void handleEliminarBorrador(p);
 
 // Holds the place of the top bar until it is mounted here; the orders dashboard below it.
 function RegionDashboard() {
