@@ -23,6 +23,8 @@ interface RouteCase {
   missing?: [field: string, status: number, error: string];
   /** A field of the wrong type, with the route's answer. */
   wrong: [field: string, value: unknown, error: string];
+  /** The bridge instead of the cloud; `root` for the test controls outside "/api". */
+  base?: 'bridge' | 'root';
 }
 
 let n = 0;
@@ -173,10 +175,82 @@ const ROUTES: RouteCase[] = [
     ok: 404,
     wrong: ['cidsEliminados', ['a'], 'El campo "cidsEliminados" debe tener identificadores numéricos.'],
   },
+  {
+    method: 'POST',
+    path: '/lan/pedidos',
+    base: 'bridge',
+    valid: () => ({ guidMovil: guid(), partidas: [line] }),
+    ok: 200,
+    missing: ['guidMovil', 400, 'El identificador "guidMovil" no es válido.'],
+    wrong: ['idAlmacen', 'dos', 'El campo "idAlmacen" debe ser un número.'],
+  },
+  {
+    method: 'POST',
+    path: '/lan/test-sql',
+    base: 'bridge',
+    valid: () => ({ server: '127.0.0.1', user: 'nadie', password: 'x' }),
+    ok: 401,
+    wrong: ['empresasHabilitadasSql', 'todas', 'El campo "empresasHabilitadasSql" debe ser una lista.'],
+  },
+  {
+    method: 'POST',
+    path: '/catalogo/pedidos-web/no-existe/decision',
+    valid: () => ({ accion: 'ESPERAR' }),
+    ok: 404,
+    wrong: ['pedidoCompleto', 'todo', 'El campo "pedidoCompleto" debe ser un objeto.'],
+  },
+  {
+    method: 'POST',
+    path: '/marketing/whatsapp/pair-code',
+    valid: () => ({ phone: '4425551234' }),
+    ok: 200,
+    wrong: ['phone', { n: 1 }, 'El campo "phone" debe ser texto.'],
+  },
+  {
+    method: 'POST',
+    path: '/marketing/notificar-pedido',
+    valid: () => ({ telefono: '4425551234', clienteNombre: 'Cliente' }),
+    ok: 409,
+    wrong: ['clienteNombre', 'x'.repeat(201), 'El campo "clienteNombre" es demasiado largo (máximo 200 caracteres).'],
+  },
+  {
+    method: 'POST',
+    path: '/pos/config-ticket',
+    valid: () => ({ configDisenoTicket: { ancho: 58 } }),
+    ok: 200,
+    wrong: ['configDisenoTicket', 'ancho', 'El campo "configDisenoTicket" debe ser un objeto.'],
+  },
+  {
+    method: 'POST',
+    path: '/pos/setup-supervisor-password',
+    valid: () => ({ nuevaPassword: 'nueva1', confirmarPassword: 'nueva1' }),
+    ok: 409,
+    wrong: ['nuevaPassword', ['x'], 'El campo "nuevaPassword" debe ser texto.'],
+  },
+  {
+    method: 'POST',
+    path: '/__test/pedidos/config',
+    base: 'root',
+    valid: () => ({ erpDelayMs: 0 }),
+    ok: 200,
+    missing: ['erpDelayMs', 400, 'Falta erpDelayMs.'],
+    wrong: ['erpDelayMs', -5, 'El campo "erpDelayMs" no puede ser menor que -1.'],
+  },
+  {
+    method: 'POST',
+    path: '/__test/app-version',
+    base: 'root',
+    valid: () => ({ releaseNotes: 'Notas' }),
+    ok: 200,
+    wrong: ['forceUpdate', 'quizá', 'El campo "forceUpdate" debe ser verdadero o falso.'],
+  },
 ];
 
 const send = (c: RouteCase, body: Body) =>
-  call(s.cloud, c.method, c.path, { headers: appHeaders({ 'x-usuario-clave': 'SUPERVISOR' }), body: { tenantKey: DEMO_TENANT_KEY, ...body } });
+  call(c.base === 'bridge' ? s.bridge : c.base === 'root' ? s.cloudUrl : s.cloud, c.method, c.path, {
+    headers: appHeaders({ 'x-usuario-clave': 'SUPERVISOR' }),
+    body: { tenantKey: DEMO_TENANT_KEY, ...body },
+  });
 
 describe.each(ROUTES)('$method $path', (c) => {
   it('takes a valid body with an extra field as before', async () => {
@@ -211,6 +285,17 @@ describe('path ids', () => {
     ['DELETE', '/catalogo/enlaces/con%20espacio%20y%20mas%20de%2016', 'El identificador del enlace no es válido.'],
   ])('%s %s is refused as before', async (method, path, error) => {
     const res = await call(s.cloud, method, path, { headers: appHeaders(), body: { titulo: 'x' } });
+    expect(res).toEqual({ status: 400, body: { exito: false, error } });
+  });
+});
+
+describe('queries', () => {
+  it.each([
+    ['/productos?idAlmacen=abc', 'El campo "idAlmacen" debe ser un número.'],
+    ['/productos?idAlmacen=-1', 'El campo "idAlmacen" no puede ser menor que 0.'],
+    [`/mobile/app-version/latest?currentVersion=${'9'.repeat(41)}`, 'El campo "currentVersion" es demasiado largo (máximo 40 caracteres).'],
+  ])('GET %s is refused as before', async (path, error) => {
+    const res = await call(s.cloud, 'GET', path, { headers: appHeaders() });
     expect(res).toEqual({ status: 400, body: { exito: false, error } });
   });
 });
