@@ -463,14 +463,15 @@ describe('getPedidosRemotosSync', () => {
   it.each([
     ['a bare list', '[{"idLocal":"a"}]', [{ idLocal: 'a' }]],
     ['a list under value', '{"value":[{"cidDocumento":5}],"Count":1}', [{ cidDocumento: 5 }]],
-    ['a record without a list', '{"exito":true}', []],
-    ['JSON null', 'null', []],
     ['entries that are not records', '[null,{"idLocal":"b"},3,"x",[]]', [{ idLocal: 'b' }]],
+    // No list at all is no answer about the orders, not an empty company: the merge keeps the device's.
+    ['a record without a list', '{"exito":true}', null],
+    ['JSON null', 'null', null],
   ])('reads %s', async (_label, body, pedidos) => {
     const server = await answeringServer(() => ({ status: 200, body }));
     try {
       setServerUrls({ cloudUrl: server.url });
-      await expect(client.getPedidosRemotosSync()).resolves.toEqual({ exito: true, pedidos });
+      await expect(client.getPedidosRemotosSync()).resolves.toEqual(pedidos ? { exito: true, pedidos } : { exito: false, pedidos: [] });
     } finally {
       await server.close();
     }

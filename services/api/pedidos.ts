@@ -270,7 +270,10 @@ export const pedidosOps = {
     });
     if (!outcome.done) return { exito: false, pedidos: [] };
     const data = outcome.value;
-    const lista: unknown[] = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.value) ? data.value : [];
+    const lista: unknown[] | null = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.value) ? data.value : null;
+    // An answer that holds no list says nothing about the orders: read as "none" the merge
+    // would drop the device's synced copies.
+    if (lista === null) return { exito: false, pedidos: [] };
     // An entry that is not a record cannot be an order: the merge would trip over it.
     return { exito: true, pedidos: lista.filter(isRecord) as Partial<PedidoLocal>[] };
   },
