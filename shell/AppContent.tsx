@@ -8,6 +8,7 @@ import { Badge, Spinner, fontSize, spacing, touchTarget, useAppTheme, useInsets,
 import { tienePermiso } from '@/domain/permisos';
 import type { PedidoLocal } from '@/domain/types/pedido';
 import { MarketingBotModal } from '@/screens/catalog/MarketingBotModal';
+import { ShareCatalogModal } from '@/screens/catalog/ShareCatalogModal';
 import { CompanySelectModal } from '@/screens/onboarding/CompanySelectModal';
 import { LoginModal } from '@/screens/onboarding/LoginModal';
 import { SyncUsersModal } from '@/screens/onboarding/SyncUsersModal';
@@ -195,6 +196,30 @@ function DialogoMarketing() {
   return <MarketingBotModal visible={visible} onClose={cerrarMarketing} empresaNombre={empresa} />;
 }
 
+const cerrarCentroWeb = () => setState({ mostrarShareCatalogModal: false });
+
+function DialogoCatalogoWeb() {
+  const permitido = useShell((s) => tienePermiso(s.currentUser, 'gestionarLinksWeb'));
+  const visible = useShell((s) => s.mostrarShareCatalogModal);
+  const empresa = useShell((s) => s.empresaActiva?.nombreEmpresa || undefined);
+  const clientes = useShell((s) => s.clientes);
+  const productos = useShell((s) => s.productos);
+  const almacen = useShell((s) => s.almacenActivo?.cidAlmacen || 1);
+  const concepto = useShell((s) => s.concepto?.cidConceptoDocumento || 2);
+  if (!permitido) return null;
+  return (
+    <ShareCatalogModal
+      visible={visible}
+      onClose={cerrarCentroWeb}
+      empresaNombre={empresa}
+      clientes={clientes}
+      productos={productos}
+      almacenActivoId={almacen}
+      conceptoActivoId={concepto}
+    />
+  );
+}
+
 function ContenidoPrincipal() {
   const cargando = useShell((s) => s.cargando);
   const modoVista = useShell((s) => s.modoVista);
@@ -229,6 +254,7 @@ export function AppContent() {
       <DialogoEmpresa />
       <DialogoCliente />
       {/* The sale's BarcodeScannerModal goes here, with its scan handler from the sale screens. */}
+      <DialogoCatalogoWeb />
       <DialogoMarketing />
       <DialogoActualizacion />
       <View style={[styles.franja, { paddingBottom: insets.bottom }]} />

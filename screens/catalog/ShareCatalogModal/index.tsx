@@ -1,0 +1,73 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
+import { Chip, ModalSheet, spacing, useThemedStyles } from '@/components';
+import type { Cliente, Producto } from '@/domain/types/catalogo';
+import type { PedidoWebCatalogo } from '@/domain/types/webCatalogo';
+import { BarcodeScannerModal } from '@/screens/onboarding/BarcodeScannerModal';
+import { crearCentroWeb } from './estado';
+import { TabCrear } from './TabCrear';
+import { TabEnlaces } from './TabEnlaces';
+
+export interface ShareCatalogModalProps {
+  visible: boolean;
+  onClose: () => void;
+  /** The firm's name in the texts sent to customers; "GRUPO NUDRA" when there is none. */
+  empresaNombre?: string;
+  clientes?: Cliente[];
+  productos?: Producto[];
+  almacenActivoId?: number;
+  conceptoActivoId?: number;
+  /** Opens a web order in the order detail; without it the order cards have no detail button. */
+  onOpenPedidoDetail?: (pedido: PedidoWebCatalogo) => void;
+}
+
+/** The web-catalog centre: shared links with PIN, the links list and the web orders. */
+export function ShareCatalogModal({ visible, onClose, empresaNombre, clientes, productos }: ShareCatalogModalProps) {
+  const [c] = useState(() => crearCentroWeb());
+  const styles = useThemedStyles(makeStyles);
+  const tab = useStore(c.store, (s) => s.tab);
+  const editando = useStore(c.store, (s) => s.tokenEdicion !== null);
+  const numEnlaces = useStore(c.store, (s) => s.enlaces.length);
+  const destino = useStore(c.store, (s) => s.destinoEscaneo);
+
+  useEffect(() => c.setEntradas({ empresaNombre, clientes, productos }), [c, empresaNombre, clientes, productos]);
+  useEffect(() => {
+    if (visible) c.alAbrir();
+  }, [c, visible]);
+
+  return (
+    <ModalSheet
+      visible={visible}
+      onClose={onClose}
+      title="Centro de Catálogo Web y Pedidos"
+      subtitle="Links generales, links por cliente y autorización de pedidos"
+      heightShare={0.9}
+      scrollable
+    >
+      <View style={styles.tabs}>
+        <Chip style={styles.tab} label={editando ? '✏️ Editando' : '➕ Crear Link'} selected={tab === 'CREAR'} onPress={() => c.setTab('CREAR')} />
+        <Chip style={styles.tab} label={`🔗 Mis Links (${numEnlaces})`} selected={tab === 'MIS_ENLACES'} onPress={() => c.setTab('MIS_ENLACES')} />
+      </View>
+      {tab === 'CREAR' ? <TabCrear c={c} /> : <TabEnlaces c={c} />}
+      <BarcodeScannerModal
+        visible={destino !== null}
+        onClose={c.cerrarEscaner}
+        title={destino === 'CLIENTE' ? 'Escanear Cliente para Link Web' : 'Escanear Producto para Asignar LP'}
+        subtitle="Filtra o selecciona al instante por código o QR"
+        allowQuickAdd={false}
+        defaultMode="SEARCH_ONLY"
+        onScan={(codigo) => {
+          c.handleCodigoEscaneado(codigo);
+        }}
+      />
+    </ModalSheet>
+  );
+}
+
+function makeStyles() {
+  return StyleSheet.create({
+    tabs: { flexDirection: 'row', gap: spacing.sm },
+    tab: { flex: 1 },
+  });
+}
