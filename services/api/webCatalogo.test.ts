@@ -394,8 +394,8 @@ describe('editarPedidoWebCatalogo', () => {
     });
     expect(srv.recibidas[1]!.url).toBe('/api/catalogo/pedidos-web/web-abc');
     expect(srv.recibidas[1]!.json).toMatchObject({ autorizarYEnviar: true, insertadoEnSqlLocal: true, folioContpaqi: '77' });
-    // Nobody took the update: the insert is confirmed later.
-    expect(r).toEqual({ exito: true, estado: 'INSERTADO_CONTPAQI', mensaje: mensajeInsertadoSqlLocal('77') });
+    // Nobody took the update: the insert is confirmed later; the answer keeps the bridge's folio.
+    expect(r).toEqual({ exito: true, estado: 'INSERTADO_CONTPAQI', folioContpaqi: '77', mensaje: mensajeInsertadoSqlLocal('77') });
     const [entrada] = await cola();
     expect(entrada).toMatchObject({ guidMovil: 'web-abc', folioApp: 'web-abc', folioContpaqi: '77' });
     expect(entrada).not.toHaveProperty('idPedidoNube');

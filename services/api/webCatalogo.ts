@@ -313,7 +313,11 @@ export const webCatalogoOps = {
       { path: `/catalogo/pedidos-web/${segmento}`, method: 'PUT', campos: e, limit: 12000, candidatos },
       puente,
     );
-    if (r.done) return r.value;
+    // The bridge's folio travels with the answer, so the caller keeps the ERP document it made.
+    if (r.done) {
+      if (!puente.insertado) return r.value;
+      return { ...r.value, estado: 'INSERTADO_CONTPAQI', ...(puente.folio ? { folioContpaqi: puente.folio } : {}) };
+    }
     if (!puente.insertado) return { exito: false, error: TEXTOS_WEB_CATALOGO.editarPedido };
 
     const cola = await encolarConfirmacion(
@@ -328,7 +332,7 @@ export const webCatalogoOps = {
       },
       puente.folio,
     );
-    return { exito: true, estado: 'INSERTADO_CONTPAQI', ...cola };
+    return { exito: true, estado: 'INSERTADO_CONTPAQI', ...cola, ...(puente.folio ? { folioContpaqi: puente.folio } : {}) };
   },
 
   async decidirPedidoWebCatalogo(

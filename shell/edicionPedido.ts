@@ -1,0 +1,108 @@
+// The order detail's calls to the server: the edit request of a save and the tenant's
+// public logo and ticket design. Screens reach the server only through these.
+import type { PedidoLocal } from '@/domain/types/pedido';
+import type { InfoPublicaTenant } from '@/domain/types/usuario';
+import type { EdicionPedidoWebCatalogo } from '@/domain/types/webCatalogo';
+import { showAlert } from '@/platform/alerts';
+import { apiClient } from '@/services/apiClient';
+import { getState } from '@/shell/store';
+
+export interface ResultadoEdicionPedido {
+  /** The LAN bridge put the order into the ERP during this edit. */
+  insertado: boolean;
+  folioContpaqi?: string;
+}
+
+const texto = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+
+/** Whether an edit answer says the ERP holds the order now, and under which folio. */
+export function leerInsercionEdicion(r: unknown): ResultadoEdicionPedido {
+  if (!r || typeof r !== 'object') return { insertado: false };
+  const a = r as Record<string, unknown>;
+  const pedido = a.pedido && typeof a.pedido === 'object' ? (a.pedido as Record<string, unknown>) : {};
+  const insertado = a.exito === true && (a.estado === 'INSERTADO_CONTPAQI' || pedido.estado === 'INSERTADO_CONTPAQI');
+  if (!insertado) return { insertado: false };
+  const folio = texto(a.folioContpaqi) || texto(pedido.folioContpaqi) || texto(pedido.folio);
+  return folio && folio !== 'SQL-LOCAL' ? { insertado: true, folioContpaqi: folio } : { insertado: true };
+}
+
+/**
+ * Sends an order's edit to the server. Its failure does not stop the save (the shell's own
+ * upload carries the edit), so it resolves to "not inserted" instead of rejecting.
+ */
+export async function enviarEdicionPedido(pedido: PedidoLocal, edicion: EdicionPedidoWebCatalogo): Promise<ResultadoEdicionPedido> {
+  if (!pedido.idLocal) return { insertado: false };
+  try {
+    const r = await apiClient.editarPedidoWebCatalogo(pedido.idLocal, { ...edicion, folioApp: pedido.folio ?? undefined });
+    return leerInsercionEdicion(r);
+  } catch {
+    return { insertado: false };
+  }
+}
+
+/** The order as the ERP holds it after the bridge took it during an edit: one document, one folio. */
+export function marcarInsertado(pedido: PedidoLocal, r: ResultadoEdicionPedido): PedidoLocal {
+  if (!r.insertado) return pedido;
+  return {
+    ...pedido,
+    status: 'SINCRONIZADO',
+    esBorrador: false,
+    estadoNube: 'INSERTADO_CONTPAQI',
+    autoEnviarAlConectar: false,
+    ...(r.folioContpaqi ? { folio: r.folioContpaqi } : {}),
+  };
+}
+
+export interface OpcionesGuardadoDetalle {
+  enviar: boolean;
+  onUpdatePedido?: (p: PedidoLocal) => Promise<void> | void;
+  onSincronizarPedido?: (p: PedidoLocal) => void;
+}
+
+/** How a save ended: stored, stored and handed to the send, stored as inserted by the bridge, or not stored. */
+export type ResultadoGuardadoDetalle = 'GUARDADO' | 'ENVIANDO' | 'INSERTADO' | 'FALLO';
+
+/**
+ * The detail's save: the edit request, then the shell's store and upload, then the send
+ * when asked and the order is not in the ERP yet. Every failure reaches the user.
+ */
+export async function guardarEdicionPedido(
+  pedido: PedidoLocal,
+  edicion: EdicionPedidoWebCatalogo,
+  op: OpcionesGuardadoDetalle,
+): Promise<ResultadoGuardadoDetalle> {
+  const r = await enviarEdicionPedido(pedido, edicion);
+  const final = marcarInsertado(pedido, r);
+  if (op.onUpdatePedido) {
+    try {
+      await op.onUpdatePedido(final);
+    } catch (e) {
+      await showAlert(
+        'No se pudo guardar el pedido',
+        `Los cambios siguen en pantalla; inténtalo de nuevo. ${e instanceof Error && e.message ? e.message : ''}`.trim(),
+      );
+      return 'FALLO';
+    }
+  }
+  if (r.insertado) {
+    // The bridge already inserted it: sending it again would make a second ERP document.
+    await showAlert('✅ Pedido Enviado', `El pedido quedó registrado en CONTPAQi Varodeviz${r.folioContpaqi ? ` con el folio ${r.folioContpaqi}` : ''}.`);
+    return 'INSERTADO';
+  }
+  if (op.enviar && op.onSincronizarPedido) {
+    op.onSincronizarPedido(final);
+    return 'ENVIANDO';
+  }
+  await showAlert('✅ Pedido Actualizado', 'Los cambios en partidas, cantidades e impuestos se guardaron y el ticket fue actualizado.');
+  return 'GUARDADO';
+}
+
+/** The tenant's public logo and ticket design; null when they cannot be had. */
+export async function obtenerInfoPublicaDetalle(): Promise<InfoPublicaTenant | null> {
+  try {
+    const r = await apiClient.obtenerInfoPublicaTenant(getState().tenantActivo?.tenantKey);
+    return r?.exito === true ? r : null;
+  } catch {
+    return null;
+  }
+}
