@@ -70,7 +70,7 @@ export async function guardarEdicionPedido(
   pedido: PedidoLocal,
   edicion: EdicionPedidoWebCatalogo,
   op: OpcionesGuardadoDetalle,
-): Promise<ResultadoGuardadoDetalle> {
+): Promise<{ resultado: ResultadoGuardadoDetalle; pedido: PedidoLocal }> {
   const r = await enviarEdicionPedido(pedido, edicion);
   const final = marcarInsertado(pedido, r);
   if (op.onUpdatePedido) {
@@ -81,20 +81,20 @@ export async function guardarEdicionPedido(
         'No se pudo guardar el pedido',
         `Los cambios siguen en pantalla; inténtalo de nuevo. ${e instanceof Error && e.message ? e.message : ''}`.trim(),
       );
-      return 'FALLO';
+      return { resultado: 'FALLO', pedido };
     }
   }
   if (r.insertado) {
     // The bridge already inserted it: sending it again would make a second ERP document.
     await showAlert('✅ Pedido Enviado', `El pedido quedó registrado en CONTPAQi Varodeviz${r.folioContpaqi ? ` con el folio ${r.folioContpaqi}` : ''}.`);
-    return 'INSERTADO';
+    return { resultado: 'INSERTADO', pedido: final };
   }
   if (op.enviar && op.onSincronizarPedido) {
     op.onSincronizarPedido(final);
-    return 'ENVIANDO';
+    return { resultado: 'ENVIANDO', pedido: final };
   }
   await showAlert('✅ Pedido Actualizado', 'Los cambios en partidas, cantidades e impuestos se guardaron y el ticket fue actualizado.');
-  return 'GUARDADO';
+  return { resultado: 'GUARDADO', pedido: final };
 }
 
 /** The tenant's public logo and ticket design; null when they cannot be had. */
