@@ -15,10 +15,15 @@ import { SyncUsersModal } from '@/screens/onboarding/SyncUsersModal';
 import { SelectClientModal } from '@/screens/onboarding/SelectClientModal';
 import { TenantLinkModal } from '@/screens/onboarding/TenantLinkModal';
 import { UpdateModal } from '@/screens/onboarding/UpdateModal';
+import { OrderDetailModal } from '@/screens/orders/OrderDetailModal';
 import { OrdersDashboard } from '@/screens/orders/OrdersDashboard';
 import { abrirUpdateModal, cerrarUpdateModal } from '@/shell/accesoVerificacion';
+import { handleCancelarPedido, handleEliminarBorrador, handleSincronizarPendientes, handleSincronizarUnPedido } from '@/shell/accionesPedido';
+import { handleContinuarBorrador } from '@/shell/autoguardado';
+import { numeroListasPrecio } from '@/shell/catalogoValido';
 import { handleRefrescarPedidosManual } from '@/shell/combinarPedidos';
-import { abrirDetallePedido, abrirNuevoPedido } from '@/shell/panelPedidos';
+import { abrirDetallePedido, abrirNuevoPedido, cerrarDetallePedido } from '@/shell/panelPedidos';
+import { onUpdatePedido } from '@/shell/pedidosExternos';
 import {
   cerrarCompanySelectModal,
   cerrarTenantLinkModal,
@@ -29,8 +34,6 @@ import {
   onRequestSync,
   onSyncComplete,
 } from '@/shell/sesion';
-import { handleEliminarBorrador, handleSincronizarPendientes, handleSincronizarUnPedido } from '@/shell/accionesPedido';
-import { handleContinuarBorrador } from '@/shell/autoguardado';
 import { accionesVenta, montarEfectosVenta } from '@/shell/efectosVenta';
 import { handleConfirmarClienteYConcepto } from '@/shell/nuevoPedido';
 import { setState, useShell } from '@/shell/store';
@@ -61,6 +64,8 @@ function PanelPedidos() {
   const sincronizandoPendientes = useShell((s) => s.sincronizandoPendientes);
   const sincronizandoPedidoId = useShell((s) => s.sincronizandoPedidoId);
   const refreshing = useShell((s) => s.refreshing);
+  const enviar = useShell((s) => tienePermiso(s.currentUser, 'enviarPedidosContpaqi'));
+  const editar = useShell((s) => tienePermiso(s.currentUser, 'editarPedidosPendientes'));
   return (
     <OrdersDashboard
       pedidos={pedidos}
@@ -69,21 +74,61 @@ function PanelPedidos() {
       refreshing={refreshing}
       onNuevoPedido={abrirNuevoPedido}
       onSelectPedido={abrirDetallePedido}
-      onSincronizarUnPedido={enviarUnPedido}
-      onSincronizarPendientes={enviarPendientes}
-      onContinuarBorrador={continuarBorrador}
-      onEditarPedido={continuarBorrador}
-      onEliminarBorrador={eliminarBorrador}
       onRefresh={refrescarPedidos}
+      onSincronizarPendientes={enviar ? enviarPendientes : undefined}
+      onSincronizarUnPedido={enviar ? enviarUnPedido : undefined}
+      onContinuarBorrador={reabrirPedido}
+      onEditarPedido={editar ? reabrirPedido : undefined}
+      onEliminarBorrador={descartarBorrador}
     />
   );
 }
 
 const refrescarPedidos = () => void handleRefrescarPedidosManual();
-const enviarUnPedido = (p: PedidoLocal) => void handleSincronizarUnPedido(p);
 const enviarPendientes = () => void handleSincronizarPendientes();
-const continuarBorrador = (p: PedidoLocal) => void handleContinuarBorrador(p);
-const eliminarBorrador = (p: PedidoLocal) => void handleEliminarBorrador(p);
+const enviarUnPedido = (p: PedidoLocal) => void handleSincronizarUnPedido(p);
+const reabrirPedido = (p: PedidoLocal) => void handleContinuarBorrador(p);
+const descartarBorrador = (p: PedidoLocal) => void handleEliminarBorrador(p);
+const cancelarPedido = (p: PedidoLocal) => void handleCancelarPedido(p);
+
+/** The order detail, shown while the shell holds an order; its tools follow the user's rights. */
+function DialogoDetallePedido() {
+  const pedido = useShell((s) => s.pedido);
+  const empresa = useShell((s) => s.empresaActiva);
+  const almacen = useShell((s) => s.almacenActivo?.nombreAlmacen ?? '');
+  const productos = useShell((s) => s.productos);
+  const clientes = useShell((s) => s.clientes);
+  const conceptos = useShell((s) => s.conceptos);
+  const usuario = useShell((s) => s.currentUser);
+  const sincronizando = useShell((s) => s.sincronizandoPedidoId !== null && s.sincronizandoPedidoId === s.pedido?.idLocal);
+  const puede = (clave: Parameters<typeof tienePermiso>[1]) => tienePermiso(usuario, clave);
+  const editar = puede('editarPedidosPendientes');
+  return (
+    <OrderDetailModal
+      visible={pedido !== null}
+      pedido={pedido}
+      onClose={cerrarDetallePedido}
+      empresaNombre={empresa?.nombreEmpresa || empresa?.nombre || undefined}
+      rfcEmpresa={empresa?.rfc ?? ''}
+      almacenNombre={String(almacen)}
+      configImpuestos={empresa?.configImpuestos ?? null}
+      maxListasPrecio={numeroListasPrecio(empresa?.maxListasPrecio)}
+      puedeVerCostos={puede('verExistenciascostos')}
+      logoUrl={empresa?.logoUrl ?? ''}
+      productosDisponibles={productos}
+      clientesDisponibles={clientes}
+      conceptosDisponibles={conceptos}
+      onUpdatePedido={editar ? onUpdatePedido : undefined}
+      onAbrirEnEditorCompleto={editar ? reabrirPedido : undefined}
+      onSincronizarPedido={puede('enviarPedidosContpaqi') ? enviarUnPedido : undefined}
+      onCancelarPedido={puede('cancelarPedidos') ? cancelarPedido : undefined}
+      sincronizando={sincronizando}
+      permiteEditar={editar}
+      permiteCambiarLista={puede('cambiarListaPrecios')}
+      permiteReimprimir={puede('reimprimirTickets')}
+    />
+  );
+}
 
 // Holds the place of the top bar until it is mounted here; the orders dashboard below it.
 function RegionDashboard() {
@@ -256,6 +301,7 @@ export function AppContent() {
       {/* The sale's BarcodeScannerModal goes here, with its scan handler from the sale screens. */}
       <DialogoCatalogoWeb />
       <DialogoMarketing />
+      <DialogoDetallePedido />
       <DialogoActualizacion />
       <View style={[styles.franja, { paddingBottom: insets.bottom }]} />
     </View>

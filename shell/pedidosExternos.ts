@@ -41,8 +41,15 @@ export async function onUpdatePedido(p: PedidoLocal): Promise<void> {
     let r: ResultadoSincronizacionPedido;
     if (envio) r = await apiClient.transmitirPedidoNube(guardado, tenant);
     else {
+      // An order the bridge already put into the ERP keeps saying so; it is never held again.
       const estadoNube =
-        guardado.status === 'BORRADOR' || guardado.esBorrador === true ? 'BORRADOR' : guardado.status === 'CANCELADO' ? 'CANCELADO' : 'RETENIDO';
+        guardado.status === 'SINCRONIZADO'
+          ? 'INSERTADO_CONTPAQI'
+          : guardado.status === 'BORRADOR' || guardado.esBorrador === true
+            ? 'BORRADOR'
+            : guardado.status === 'CANCELADO'
+              ? 'CANCELADO'
+              : 'RETENIDO';
       r = await apiClient.sincronizarEstadoPedidoNube(guardado, {
         enviarDirecto: false,
         tenantKey: tenant,
