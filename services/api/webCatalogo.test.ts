@@ -144,6 +144,12 @@ describe('shared links', () => {
     expect(srv.recibidas[1]!.headers['content-type']).toBeUndefined();
   });
 
+  it("an order edit puts the order's id in one encoded segment", async () => {
+    const { api, srv } = await conServidor({ status: 200, body: { exito: true } });
+    await api.editarPedidoWebCatalogo('ped-1/2 x?y', { notasCliente: 'n' });
+    expect(srv.recibidas.map((r) => `${r.method} ${r.url}`)).toEqual(['PUT /api/catalogo/pedidos-web/ped-1%2F2%20x%3Fy']);
+  });
+
   it.each([
     ['actualizarEnlaceCompartido', TEXTOS_WEB_CATALOGO.actualizarEnlace],
     ['eliminarEnlaceCompartido', TEXTOS_WEB_CATALOGO.eliminarEnlace],
