@@ -198,6 +198,8 @@ export function LoginModal({ visible, usuariosDisponibles, online, onLoginSucces
             accessibilityRole="checkbox"
             accessibilityLabel="Guardar sesión en este dispositivo"
             accessibilityState={{ checked: recordar }}
+            // react-native-web reads only the aria prop for the browser's checked state
+            aria-checked={recordar}
             onPress={() => setRecordar((r) => !r)}
             style={[styles.recordar, recordar && styles.recordarActivo]}
           >
