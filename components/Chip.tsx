@@ -26,6 +26,8 @@ function ChipImpl({ label, selected = false, onPress, disabled = false, tone = '
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected, disabled }}
+      // react-native-web maps only the aria props into the page
+      aria-selected={selected}
       disabled={disabled}
       onPress={() => {
         if (!disabled) onPress?.();

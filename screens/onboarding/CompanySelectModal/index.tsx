@@ -129,6 +129,7 @@ export function CompanySelectModal({ visible, onSelectEmpresa, canClose = false,
                 accessibilityRole="radio"
                 accessibilityLabel={nombreDe(empresa)}
                 accessibilityState={{ checked: activa }}
+                aria-checked={activa}
                 onPress={() => setSeleccion(empresa)}
                 style={[styles.fila, activa && styles.filaActiva]}
               >

@@ -80,6 +80,7 @@ export function SelectClientModal({ visible, clientes, conceptos, conceptoPorDef
           accessibilityRole="radio"
           accessibilityLabel={c.cRazonSocial}
           accessibilityState={{ checked: elegido }}
+          aria-checked={elegido}
           onPress={() => setCliente(c)}
           style={[styles.fila, elegido && styles.filaElegida]}
         >
