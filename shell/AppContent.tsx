@@ -36,6 +36,7 @@ import {
 } from '@/shell/sesion';
 import { accionesVenta, montarEfectosVenta } from '@/shell/efectosVenta';
 import { handleConfirmarClienteYConcepto } from '@/shell/nuevoPedido';
+import { abrirDetallePedidoWeb } from '@/shell/pedidosExternos';
 import { setState, useShell } from '@/shell/store';
 import { montarShell } from '@/shell/temporizadores';
 import type { ThemeColors } from '@/theme/palettes';
@@ -261,6 +262,7 @@ function DialogoCatalogoWeb() {
       productos={productos}
       almacenActivoId={almacen}
       conceptoActivoId={concepto}
+      onOpenPedidoDetail={abrirDetallePedidoWeb}
     />
   );
 }

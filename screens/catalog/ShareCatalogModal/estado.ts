@@ -4,7 +4,7 @@
 import { createStore } from 'zustand/vanilla';
 import { buscarClientePorCodigoEscaneado } from '@/domain/codigosEscaneados';
 import type { Cliente, Producto } from '@/domain/types/catalogo';
-import type { EnlaceCompartido, PedidoWebCatalogo } from '@/domain/types/webCatalogo';
+import type { AccionPedidoWeb, EnlaceCompartido, PedidoWebCatalogo } from '@/domain/types/webCatalogo';
 import { confirmAction, showAlert } from '@/platform/alerts';
 import { shareText } from '@/platform/textShare';
 import { openURL } from '@/platform/urlOpener';
@@ -28,6 +28,17 @@ import {
   soloDigitos,
 } from './helpers';
 import type { FiltroEnlaces, FormularioEnlace, ResultadoCreacion, TabCentro, TipoEnlace } from './helpers';
+import {
+  ALERTAS_DECISION,
+  aplicarInsertados,
+  construirDecision,
+  esSolicitudSinPrecio,
+  folioDeAviso,
+  grupoPedido,
+  mensajeContactoPedido,
+  pedidosParaEnviarTodos,
+} from './pedidosWeb';
+import type { FiltroPedidosWebTab } from './pedidosWeb';
 
 export type DestinoEscaneo = 'CLIENTE' | 'PROD_LP' | null;
 
@@ -48,6 +59,14 @@ export interface EstadoCentroWeb {
   filtroEnlaces: FiltroEnlaces;
   /** Tokens of the cards whose PIN the user uncovered. */
   pinesVisibles: Record<string, boolean>;
+  almacenActivoId: number;
+  conceptoActivoId: number;
+  filtroPedidos: FiltroPedidosWebTab;
+  enviandoTodos: boolean;
+  /** The order whose decision runs (one slot for the whole list). */
+  decidiendoId: string | null;
+  /** Orders the bridge put into the ERP while the cloud still lists them as awaiting. */
+  insertadosLocal: Record<string, { folioContpaqi?: string }>;
 }
 
 function estadoInicial(): EstadoCentroWeb {
@@ -67,6 +86,12 @@ function estadoInicial(): EstadoCentroWeb {
     resultado: null,
     filtroEnlaces: 'TODOS',
     pinesVisibles: {},
+    almacenActivoId: 1,
+    conceptoActivoId: 2,
+    filtroPedidos: 'TODOS',
+    enviandoTodos: false,
+    decidiendoId: null,
+    insertadosLocal: {},
   };
 }
 
@@ -80,11 +105,19 @@ export function crearCentroWeb(opciones: { azar?: () => number } = {}) {
 
   // ------------------------------------------------------------ inputs and the two server lists
 
-  function setEntradas(entradas: { empresaNombre?: string; clientes?: Cliente[]; productos?: Producto[] }): void {
+  function setEntradas(entradas: {
+    empresaNombre?: string;
+    clientes?: Cliente[];
+    productos?: Producto[];
+    almacenActivoId?: number;
+    conceptoActivoId?: number;
+  }): void {
     set({
       empresaNombre: entradas.empresaNombre || EMPRESA_POR_DEFECTO,
       clientes: entradas.clientes ?? [],
       productos: entradas.productos ?? [],
+      almacenActivoId: entradas.almacenActivoId || 1,
+      conceptoActivoId: entradas.conceptoActivoId || 2,
     });
   }
 
@@ -104,7 +137,12 @@ export function crearCentroWeb(opciones: { azar?: () => number } = {}) {
     set({ cargandoPedidos: true });
     try {
       const r = await apiClient.obtenerPedidosWebCatalogo();
-      if (r.exito && Array.isArray(r.pedidos)) set({ pedidos: r.pedidos });
+      if (r.exito && Array.isArray(r.pedidos)) {
+        // A mark lasts until the cloud reports the order out of the awaiting states.
+        const marcas = { ...get().insertadosLocal };
+        for (const p of r.pedidos) if (marcas[String(p.id)] && grupoPedido(p) !== 'ESPERA') delete marcas[String(p.id)];
+        set({ pedidos: aplicarInsertados(r.pedidos, marcas), insertadosLocal: marcas });
+      }
     } catch {
       // A failed load keeps the list on screen.
     } finally {
@@ -306,8 +344,127 @@ export function crearCentroWeb(opciones: { azar?: () => number } = {}) {
     else void showAlert('Error', r.error || 'No se pudo eliminar el enlace');
   }
 
+  // ------------------------------------------------------------ web orders
+
+  function setFiltroPedidos(filtroPedidos: FiltroPedidosWebTab): void {
+    set({ filtroPedidos });
+  }
+
+  /** One decision; `ok` when the server (or the bridge) took it. */
+  async function decidir(p: PedidoWebCatalogo, accion: AccionPedidoWeb): Promise<{ ok: boolean; error: string }> {
+    const { almacenActivoId, conceptoActivoId } = get();
+    const modoSqlLocal = accion === 'ENVIAR' && apiClient.getSqlLocalMode().preferirSqlLocal;
+    const r = await apiClient.decidirPedidoWebCatalogo(String(p.id ?? ''), construirDecision(p, accion, almacenActivoId, conceptoActivoId));
+    const id = String(p.id);
+    if (r.exito && modoSqlLocal) {
+      const folio = (r.pedido && typeof r.pedido.folioContpaqi === 'string' ? r.pedido.folioContpaqi : undefined) ?? folioDeAviso(r.mensaje);
+      const marcas = { ...get().insertadosLocal, [id]: { folioContpaqi: folio } };
+      // The card shows the ERP document at once, whatever the cloud says next.
+      set({ insertadosLocal: marcas, pedidos: aplicarInsertados(get().pedidos, marcas) });
+    } else if (r.exito && get().insertadosLocal[id]) {
+      const marcas = { ...get().insertadosLocal };
+      delete marcas[id];
+      set({ insertadosLocal: marcas });
+    }
+    return { ok: r.exito === true, error: r.error || '' };
+  }
+
+  async function handleDecidirPedidoWeb(p: PedidoWebCatalogo, accion: AccionPedidoWeb): Promise<void> {
+    if (accion === 'ENVIAR' && esSolicitudSinPrecio(p)) {
+      void showAlert(
+        'Solicitud sin precios',
+        'Esta solicitud de contacto aún no tiene precios. Asígnale una Lista de Precios con "🏷️ Asignar Lista / Cotizar" antes de autorizarla.',
+      );
+      return;
+    }
+    const id = String(p.id);
+    set({ decidiendoId: id });
+    try {
+      const r = await decidir(p, accion);
+      if (r.ok) {
+        const a = ALERTAS_DECISION[accion];
+        void showAlert(a.titulo, a.mensaje);
+        await cargarPedidosWeb();
+      } else {
+        void showAlert('Error', r.error || 'No se pudo procesar el pedido');
+      }
+    } catch {
+      // An unexpected failure ends the decision; the mark is cleared below.
+    } finally {
+      if (get().decidiendoId === id) set({ decidiendoId: null });
+    }
+  }
+
+  async function handleEnviarTodosPedidosWeb(): Promise<void> {
+    const pedidos = get().pedidos;
+    const aEnviar = pedidosParaEnviarTodos(pedidos);
+    if (aEnviar.length === 0 || get().enviandoTodos) return;
+    const modoSqlLocal = apiClient.getSqlLocalMode().preferirSqlLocal;
+    const sinPrecio = pedidos.filter((p) => (p.estado === 'POR_AUTORIZAR' || p.estado === 'RETENIDO') && esSolicitudSinPrecio(p));
+    if (!modoSqlLocal && sinPrecio.length > 0) {
+      // The cloud's bulk send would take them too: they must be priced or cancelled first.
+      void showAlert(
+        'Solicitudes sin precios',
+        `Hay ${sinPrecio.length} solicitud(es) de contacto sin precios por autorizar. Asígnales Lista de Precios o cancélalas antes de enviar todos.`,
+      );
+      return;
+    }
+    const n = aEnviar.length;
+    const ok = await confirmAction(
+      'Enviar Todos los Pedidos Web',
+      `¿Deseas autorizar y enviar los ${n} pedidos pendientes a CONTPAQi Varodeviz en este momento?`,
+      { confirmText: `Enviar Todos (${n}) ⚡` },
+    );
+    if (!ok) return;
+    set({ enviandoTodos: true });
+    try {
+      if (!modoSqlLocal) {
+        const { almacenActivoId, conceptoActivoId } = get();
+        const r = await apiClient.enviarTodosPedidosWebCatalogo({ idAlmacen: almacenActivoId || 1, idConcepto: conceptoActivoId || 2 });
+        if (!r.exito) {
+          void showAlert('Error', r.error || 'No se pudieron enviar los pedidos');
+          return;
+        }
+        void showAlert('✅ Pedidos Enviados', r.mensaje || 'Todos los pedidos web pendientes fueron enviados a CONTPAQi Varodeviz.');
+        await cargarPedidosWeb();
+        return;
+      }
+      let exitos = 0;
+      for (const p of aEnviar) {
+        try {
+          if ((await decidir(p, 'ENVIAR')).ok) exitos++;
+        } catch {
+          // One failed order only lowers the count.
+        }
+      }
+      void showAlert(
+        '✅ Pedidos Enviados por SQL Local',
+        `Se insertaron ${exitos} de ${aEnviar.length} pedidos en SQL Local y se sincronizó su estado con el VPS.`,
+      );
+      await cargarPedidosWeb();
+    } catch {
+      // An unexpected failure ends the send-all; the busy flag is cleared below.
+    } finally {
+      set({ enviandoTodos: false });
+    }
+  }
+
+  async function handleContactarPedidoWeb(p: PedidoWebCatalogo): Promise<void> {
+    const digitos = soloDigitos(p.telefonoCliente);
+    if (digitos === '') {
+      void showAlert('Sin Teléfono', 'Este pedido no tiene teléfono de contacto registrado. Puedes editarlo en el detalle del pedido.');
+      return;
+    }
+    const ok = await openURL(enlaceWhatsApp(numeroChat(digitos), mensajeContactoPedido(p, get().empresaNombre)));
+    if (!ok) void showAlert('Error', 'No se pudo abrir WhatsApp');
+  }
+
   return {
     store,
+    setFiltroPedidos,
+    handleDecidirPedidoWeb,
+    handleEnviarTodosPedidosWeb,
+    handleContactarPedidoWeb,
     setEntradas,
     cargarEnlaces,
     cargarPedidosWeb,

@@ -8,6 +8,7 @@ import { BarcodeScannerModal } from '@/screens/onboarding/BarcodeScannerModal';
 import { crearCentroWeb } from './estado';
 import { TabCrear } from './TabCrear';
 import { TabEnlaces } from './TabEnlaces';
+import { TabPedidos } from './TabPedidos';
 
 export interface ShareCatalogModalProps {
   visible: boolean;
@@ -23,15 +24,21 @@ export interface ShareCatalogModalProps {
 }
 
 /** The web-catalog centre: shared links with PIN, the links list and the web orders. */
-export function ShareCatalogModal({ visible, onClose, empresaNombre, clientes, productos }: ShareCatalogModalProps) {
+export function ShareCatalogModal(props: ShareCatalogModalProps) {
+  const { visible, onClose, empresaNombre, clientes, productos, almacenActivoId, conceptoActivoId, onOpenPedidoDetail } = props;
   const [c] = useState(() => crearCentroWeb());
   const styles = useThemedStyles(makeStyles);
   const tab = useStore(c.store, (s) => s.tab);
   const editando = useStore(c.store, (s) => s.tokenEdicion !== null);
   const numEnlaces = useStore(c.store, (s) => s.enlaces.length);
   const destino = useStore(c.store, (s) => s.destinoEscaneo);
+  // Exactly "POR_AUTORIZAR": retained orders and a state in lower case are not counted.
+  const porAutorizar = useStore(c.store, (s) => s.pedidos.reduce((n, p) => (p.estado === 'POR_AUTORIZAR' ? n + 1 : n), 0));
 
-  useEffect(() => c.setEntradas({ empresaNombre, clientes, productos }), [c, empresaNombre, clientes, productos]);
+  useEffect(
+    () => c.setEntradas({ empresaNombre, clientes, productos, almacenActivoId, conceptoActivoId }),
+    [c, empresaNombre, clientes, productos, almacenActivoId, conceptoActivoId],
+  );
   useEffect(() => {
     if (visible) c.alAbrir();
   }, [c, visible]);
@@ -48,8 +55,15 @@ export function ShareCatalogModal({ visible, onClose, empresaNombre, clientes, p
       <View style={styles.tabs}>
         <Chip style={styles.tab} label={editando ? '✏️ Editando' : '➕ Crear Link'} selected={tab === 'CREAR'} onPress={() => c.setTab('CREAR')} />
         <Chip style={styles.tab} label={`🔗 Mis Links (${numEnlaces})`} selected={tab === 'MIS_ENLACES'} onPress={() => c.setTab('MIS_ENLACES')} />
+        <Chip style={styles.tab} label={`📥 Pedidos (${porAutorizar})`} selected={tab === 'PEDIDOS_WEB'} onPress={() => c.setTab('PEDIDOS_WEB')} />
       </View>
-      {tab === 'CREAR' ? <TabCrear c={c} /> : <TabEnlaces c={c} />}
+      {tab === 'CREAR' ? (
+        <TabCrear c={c} />
+      ) : tab === 'MIS_ENLACES' ? (
+        <TabEnlaces c={c} />
+      ) : (
+        <TabPedidos c={c} onOpenPedidoDetail={onOpenPedidoDetail} />
+      )}
       <BarcodeScannerModal
         visible={destino !== null}
         onClose={c.cerrarEscaner}
