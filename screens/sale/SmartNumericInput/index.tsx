@@ -2,12 +2,12 @@
 // text and shows the old value as the hint, so the first digit replaces the value;
 // leaving without typing puts the old value back.
 import { forwardRef, useEffect, useRef, useState } from 'react';
-import type { NativeSyntheticEvent, TextInputFocusEventData, TextInputProps } from 'react-native';
+import type { TextInputProps } from 'react-native';
 import { TextInput } from 'react-native';
 
 import { adoptaValorExterno, limpiarTecleo, quitarValorPrevio, textoAlSalir, valorComoTexto } from './helpers';
 
-type EventoFoco = NativeSyntheticEvent<TextInputFocusEventData>;
+type EventoFoco = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
 
 export interface SmartNumericInputProps
   extends Omit<
