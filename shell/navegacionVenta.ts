@@ -1,21 +1,11 @@
 // The small moves the sale screens, the top bar and the sale's dialogs ask of the shell:
 // which view, sheet or dialog shows, the search text and the payment method.
-import type { PedidoLocal } from '@/domain/types/pedido';
 import type { MetodoPagoVenta } from '@/domain/types/pedido';
 import { setState } from '@/shell/store';
-
-/** The dashboard's "Nuevo Pedido": client choice opens for a new order. */
-export function handleIniciarNuevoPedido(): void {
-  setState({ cambiandoCliente: false, mostrarSelectClientModal: true });
-}
 
 /** "Cambiar Cliente": client choice opens to change the client of the open order. */
 export function abrirCambioCliente(): void {
   setState({ cambiandoCliente: true, mostrarSelectClientModal: true });
-}
-
-export function cerrarSelectClient(): void {
-  setState({ mostrarSelectClientModal: false });
 }
 
 export const irAResumen = (): void => setState({ vistaVenta: 'RESUMEN_PEDIDO' });
@@ -38,15 +28,11 @@ export const cerrarCarrito = (): void => setState({ mostrarCartDrawer: false });
 
 export const cerrarEditorLinea = (): void => setState({ target: null });
 
-export const mostrarPedido = (pedido: PedidoLocal): void => setState({ pedido });
-export const cerrarPedido = (): void => setState({ pedido: null });
-
 export const abrirClientesSaldos = (): void => setState({ tabCatalogoInicial: 'CLIENTES', mostrarCatalogViewerModal: true });
 export const abrirCatalogos = (): void => setState({ tabCatalogoInicial: 'PRODUCTOS', mostrarCatalogViewerModal: true });
 export const cerrarCatalogViewer = (): void => setState({ mostrarCatalogViewerModal: false });
 export const abrirWebCatalogo = (): void => setState({ mostrarShareCatalogModal: true });
 export const cerrarWebCatalogo = (): void => setState({ mostrarShareCatalogModal: false });
 export const abrirMarketing = (): void => setState({ mostrarMarketingBotModal: true });
-export const cerrarMarketing = (): void => setState({ mostrarMarketingBotModal: false });
 export const abrirSupervisor = (): void => setState({ mostrarSupervisorConfigModal: true });
 export const cerrarSupervisor = (): void => setState({ mostrarSupervisorConfigModal: false });
