@@ -68,7 +68,7 @@ export function Header(props: HeaderProps) {
   };
 
   return (
-    <View style={styles.barra}>
+    <View style={styles.barra} testID="barra-superior">
       <View style={styles.fila}>
         <View style={styles.marca}>
           {props.logoUrl ? <FotoProducto uri={props.logoUrl} style={styles.logo} resizeMode="contain" accessibilityLabel="Logo de la empresa" /> : null}
