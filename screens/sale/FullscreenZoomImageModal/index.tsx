@@ -3,7 +3,7 @@
 // through React Native's responder system, which the web build feeds from touch events.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
+import type { GestureResponderEvent, LayoutChangeEvent, ViewStyle } from 'react-native';
 import { Animated, Modal, PanResponder, Pressable, ScrollView, StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { fontSize, radius, spacing, touchTarget, useAppTheme, useBackPress } from '@/components';
@@ -273,7 +273,8 @@ const styles = StyleSheet.create({
   textoBoton: { color: oscuro.text, fontSize: fontSize.body, fontWeight: '700' },
   barra: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm, paddingBottom: spacing.sm },
   chip: { minHeight: touchTarget, paddingHorizontal: spacing.md, justifyContent: 'center', borderRadius: radius.pill, backgroundColor: oscuro.surfaceChip },
-  area: { flex: 1, overflow: 'hidden' },
+  // The browser must not pinch-zoom the page itself while fingers move on the photo.
+  area: { flex: 1, overflow: 'hidden', touchAction: 'none' } as ViewStyle,
   foto: { width: '100%', height: '100%' },
   flecha: {
     position: 'absolute',
