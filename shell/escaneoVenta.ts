@@ -5,14 +5,7 @@ import type { Producto } from '@/domain/types/catalogo';
 import { agregarAlCarrito } from '@/shell/carrito';
 import { filtrarProductosValidos } from '@/shell/catalogoValido';
 import { getState, setState } from '@/shell/store';
-import type { ModoEscaneo } from '@/shell/tipos';
-
-export interface ResultadoEscaneoVenta {
-  ok: boolean;
-  titulo: string;
-  subtitulo?: string;
-  cerrarModal?: boolean;
-}
+import type { ModoEscaneo, ResultadoEscaneo } from '@/domain/types/escaneo';
 
 function precioParaAviso(p: Producto, lista: number): number {
   const precios = (p.precios ?? {}) as Record<string, unknown>;
@@ -23,7 +16,7 @@ function precioParaAviso(p: Producto, lista: number): number {
   return 0;
 }
 
-export function handleProcesarEscaneoVenta(codigo: string, modo: ModoEscaneo): ResultadoEscaneoVenta {
+export function handleProcesarEscaneoVenta(codigo: string, modo: ModoEscaneo): ResultadoEscaneo {
   const s = getState();
   const { exacto, coincidencias, codigoLimpio } = buscarProductoPorCodigoEscaneado(filtrarProductosValidos(s.productos), codigo);
   if (!codigoLimpio) return { ok: false, titulo: 'Código vacío', subtitulo: 'Intenta escanear nuevamente' };
