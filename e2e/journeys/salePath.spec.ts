@@ -30,11 +30,14 @@ test('a seller takes an order: search, add sheet with its live total, summary, c
   await expect(page.getByText(/^📝 BORRADOR #PED-/)).toBeVisible();
   await expect(page.getByText('1. Aceite Vegetal 1 L')).toBeVisible();
   await expect(page.getByText('👤 Tienda La Esperanza')).toBeVisible();
+  await expect(page.getByText('$99.80', { exact: true }).first()).toBeVisible();
 
   await page.getByRole('button', { name: '✅ Confirmar y Guardar Pedido' }).click();
   const aviso = page.getByRole('alertdialog');
   await expect(aviso).toBeVisible();
   await aviso.getByRole('button').first().click();
   await expect(page.getByTestId('dashboard')).toBeVisible();
-  await expect(page.getByText('Pedidos: 1')).toBeVisible();
+  // 2 × $49.90, tax included: the order card on the dashboard carries the same total.
+  await expect(page.getByRole('button', { name: /^Folio: PED-.* Tienda La Esperanza$/ })).toBeVisible();
+  await expect(page.getByTestId('dashboard').getByText('$99.80', { exact: true })).toBeVisible();
 });
