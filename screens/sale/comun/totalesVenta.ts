@@ -2,14 +2,16 @@
 // lines the views write from them.
 import { useMemo } from 'react';
 
-import { PosMath, type EntradaDesgloseFiscal } from '@/domain/PosMath';
+import type { EntradaDesgloseFiscal } from '@/domain/PosMath';
 import type { ConfigImpuestos } from '@/domain/types/catalogo';
 import type { ItemCarrito } from '@/domain/types/pedido';
 import { fmtMoney } from '@/documents/reglas';
+import { totalesVenta } from '@/shell/piezasVenta';
 import { useShell } from '@/shell/store';
 
 export interface TotalesVenta {
   partidas: number;
+  /** The units, to thousandths. */
   unidades: number;
   subtotalNeto: number;
   totalImpuestos: number;
@@ -17,27 +19,16 @@ export interface TotalesVenta {
   desglose: EntradaDesgloseFiscal[];
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const centavos = (v: number): number => Math.round((v + Number.EPSILON) * 100) / 100;
-
-export function calcularTotalesVenta(carrito: readonly ItemCarrito[], configImpuestos: ConfigImpuestos | null | undefined): TotalesVenta {
-  let unidades = 0;
-  let neto = 0;
-  let impuestos = 0;
-  for (const l of carrito) {
-    unidades += num(l.cantidad);
-    neto += num(l.subtotalNeto);
-    impuestos += num(l.montoImpuesto);
-  }
-  const subtotalNeto = centavos(neto);
-  const totalImpuestos = centavos(impuestos);
+/** The shell's cart totals, with the line count and the units to thousandths the views write. */
+export function totalesDeVista(carrito: readonly ItemCarrito[], configImpuestos: ConfigImpuestos | null | undefined): TotalesVenta {
+  const t = totalesVenta(carrito, configImpuestos);
   return {
     partidas: carrito.length,
-    unidades: Math.round(unidades * 1000) / 1000,
-    subtotalNeto,
-    totalImpuestos,
-    total: centavos(subtotalNeto + totalImpuestos),
-    desglose: PosMath.obtenerDesgloseFiscalActivo(carrito as never, configImpuestos ?? null),
+    unidades: Math.round(t.totalUnidades * 1000) / 1000,
+    subtotalNeto: t.subtotalNeto,
+    totalImpuestos: t.totalImpuestos,
+    total: t.total,
+    desglose: t.desglose,
   };
 }
 
@@ -45,7 +36,7 @@ export function calcularTotalesVenta(carrito: readonly ItemCarrito[], configImpu
 export function useTotalesVenta(): TotalesVenta {
   const carrito = useShell((s) => s.carrito);
   const config = useShell((s) => s.empresaActiva?.configImpuestos ?? null);
-  return useMemo(() => calcularTotalesVenta(carrito, config), [carrito, config]);
+  return useMemo(() => totalesDeVista(carrito, config), [carrito, config]);
 }
 
 /** "1 partida • 2 pzs". */
