@@ -2,9 +2,9 @@
 // draws the main content with every dialog mounted once, shown by its flag.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Badge, Spinner, fontSize, spacing, touchTarget, useAppTheme, useInsets, useThemedStyles } from '@/components';
+import { Spinner, fontSize, spacing, touchTarget, useAppTheme, useInsets, useThemedStyles } from '@/components';
 import { tienePermiso } from '@/domain/permisos';
 import type { PedidoLocal } from '@/domain/types/pedido';
 import { MarketingBotModal } from '@/screens/catalog/MarketingBotModal';
@@ -17,6 +17,10 @@ import { TenantLinkModal } from '@/screens/onboarding/TenantLinkModal';
 import { UpdateModal } from '@/screens/onboarding/UpdateModal';
 import { OrderDetailModal } from '@/screens/orders/OrderDetailModal';
 import { OrdersDashboard } from '@/screens/orders/OrdersDashboard';
+import { CarritoVenta, DialogosEdicionVenta, DialogosPedidoVenta } from '@/screens/sale/DialogosVenta';
+import { BarraSuperior } from '@/screens/sale/Header/conectado';
+import { VistaBuscador } from '@/screens/sale/VistaBuscador';
+import { VistaResumen } from '@/screens/sale/VistaResumen';
 import { abrirUpdateModal, cerrarUpdateModal } from '@/shell/accesoVerificacion';
 import { handleCancelarPedido, handleEliminarBorrador, handleSincronizarPendientes, handleSincronizarUnPedido } from '@/shell/accionesPedido';
 import { handleContinuarBorrador } from '@/shell/autoguardado';
@@ -131,27 +135,11 @@ function DialogoDetallePedido() {
   );
 }
 
-// Holds the place of the top bar until it is mounted here; the orders dashboard below it.
+// The orders dashboard under the top bar.
 function RegionDashboard() {
   const styles = useThemedStyles(makeStyles);
-  const { colors, isDark, setMode } = useAppTheme();
-  const online = useShell((s) => s.online);
-  const empresa = useShell((s) => s.empresaActiva?.nombreEmpresa ?? s.empresaActiva?.nombre ?? s.empresaActiva?.baseDatos ?? null);
   return (
     <View testID="dashboard" style={styles.dashboard}>
-      <View style={styles.fila}>
-        <Text style={styles.marca}>Varnu Varodeviz</Text>
-        <Badge
-          label={online ? 'ONLINE' : 'OFFLINE'}
-          tone={online ? 'success' : 'warning'}
-          dotColor={online ? colors.badgeOnline : colors.badgeOffline}
-        />
-      </View>
-      <Text style={styles.empresa}>{empresa ?? 'Seleccionar Empresa'}</Text>
-      <View style={styles.fila}>
-        <Text style={styles.detalle}>Tema oscuro</Text>
-        <Switch accessibilityLabel="Tema oscuro" value={isDark} onValueChange={(on) => setMode(on ? 'dark' : 'light')} />
-      </View>
       <PanelPedidos />
     </View>
   );
@@ -270,16 +258,17 @@ function DialogoCatalogoWeb() {
 function ContenidoPrincipal() {
   const cargando = useShell((s) => s.cargando);
   const modoVista = useShell((s) => s.modoVista);
+  const vistaVenta = useShell((s) => s.vistaVenta);
   if (cargando) return <Spinner testID="pantalla-carga" text={TEXTO_CARGANDO} style={{ flex: 1 }} />;
   if (modoVista === 'DASHBOARD') return <RegionDashboard />;
-  // The sale views are mounted here by the sale screens.
-  return <View testID="venta" style={{ flex: 1 }} />;
+  return vistaVenta === 'BUSCADOR' ? <VistaBuscador /> : <VistaResumen />;
 }
 
 export function AppContent() {
   const styles = useThemedStyles(makeStyles);
   const { isDark } = useAppTheme();
   const insets = useInsets();
+  const modoVista = useShell((s) => s.modoVista);
   useEffect(() => {
     const pararEfectosVenta = montarEfectosVenta();
     const desmontar = montarShell(accionesVenta);
@@ -291,19 +280,21 @@ export function AppContent() {
   return (
     <View testID="pantalla-inicial" style={[styles.raiz, { paddingTop: insets.top }]}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
+      {modoVista === 'DASHBOARD' ? <BarraSuperior /> : null}
       <BannerActualizacion />
       <View style={styles.contenido}>
         <ContenidoPrincipal />
       </View>
+      <CarritoVenta />
       <DialogoVinculo />
       <DialogoUsuarios />
       <DialogoLogin />
       <DialogoEmpresa />
       <DialogoCliente />
-      {/* The sale's BarcodeScannerModal goes here, with its scan handler from the sale screens. */}
+      <DialogosPedidoVenta detallePedido={<DialogoDetallePedido />} />
       <DialogoCatalogoWeb />
       <DialogoMarketing />
-      <DialogoDetallePedido />
+      <DialogosEdicionVenta />
       <DialogoActualizacion />
       <View style={[styles.franja, { paddingBottom: insets.bottom }]} />
     </View>
@@ -327,10 +318,6 @@ function makeStyles(colors: ThemeColors) {
     },
     textoBanner: { fontSize: fontSize.body, fontWeight: '700', color: colors.warningText },
     dashboard: { flex: 1, padding: spacing.lg, gap: spacing.md },
-    fila: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-    marca: { fontSize: fontSize.heading, fontWeight: '700', color: colors.text },
-    empresa: { fontSize: fontSize.title, fontWeight: '700', color: colors.text },
-    detalle: { fontSize: fontSize.body, color: colors.textMuted },
     franja: { minHeight: 42, backgroundColor: colors.headerBg, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.borderSubtle },
   });
 }

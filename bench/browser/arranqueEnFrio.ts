@@ -56,7 +56,7 @@ async function medirArranque(page: Page, url: string): Promise<[number, number, 
   await page.goto(url);
   await page.getByTestId('pantalla-inicial').waitFor({ timeout: 120000 });
   const pintada = Date.now() - t0;
-  await page.getByTestId('dashboard').getByText(DEMO_COMPANY_NAME).waitFor({ timeout: 120000 });
+  await page.getByTestId('barra-superior').getByText(DEMO_COMPANY_NAME).waitFor({ timeout: 120000 });
   const empresa = Date.now() - t0;
   await primeraTarjeta(page).waitFor({ timeout: 120000 });
   return [pintada, empresa, Date.now() - t0];

@@ -29,11 +29,11 @@ test('links with the typed key, downloads the users, logs in as SUPERVISOR and o
   await page.getByRole('radio', { name: DEMO_COMPANY_NAME_2 }).click();
   await page.getByRole('button', { name: 'Abrir Empresa ➔' }).click();
   await expect(page.getByRole('heading', { name: 'Catálogo de Empresas' })).toBeHidden();
-  await expect(page.getByTestId('dashboard')).toContainText(DEMO_COMPANY_NAME_2);
+  await expect(page.getByTestId('barra-superior')).toContainText(DEMO_COMPANY_NAME_2);
 
   // A reload keeps the link, the session and the company.
   await page.reload();
-  await expect(page.getByTestId('dashboard')).toContainText(DEMO_COMPANY_NAME_2);
+  await expect(page.getByTestId('barra-superior')).toContainText(DEMO_COMPANY_NAME_2);
 });
 
 test('a server that is down gives a clear message and links nothing', async ({ page, faults }) => {

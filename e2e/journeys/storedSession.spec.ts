@@ -5,7 +5,7 @@ import { DEMO_COMPANY_NAME, DEMO_USERS } from '../../standin/seed';
 test('with a stored session a reload goes straight to the dashboard; the badge follows the server', async ({ page, faults }) => {
   // A seller with one allowed company: no company dialog on the way.
   await entrarAlDashboard(page, { usuario: DEMO_USERS.vendedor.clave, password: DEMO_USERS.vendedor.password });
-  const dashboard = page.getByTestId('dashboard');
+  const dashboard = page.getByTestId('barra-superior');
   await expect(dashboard.getByText(DEMO_COMPANY_NAME)).toBeVisible();
 
   await page.reload();

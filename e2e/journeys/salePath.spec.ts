@@ -1,0 +1,43 @@
+import { expect, test } from '../testing/fixtures';
+import { entrarAlDashboard } from '../testing/sesion';
+
+test('a seller takes an order: search, add sheet with its live total, summary, confirmation', async ({ page }) => {
+  await entrarAlDashboard(page);
+  await page.getByRole('button', { name: /Nuevo Pedido/ }).click();
+  await page.getByRole('radio', { name: 'Tienda La Esperanza' }).click();
+  await page.getByRole('button', { name: /^Continuar:/ }).click();
+
+  const panel = page.getByText(/^🛒 Agregados/);
+  await expect(panel).toHaveText('🛒 Agregados (0 partidas • 0 pzs)');
+  await page.getByPlaceholder('Código, alterno o producto...').fill('aceite');
+  const fila = page.getByRole('button', { name: 'Aceite Vegetal 1 L', exact: true });
+  await expect(fila).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Frijol Negro 900 g', exact: true })).toBeHidden();
+  await fila.click();
+
+  const hoja = page.getByRole('dialog', { name: 'Aceite Vegetal 1 L' });
+  await expect(hoja.getByText('AGREGAR AL PEDIDO (AUTO-GUARDADO)')).toBeVisible();
+  const total = hoja.getByText(/ MXN$/);
+  const uno = await total.textContent();
+  await hoja.getByRole('button', { name: '+', exact: true }).click();
+  await expect(hoja.getByText('Subtotal Neto (2 pzs):')).toBeVisible();
+  await expect(total).not.toHaveText(uno ?? '');
+  await hoja.getByRole('button', { name: /^🛒 Agregar al Pedido/ }).click();
+  await expect(hoja).toBeHidden();
+
+  await expect(panel).toHaveText('🛒 Agregados (1 partida • 2 pzs)');
+  await page.getByRole('button', { name: 'Ver Pedido Completo ➔' }).click();
+  await expect(page.getByText(/^📝 BORRADOR #PED-/)).toBeVisible();
+  await expect(page.getByText('1. Aceite Vegetal 1 L')).toBeVisible();
+  await expect(page.getByText('👤 Tienda La Esperanza')).toBeVisible();
+  await expect(page.getByText('$99.80', { exact: true }).first()).toBeVisible();
+
+  await page.getByRole('button', { name: '✅ Confirmar y Guardar Pedido' }).click();
+  const aviso = page.getByRole('alertdialog');
+  await expect(aviso).toBeVisible();
+  await aviso.getByRole('button').first().click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  // 2 × $49.90, tax included: the order card on the dashboard carries the same total.
+  await expect(page.getByRole('button', { name: /^Folio: PED-.* Tienda La Esperanza$/ })).toBeVisible();
+  await expect(page.getByTestId('dashboard').getByText('$99.80', { exact: true })).toBeVisible();
+});

@@ -1,0 +1,44 @@
+import type { UsuarioPos } from '@/domain/types/usuario';
+
+import { puedeAbrirSupervisor, puedeCambiarLogo, puedeGestionarLinksWeb, puedeUsarBotPublicidad, puedeVerCostos, tenantKeyVisible } from './derechos';
+
+const vendedor = (permisosGranulares: Record<string, boolean> = {}, otros: Partial<UsuarioPos> = {}): UsuarioPos =>
+  ({ clave: 'VEND1', nombre: 'Ana', esSupervisor: false, permisosGranulares, ...otros }) as UsuarioPos;
+
+describe('rights fail closed', () => {
+  it.each([
+    ['no session user', null, [false, false, false, false, false]],
+    ['a seller without the keys', vendedor(), [false, false, false, false, false]],
+    ['a seller with the keys exactly false', vendedor({ gestionarLinksWeb: false, gestionarBotPublicidad: false }), [false, false, false, false, false]],
+    ['web links granted', vendedor({ gestionarLinksWeb: true }), [false, false, false, true, false]],
+    ['the bot granted (also the logo)', vendedor({ gestionarBotPublicidad: true }), [false, true, false, false, true]],
+    ['the general supervisor key', vendedor({ administrarUsuariosEmpresa: true }), [true, true, true, false, false]],
+    ['a supervisor', vendedor({}, { esSupervisor: true }), [true, true, true, true, true]],
+    ['the SUPERVISOR user code', vendedor({ gestionarLinksWeb: false }, { clave: 'supervisor' }), [true, true, true, true, true]],
+  ])('%s', (_n, u, [costos, logo, supervisor, web, bot]) => {
+    expect([puedeVerCostos(u), puedeCambiarLogo(u), puedeAbrirSupervisor(u), puedeGestionarLinksWeb(u), puedeUsarBotPublicidad(u)]).toEqual([
+      costos,
+      logo,
+      supervisor,
+      web,
+      bot,
+    ]);
+  });
+
+  it('costs also follow the profile or role ADMIN / SUPERVISOR and the costs key', () => {
+    expect(puedeVerCostos(vendedor({}, { perfil: ' admin ' }))).toBe(true);
+    expect(puedeVerCostos(vendedor({}, { rol: 'SUPERVISOR' }))).toBe(true);
+    expect(puedeVerCostos(vendedor({ verExistenciascostos: true }))).toBe(true);
+    expect(puedeVerCostos(vendedor({}, { rol: 'VENDEDOR' }))).toBe(false);
+  });
+});
+
+it.each([
+  ['DEMO-VARNU-01', vendedor(), 'DE••••••••01'],
+  ['ABCDEF', vendedor(), 'AB••EF'],
+  ['ABC', vendedor(), '•••'],
+  ['DEMO-VARNU-01', vendedor({}, { esSupervisor: true }), 'DEMO-VARNU-01'],
+  ['', vendedor(), ''],
+])('the tenant key %p is shown as %p', (clave, u, esperado) => {
+  expect(tenantKeyVisible(clave, u)).toBe(esperado);
+});
