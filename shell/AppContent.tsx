@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { Badge, Spinner, fontSize, spacing, touchTarget, useAppTheme, useInsets, useThemedStyles } from '@/components';
+import { Badge, Button, Spinner, fontSize, spacing, touchTarget, useAppTheme, useInsets, useThemedStyles } from '@/components';
 import { tienePermiso } from '@/domain/permisos';
 import type { PedidoLocal } from '@/domain/types/pedido';
 import { MarketingBotModal } from '@/screens/catalog/MarketingBotModal';
@@ -17,6 +17,7 @@ import { TenantLinkModal } from '@/screens/onboarding/TenantLinkModal';
 import { UpdateModal } from '@/screens/onboarding/UpdateModal';
 import { OrderDetailModal } from '@/screens/orders/OrderDetailModal';
 import { OrdersDashboard } from '@/screens/orders/OrdersDashboard';
+import { SupervisorConfigModal } from '@/screens/supervisor/SupervisorConfigModal';
 import { abrirUpdateModal, cerrarUpdateModal } from '@/shell/accesoVerificacion';
 import { handleCancelarPedido, handleEliminarBorrador, handleSincronizarPendientes, handleSincronizarUnPedido } from '@/shell/accionesPedido';
 import { handleContinuarBorrador } from '@/shell/autoguardado';
@@ -29,6 +30,7 @@ import {
   cerrarTenantLinkModal,
   handleSelectEmpresa,
   handleTenantLinked,
+  onConfigUpdated,
   onLoginSuccess,
   onRequestChangeTenant,
   onRequestSync,
@@ -148,6 +150,7 @@ function RegionDashboard() {
         />
       </View>
       <Text style={styles.empresa}>{empresa ?? 'Seleccionar Empresa'}</Text>
+      <EntradaSupervisor />
       <View style={styles.fila}>
         <Text style={styles.detalle}>Tema oscuro</Text>
         <Switch accessibilityLabel="Tema oscuro" value={isDark} onValueChange={(on) => setMode(on ? 'dark' : 'light')} />
@@ -243,6 +246,7 @@ function DialogoMarketing() {
 }
 
 const cerrarCentroWeb = () => setState({ mostrarShareCatalogModal: false });
+const abrirCentroWeb = () => setState({ mostrarShareCatalogModal: true });
 
 function DialogoCatalogoWeb() {
   const permitido = useShell((s) => tienePermiso(s.currentUser, 'gestionarLinksWeb'));
@@ -263,6 +267,34 @@ function DialogoCatalogoWeb() {
       almacenActivoId={almacen}
       conceptoActivoId={concepto}
       onOpenPedidoDetail={abrirDetallePedidoWeb}
+    />
+  );
+}
+
+const abrirSupervisor = () => setState({ mostrarSupervisorConfigModal: true });
+const cerrarSupervisor = () => setState({ mostrarSupervisorConfigModal: false });
+const configActualizada = () => void onConfigUpdated();
+
+// Stands in for the menu's supervisor entry until the top bar is mounted here.
+function EntradaSupervisor() {
+  const permitido = useShell((s) => tienePermiso(s.currentUser, 'administrarUsuariosEmpresa'));
+  if (!permitido) return null;
+  return <Button title="👑 Panel de Supervisor" variant="secondary" onPress={abrirSupervisor} />;
+}
+
+function DialogoSupervisor() {
+  const permitido = useShell((s) => tienePermiso(s.currentUser, 'administrarUsuariosEmpresa'));
+  const visible = useShell((s) => s.mostrarSupervisorConfigModal);
+  const empresa = useShell((s) => s.empresaActiva?.nombreEmpresa || s.empresaActiva?.nombre || s.tenantActivo?.companyName || '');
+  const conCentroWeb = useShell((s) => tienePermiso(s.currentUser, 'gestionarLinksWeb'));
+  if (!permitido) return null;
+  return (
+    <SupervisorConfigModal
+      visible={visible}
+      onClose={cerrarSupervisor}
+      empresaNombre={empresa}
+      onConfigUpdated={configActualizada}
+      onOpenLinksCatalogo={conCentroWeb ? abrirCentroWeb : undefined}
     />
   );
 }
@@ -304,6 +336,7 @@ export function AppContent() {
       <DialogoCatalogoWeb />
       <DialogoMarketing />
       <DialogoDetallePedido />
+      <DialogoSupervisor />
       <DialogoActualizacion />
       <View style={[styles.franja, { paddingBottom: insets.bottom }]} />
     </View>
