@@ -65,7 +65,7 @@ export function SupervisorConfigModal({
       {cargando ? (
         <Spinner size="large" layout="column" text="Sincronizando catálogo de usuarios, agentes y almacenes..." style={styles.loader} />
       ) : (
-        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+        <ScrollView key={tab} style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
           {tab === 'EMPRESA' ? (
             <TabEmpresa
               m={m}
