@@ -179,3 +179,17 @@ export function estatusEnvioPedido(pedido: Pick<PedidoLocal, 'status'>): string 
   if (pedido.status === 'CANCELADO') return 'CANCELADO';
   return 'PENDIENTE DE ENVÍO';
 }
+
+/** Who sold: the agent's name, else the seller's user code; empty when the order names neither. */
+export function vendedorPedido(pedido: Pick<PedidoLocal, 'agenteNombre' | 'usuarioClave'>): string {
+  return !vacio(pedido.agenteNombre) ? texto(pedido.agenteNombre).trim() : !vacio(pedido.usuarioClave) ? texto(pedido.usuarioClave).trim() : '';
+}
+
+const PAGO_EN_NOTAS = /^m[ée]todo de pago:\s*([^|]+)/i;
+
+/** How it was paid: the order's payment terms, else the method its notes begin with; empty when unknown. */
+export function condicionPagoPedido(pedido: Pick<PedidoLocal, 'condicionPago' | 'observaciones'>): string {
+  if (!vacio(pedido.condicionPago)) return texto(pedido.condicionPago).trim();
+  const m = PAGO_EN_NOTAS.exec(texto(pedido.observaciones).trim());
+  return m?.[1] ? m[1].trim() : '';
+}

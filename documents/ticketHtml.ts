@@ -16,9 +16,11 @@ import {
   folioPedido,
   lineasPedido,
   precioUnitarioPartida,
+  condicionPagoPedido,
   texto,
   totalPartida,
   vacio,
+  vendedorPedido,
 } from '@/documents/reglas';
 import type { ConfigDisenoTicket, DatosDocumentoPedido, EntornoDocumento } from '@/documents/tipos';
 import type { ConfigImpuestos } from '@/domain/types/catalogo';
@@ -147,6 +149,10 @@ export function generarTicketHtml(entrada: DatosDocumentoPedido, entorno?: Parti
     info.push(fila('FOLIO:', `<b>#${escapeHtml(folio)}</b>`));
     info.push(fila('FECHA:', escapeHtml(fechaPedido(pedido, ahora))));
   }
+  const vendedor = diseno.mostrarVendedor ? vendedorPedido(pedido) : '';
+  if (vendedor) info.push(fila('ATENDIÓ:', escapeHtml(vendedor)));
+  const pago = diseno.mostrarCondicionPago ? condicionPagoPedido(pedido) : '';
+  if (pago) info.push(fila('PAGO:', escapeHtml(pago)));
   if (diseno.mostrarEstatusDidededuv) {
     const estatus = estatusEnvioPedido(pedido);
     info.push(fila('ESTATUS DIDEDEDUV:', `<b${pedido.status === 'CANCELADO' ? ' class="cancel"' : ''}>${estatus}</b>`));

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Spinner, fontSize, spacing, touchTarget, useAppTheme, useInsets, useThemedStyles } from '@/components';
 import { tienePermiso } from '@/domain/permisos';
 import type { PedidoLocal } from '@/domain/types/pedido';
+import { CatalogViewerModal } from '@/screens/catalog/CatalogViewerModal';
 import { MarketingBotModal } from '@/screens/catalog/MarketingBotModal';
 import { ShareCatalogModal } from '@/screens/catalog/ShareCatalogModal';
 import { CompanySelectModal } from '@/screens/onboarding/CompanySelectModal';
@@ -21,7 +22,11 @@ import { CarritoVenta, DialogosEdicionVenta, DialogosPedidoVenta } from '@/scree
 import { BarraSuperior } from '@/screens/sale/Header/conectado';
 import { VistaBuscador } from '@/screens/sale/VistaBuscador';
 import { VistaResumen } from '@/screens/sale/VistaResumen';
+import { SupervisorConfigModal } from '@/screens/supervisor/SupervisorConfigModal';
 import { abrirUpdateModal, cerrarUpdateModal } from '@/shell/accesoVerificacion';
+import { handleCambiarAlmacen, handlePhotoUpdated, handleSincronizarAlmacenes, handleSincronizarClientes, handleSincronizarProductos } from '@/shell/catalogoAcciones';
+import { handleSincronizarTodo } from '@/shell/datosEmpresa';
+import { puedeVerCostos } from '@/shell/derechos';
 import { handleCancelarPedido, handleEliminarBorrador, handleSincronizarPendientes, handleSincronizarUnPedido } from '@/shell/accionesPedido';
 import { handleContinuarBorrador } from '@/shell/autoguardado';
 import { numeroListasPrecio } from '@/shell/catalogoValido';
@@ -33,6 +38,7 @@ import {
   cerrarTenantLinkModal,
   handleSelectEmpresa,
   handleTenantLinked,
+  onConfigUpdated,
   onLoginSuccess,
   onRequestChangeTenant,
   onRequestSync,
@@ -231,6 +237,7 @@ function DialogoMarketing() {
 }
 
 const cerrarCentroWeb = () => setState({ mostrarShareCatalogModal: false });
+const abrirCentroWeb = () => setState({ mostrarShareCatalogModal: true });
 
 function DialogoCatalogoWeb() {
   const permitido = useShell((s) => tienePermiso(s.currentUser, 'gestionarLinksWeb'));
@@ -251,6 +258,59 @@ function DialogoCatalogoWeb() {
       almacenActivoId={almacen}
       conceptoActivoId={concepto}
       onOpenPedidoDetail={abrirDetallePedidoWeb}
+    />
+  );
+}
+
+const cerrarSupervisor = () => setState({ mostrarSupervisorConfigModal: false });
+const configActualizada = () => void onConfigUpdated();
+
+function DialogoSupervisor() {
+  const permitido = useShell((s) => tienePermiso(s.currentUser, 'administrarUsuariosEmpresa'));
+  const visible = useShell((s) => s.mostrarSupervisorConfigModal);
+  const empresa = useShell((s) => s.empresaActiva?.nombreEmpresa || s.empresaActiva?.nombre || s.tenantActivo?.companyName || '');
+  const conCentroWeb = useShell((s) => tienePermiso(s.currentUser, 'gestionarLinksWeb'));
+  if (!permitido) return null;
+  return (
+    <SupervisorConfigModal
+      visible={visible}
+      onClose={cerrarSupervisor}
+      empresaNombre={empresa}
+      onConfigUpdated={configActualizada}
+      onOpenLinksCatalogo={conCentroWeb ? abrirCentroWeb : undefined}
+    />
+  );
+}
+
+const cerrarCatalogo = () => setState({ mostrarCatalogViewerModal: false });
+const cambiarAlmacen = (a: Parameters<typeof handleCambiarAlmacen>[0]) => void handleCambiarAlmacen(a);
+
+function DialogoCatalogo() {
+  const s = useShell((st) => st);
+  const u = s.currentUser;
+  const e = s.empresaActiva;
+  return (
+    <CatalogViewerModal
+      visible={s.mostrarCatalogViewerModal}
+      onClose={cerrarCatalogo}
+      clientes={s.clientes}
+      productos={s.productos}
+      almacenes={s.almacenes}
+      almacenActivo={s.almacenActivo}
+      onSelectAlmacen={cambiarAlmacen}
+      onSincronizarClientes={handleSincronizarClientes}
+      onSincronizarProductos={handleSincronizarProductos}
+      onSincronizarAlmacenes={handleSincronizarAlmacenes}
+      onSincronizarTodo={handleSincronizarTodo}
+      empresaNombre={e?.nombreEmpresa || 'CONTPAQi Varodeviz'}
+      rfcEmpresa={e?.rfc ?? ''}
+      logoUrl={e?.logoUrl ?? ''}
+      emitidoPor={u?.nombre || u?.clave || ''}
+      configImpuestos={e?.configImpuestos ?? null}
+      maxListasPrecio={numeroListasPrecio(e?.maxListasPrecio)}
+      puedeVerCostos={puedeVerCostos(u)}
+      onPhotoUpdated={handlePhotoUpdated}
+      initialTab={s.tabCatalogoInicial}
     />
   );
 }
@@ -292,8 +352,10 @@ export function AppContent() {
       <DialogoEmpresa />
       <DialogoCliente />
       <DialogosPedidoVenta detallePedido={<DialogoDetallePedido />} />
+      <DialogoCatalogo />
       <DialogoCatalogoWeb />
       <DialogoMarketing />
+      <DialogoSupervisor />
       <DialogosEdicionVenta />
       <DialogoActualizacion />
       <View style={[styles.franja, { paddingBottom: insets.bottom }]} />

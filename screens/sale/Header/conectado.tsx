@@ -27,7 +27,7 @@ export interface DialogosDisponibles {
   supervisor: boolean;
 }
 
-export const DIALOGOS_DISPONIBLES: DialogosDisponibles = { catalogo: false, webCatalogo: true, marketing: true, supervisor: false };
+export const DIALOGOS_DISPONIBLES: DialogosDisponibles = { catalogo: true, webCatalogo: true, marketing: true, supervisor: true };
 
 /** The gated callbacks for a session user: absent (not drawn) without the right. */
 export function herramientasMenu(u: UsuarioPos | null | undefined, existen: DialogosDisponibles = DIALOGOS_DISPONIBLES) {

@@ -1,0 +1,70 @@
+import { DEMO_TENANT_KEY } from '../../standin/seed';
+import { SIMULATED_SQL } from '../../standin/routes/pos.sql';
+import { expect, test } from '../testing/fixtures';
+import { entrarAlDashboard } from '../testing/sesion';
+import { abrirPanelSupervisor, cerrarAlerta } from '../testing/supervisor';
+
+test('the supervisor saves the company settings, they survive a reload, and the web POS link opens', async ({ page, cloudUrl, journeyLog }) => {
+  await entrarAlDashboard(page);
+  let panel = await abrirPanelSupervisor(page);
+  for (const tab of ['🏢 1. Empresa', /^👥 2\. Usuarios \(\d+\)$/, '🧾 3. Ticket', '⚡ 4. SQL Local']) {
+    await expect(panel.getByRole('button', { name: tab })).toBeVisible();
+  }
+  const movil = panel.getByLabel('📱 Envío Directo en App Móvil');
+  await expect(movil).not.toBeChecked();
+  await movil.click();
+  await panel.getByRole('button', { name: '3 Listas' }).click();
+  await panel.getByRole('button', { name: '💾 GUARDAR CONFIGURACIÓN Y LOGO DE EMPRESA' }).click();
+  await cerrarAlerta(page, 'Configuración Guardada');
+
+  await panel.getByRole('button', { name: '🌐 Abrir Mi POS Web' }).click();
+  await expect.poll(() => journeyLog.entries('url').map((e) => e.target)).toContain(`${cloudUrl}/pos/${DEMO_TENANT_KEY}`);
+
+  await page.reload();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  panel = await abrirPanelSupervisor(page);
+  await expect(panel.getByLabel('📱 Envío Directo en App Móvil')).toBeChecked();
+  await expect(panel.getByText('🏷️ Lista de Precios por Defecto (1 a 3)')).toBeVisible();
+});
+
+test('the ticket design previews live, restores, saves and prints a test through the printing layer', async ({ page, journeyLog }) => {
+  await entrarAlDashboard(page);
+  const panel = await abrirPanelSupervisor(page);
+  await panel.getByRole('button', { name: '🧾 3. Ticket' }).click();
+  const hoja = panel.getByTestId('vista-previa-ticket');
+  await expect(hoja).toHaveCSS('width', '300px');
+  await expect(hoja.getByText('(DOSCIENTOS CUARENTA Y SEIS PESOS 00/100 M.N.)')).toBeVisible();
+
+  await panel.getByRole('button', { name: '58 mm (Portátil)' }).click();
+  await expect(hoja).toHaveCSS('width', '235px');
+  await expect(panel.getByText('👁️ PREVISUALIZACIÓN EN VIVO (58mm)')).toBeVisible();
+  await panel.getByRole('button', { name: '↺ Restaurar' }).click();
+  await expect(hoja).toHaveCSS('width', '300px');
+
+  await panel.getByRole('button', { name: '💾 GUARDAR Y SINCRONIZAR DISEÑO EN LAS 3 APPS' }).click();
+  await cerrarAlerta(page, '✅ Diseño de Ticket e Impresora Sincronizados');
+
+  await panel.getByRole('button', { name: '🔵 Imprimir Prueba Bluetooth' }).click();
+  await expect.poll(() => journeyLog.entries('print').length).toBeGreaterThan(0);
+});
+
+test('the SQL tab finds the companies, saves and tests, and warns when nothing answers', async ({ page, faults }) => {
+  await entrarAlDashboard(page);
+  const panel = await abrirPanelSupervisor(page);
+  await panel.getByRole('button', { name: '⚡ 4. SQL Local' }).click();
+  // A host of its own, so only this journey's bridge (the loopback one) answers the search.
+  await panel.getByLabel('Servidor / IP de SQL Server').fill('equipo-erp');
+  await panel.getByLabel('Contraseña SQL').fill(SIMULATED_SQL.password);
+  await panel.getByRole('button', { name: '🔍 Buscar Empresas en SQL' }).click();
+  await expect(panel.getByText(/^✔ \d+ empresas detectadas en CompacWAdmin\. /)).toBeVisible({ timeout: 15000 });
+
+  await panel.getByRole('button', { name: '⚡ GUARDAR Y PROBAR CONEXIÓN DIRECTA SQL' }).click();
+  await cerrarAlerta(page, '✅ Configuración SQL Guardada', /• Productos: \d+ • Clientes: \d+$/);
+  await expect(panel.getByLabel('Contraseña SQL')).toHaveValue('');
+
+  faults.cloud({ route: '/pos/sql-direct', status: 503, count: 50 });
+  faults.bridge({ route: '/pos/sql-direct', status: 503, count: 50 });
+  await panel.getByRole('button', { name: '⚡ GUARDAR Y PROBAR CONEXIÓN DIRECTA SQL' }).click();
+  await cerrarAlerta(page, 'Aviso SQL');
+  await expect(panel.getByText(/^✖ /)).toBeVisible();
+});

@@ -1,0 +1,97 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useStore } from 'zustand';
+import { Chip, ModalSheet, Pill, Spinner, spacing, useThemedStyles } from '@/components';
+import type { ThemeColors } from '@/theme/palettes';
+import { crearSupervisor } from './estado';
+import type { TabSupervisor } from './helpers';
+import { TabEmpresa } from './TabEmpresa';
+import { TabSqlLocal } from './TabSqlLocal';
+import { TabTicket } from './TabTicket';
+import { TabUsuarios } from './TabUsuarios';
+
+export interface SupervisorConfigModalProps {
+  visible: boolean;
+  onClose: () => void;
+  /** The active company's name, else the linked tenant's. */
+  empresaNombre?: string;
+  onConfigUpdated?: () => void;
+  onOpenLinksCatalogo?: () => void;
+  onOpenCatalogoFotos?: () => void;
+}
+
+/** The supervisor's control panel: company settings, users, ticket design and printer, direct SQL. */
+export function SupervisorConfigModal({
+  visible,
+  onClose,
+  empresaNombre = '',
+  onConfigUpdated,
+  onOpenLinksCatalogo,
+  onOpenCatalogoFotos,
+}: SupervisorConfigModalProps) {
+  const [m] = useState(() => crearSupervisor({ empresaNombre, onConfigUpdated }));
+  const styles = useThemedStyles(makeStyles);
+  const tab = useStore(m.store, (s) => s.tab);
+  const cargando = useStore(m.store, (s) => s.cargando);
+  const numUsuarios = useStore(m.store, (s) => s.numUsuarios);
+
+  useEffect(() => m.setEmpresaNombre(empresaNombre), [m, empresaNombre]);
+  useEffect(() => m.setOnConfigUpdated(onConfigUpdated), [m, onConfigUpdated]);
+  useEffect(() => m.setVisible(visible), [m, visible]);
+  useEffect(() => () => m.destruir(), [m]);
+
+  const tabs: [TabSupervisor, string][] = [
+    ['EMPRESA', '🏢 1. Empresa'],
+    ['USUARIOS', `👥 2. Usuarios (${numUsuarios})`],
+    ['TICKET', '🧾 3. Ticket'],
+    ['SQL_LOCAL', '⚡ 4. SQL Local'],
+  ];
+
+  return (
+    <ModalSheet
+      visible={visible}
+      onClose={onClose}
+      title="Usuarios, Permisos y Empresa"
+      subtitle={empresaNombre || 'Configuración centralizada en VPS (Móvil + Escritorio)'}
+      heightShare={0.92}
+      fill
+    >
+      <Pill label="👑 PANEL MAESTRO SUPERVISOR" tone="warning" filled style={styles.badge} />
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {tabs.map(([id, label]) => (
+          <Chip key={id} label={label} selected={tab === id} onPress={() => m.setTab(id)} style={styles.tab} />
+        ))}
+      </View>
+      {cargando ? (
+        <Spinner size="large" layout="column" text="Sincronizando catálogo de usuarios, agentes y almacenes..." style={styles.loader} />
+      ) : (
+        <ScrollView key={tab} style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+          {tab === 'EMPRESA' ? (
+            <TabEmpresa
+              m={m}
+              onOpenCatalogoFotos={onOpenCatalogoFotos ? () => m.pasarA(onClose, onOpenCatalogoFotos) : undefined}
+              onOpenLinksCatalogo={onOpenLinksCatalogo ? () => m.pasarA(onClose, onOpenLinksCatalogo) : undefined}
+            />
+          ) : tab === 'USUARIOS' ? (
+            <TabUsuarios m={m} />
+          ) : tab === 'TICKET' ? (
+            <TabTicket m={m} />
+          ) : (
+            <TabSqlLocal m={m} />
+          )}
+        </ScrollView>
+      )}
+    </ModalSheet>
+  );
+}
+
+function makeStyles(_colors: ThemeColors) {
+  return StyleSheet.create({
+    badge: { alignSelf: 'flex-start' },
+    tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingBottom: spacing.sm },
+    tab: { flexGrow: 1, flexBasis: '45%' },
+    loader: { flex: 1, justifyContent: 'center' },
+    body: { flex: 1 },
+    bodyContent: { gap: spacing.md, paddingBottom: spacing.xl },
+  });
+}
