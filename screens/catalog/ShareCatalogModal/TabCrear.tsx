@@ -82,6 +82,7 @@ function FormularioEnlaceWeb({ c }: { c: CentroWeb }) {
               <Chip key={n} label={`Lista ${n}`} selected={f.numeroListaPrecio === n} onPress={() => c.cambiarFormulario({ numeroListaPrecio: n })} />
             ))}
           </View>
+          <TarjetaListasProducto c={c} />
         </View>
       ) : null}
       <SwitchRow
@@ -107,6 +108,25 @@ function FormularioEnlaceWeb({ c }: { c: CentroWeb }) {
       ) : null}
       <Button title={etiquetaGuardar} busy={guardando} onPress={() => void c.handleGuardarOGenerarEnlace()} />
     </View>
+  );
+}
+
+function TarjetaListasProducto({ c }: { c: CentroWeb }) {
+  const styles = useThemedStyles(makeStyles);
+  const cuenta = useStore(c.store, (s) => Object.keys(s.formulario.listasPorProducto).length);
+  const base = useStore(c.store, (s) => s.formulario.numeroListaPrecio);
+  return (
+    <SectionCard title="🎯 Lista de Precio por Producto (Individual o Masiva)">
+      <Text style={styles.text}>
+        {cuenta === 0
+          ? 'Opcional: Selecciona uno o varios productos para asignarles otra Lista de Precios (LP 1 a 10) de forma individual o masiva.'
+          : `✅ ${cuenta} producto(s) tienen Lista de Precio específica asignada. El resto usa Lista ${base}.`}
+      </Text>
+      <View style={styles.wrap}>
+        <Button title={`⚙️ Seleccionar Productos y Asignar LP (${cuenta})`} variant="secondary" onPress={c.abrirSelector} />
+        {cuenta > 0 ? <Button title="Limpiar" variant="secondary" onPress={c.resetearListas} /> : null}
+      </View>
+    </SectionCard>
   );
 }
 

@@ -2,7 +2,7 @@
 // stays mounted and keeps its tab, form, filters and result across openings, while every
 // opening reloads the links and the web orders from the server.
 import { createStore } from 'zustand/vanilla';
-import { buscarClientePorCodigoEscaneado } from '@/domain/codigosEscaneados';
+import { buscarClientePorCodigoEscaneado, buscarProductoPorCodigoEscaneado } from '@/domain/codigosEscaneados';
 import type { Cliente, Producto } from '@/domain/types/catalogo';
 import type { AccionPedidoWeb, EnlaceCompartido, PedidoWebCatalogo } from '@/domain/types/webCatalogo';
 import { confirmAction, showAlert } from '@/platform/alerts';
@@ -39,6 +39,8 @@ import {
   pedidosParaEnviarTodos,
 } from './pedidosWeb';
 import type { FiltroPedidosWebTab } from './pedidosWeb';
+import { ALERTA_SIN_MARCAS, asignarLista, codigoDe, codigosMarcados, marcarVisibles, quitarListas } from './listasProducto';
+import type { FiltroListas, MarcasProducto } from './listasProducto';
 
 export type DestinoEscaneo = 'CLIENTE' | 'PROD_LP' | null;
 
@@ -67,6 +69,10 @@ export interface EstadoCentroWeb {
   decidiendoId: string | null;
   /** Orders the bridge put into the ERP while the cloud still lists them as awaiting. */
   insertadosLocal: Record<string, { folioContpaqi?: string }>;
+  selectorVisible: boolean;
+  busquedaLp: string;
+  filtroLp: FiltroListas;
+  marcasLp: MarcasProducto;
 }
 
 function estadoInicial(): EstadoCentroWeb {
@@ -92,6 +98,10 @@ function estadoInicial(): EstadoCentroWeb {
     enviandoTodos: false,
     decidiendoId: null,
     insertadosLocal: {},
+    selectorVisible: false,
+    busquedaLp: '',
+    filtroLp: 'TODOS',
+    marcasLp: {},
   };
 }
 
@@ -177,6 +187,9 @@ export function crearCentroWeb(opciones: { azar?: () => number } = {}) {
       const r = buscarClientePorCodigoEscaneado(get().clientes, codigo);
       const f = { ...get().formulario, busquedaCliente: r.codigoLimpio };
       set({ formulario: r.exacto ? elegirCliente(f, r.exacto) : f });
+    } else if (destino === 'PROD_LP') {
+      const r = buscarProductoPorCodigoEscaneado(get().productos, codigo);
+      set({ busquedaLp: r.exacto ? codigoDe(r.exacto) : r.codigoLimpio });
     }
   }
 
@@ -216,6 +229,7 @@ export function crearCentroWeb(opciones: { azar?: () => number } = {}) {
       resultado: null,
       tokenEdicion: null,
       formulario: { ...get().formulario, envioDirecto: false, listasPorProducto: {} },
+      marcasLp: {},
     });
   }
 
@@ -344,6 +358,61 @@ export function crearCentroWeb(opciones: { azar?: () => number } = {}) {
     else void showAlert('Error', r.error || 'No se pudo eliminar el enlace');
   }
 
+  // ------------------------------------------------------------ per-product price lists
+
+  const setMapa = (listasPorProducto: Record<string, number>) => cambiarFormulario({ listasPorProducto });
+
+  function abrirSelector(): void {
+    set({ selectorVisible: true });
+  }
+
+  function cerrarSelector(): void {
+    set({ selectorVisible: false });
+  }
+
+  function setBusquedaLp(busquedaLp: string): void {
+    set({ busquedaLp });
+  }
+
+  function setFiltroLp(filtroLp: FiltroListas): void {
+    set({ filtroLp });
+  }
+
+  function alternarMarcaLp(codigo: string): void {
+    if (codigo === '') return;
+    const marcas = { ...get().marcasLp };
+    if (marcas[codigo]) delete marcas[codigo];
+    else marcas[codigo] = true;
+    set({ marcasLp: marcas });
+  }
+
+  function seleccionarTodosVisiblesLp(visibles: readonly Producto[]): void {
+    set({ marcasLp: marcarVisibles(get().marcasLp, visibles) });
+  }
+
+  function limpiarSeleccionLp(): void {
+    set({ marcasLp: {} });
+  }
+
+  function resetearListas(): void {
+    setMapa({});
+  }
+
+  function asignarListaProducto(codigo: string, n: number): void {
+    const f = get().formulario;
+    setMapa(asignarLista(f.listasPorProducto, [codigo], n, f.numeroListaPrecio));
+  }
+
+  function asignarListaMasiva(n: number | 'BASE'): void {
+    const codigos = codigosMarcados(get().marcasLp);
+    if (codigos.length === 0) {
+      void showAlert(ALERTA_SIN_MARCAS.titulo, ALERTA_SIN_MARCAS.mensaje);
+      return;
+    }
+    const f = get().formulario;
+    setMapa(n === 'BASE' ? quitarListas(f.listasPorProducto, codigos) : asignarLista(f.listasPorProducto, codigos, n, f.numeroListaPrecio));
+  }
+
   // ------------------------------------------------------------ web orders
 
   function setFiltroPedidos(filtroPedidos: FiltroPedidosWebTab): void {
@@ -461,6 +530,16 @@ export function crearCentroWeb(opciones: { azar?: () => number } = {}) {
 
   return {
     store,
+    abrirSelector,
+    cerrarSelector,
+    setBusquedaLp,
+    setFiltroLp,
+    alternarMarcaLp,
+    seleccionarTodosVisiblesLp,
+    limpiarSeleccionLp,
+    resetearListas,
+    asignarListaProducto,
+    asignarListaMasiva,
     setFiltroPedidos,
     handleDecidirPedidoWeb,
     handleEnviarTodosPedidosWeb,

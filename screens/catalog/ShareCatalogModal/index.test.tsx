@@ -1,4 +1,6 @@
 import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import type { Producto } from '@/domain/types/catalogo';
+import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
 import { usarEntornoDialogos } from '@/screens/testing/entornoDialogos';
 import { vincularTenant } from '@/screens/testing/vinculo';
@@ -40,4 +42,34 @@ it('generates a general link, lists it with its PIN covered, and keeps the tab a
   vista.rerender(<ShareCatalogModal visible={false} onClose={onClose} empresaNombre={DEMO_COMPANY_NAME} />);
   vista.rerender(<ShareCatalogModal visible onClose={onClose} empresaNombre={DEMO_COMPANY_NAME} />);
   expect(await screen.findByText('No hay enlaces creados en esta categoría.')).toBeOnTheScreen();
+});
+
+it('assigns a list to the marked products in the picker and sends the map with the link', async () => {
+  await vincularTenant();
+  await offlineStorage.guardarEmpresaActiva({ baseDatos: DEMO_COMPANY_DB, nombreEmpresa: DEMO_COMPANY_NAME });
+  const productos = [
+    { cidProducto: 1, cCodigoProducto: 'ABA-001', cNombreProducto: 'Arroz Súper Extra 1 kg', precios: { precio1: 30, precio3: 27 } },
+    { cidProducto: 2, cCodigoProducto: 'ABA-002', cNombreProducto: 'Frijol Negro 900 g', precios: { precio1: 40 } },
+    { cidProducto: 4, cCodigoProducto: 'BEB-001', cNombreProducto: 'Refresco Cola 600 ml', precios: { precio1: 22 } },
+  ] as unknown as Producto[];
+  render(<ShareCatalogModal visible onClose={() => undefined} empresaNombre={DEMO_COMPANY_NAME} productos={productos} />);
+  const user = userEvent.setup();
+
+  await user.press(screen.getByRole('button', { name: '⚙️ Seleccionar Productos y Asignar LP (0)' }));
+  await user.press(screen.getByRole('button', { name: 'LP 3' }));
+  expect(entorno.alertas.shown.map((a) => a.title)).toEqual(['Selecciona productos primero']);
+  expect(entorno.alertas.shown[0]?.message).toContain('"☑️ Marcar visibles"');
+
+  await user.type(screen.getByPlaceholderText('🔍 Código, alterno o nombre del producto...'), 'aba');
+  await user.press(screen.getByRole('button', { name: '☑️ Marcar visibles (2)' }));
+  await user.press(screen.getByRole('button', { name: 'LP 3' }));
+  expect(screen.getAllByText('🎯 LP 3')).toHaveLength(2);
+  await user.press(screen.getByRole('button', { name: '✅ Listo (2 productos con LP personalizada)' }));
+  expect(await screen.findByText('✅ 2 producto(s) tienen Lista de Precio específica asignada. El resto usa Lista 1.')).toBeOnTheScreen();
+
+  await user.press(screen.getByRole('button', { name: '🔗 Generar Link de Catálogo General' }));
+  expect(await screen.findByText('¡Enlace Web Listo!')).toBeOnTheScreen();
+  const url = screen.getByText(/\/catalogo-web\//).props.children as string;
+  const lista = await apiClient.listarEnlacesCompartidos();
+  expect(lista.enlaces.find((e) => e.enlaceUrl === url)?.listasPorProducto).toEqual({ 'ABA-001': 3, 'ABA-002': 3 });
 });

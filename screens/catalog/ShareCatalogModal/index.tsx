@@ -8,6 +8,7 @@ import { BarcodeScannerModal } from '@/screens/onboarding/BarcodeScannerModal';
 import { crearCentroWeb } from './estado';
 import { TabCrear } from './TabCrear';
 import { TabEnlaces } from './TabEnlaces';
+import { SelectorListas } from './SelectorListas';
 import { TabPedidos } from './TabPedidos';
 
 export interface ShareCatalogModalProps {
@@ -64,6 +65,7 @@ export function ShareCatalogModal(props: ShareCatalogModalProps) {
       ) : (
         <TabPedidos c={c} onOpenPedidoDetail={onOpenPedidoDetail} />
       )}
+      <SelectorListas c={c} />
       <BarcodeScannerModal
         visible={destino !== null}
         onClose={c.cerrarEscaner}
