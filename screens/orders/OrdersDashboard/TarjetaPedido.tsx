@@ -76,8 +76,9 @@ function TarjetaPedidoImpl({ pedido, acciones, enviando, sincronizandoPendientes
           ) : null}
         </View>
       ) : null}
-      {!borrador && pedido.status === 'PENDIENTE' && reabrir ? (
-        <BotonTono title="✏️ Modificar Pedido" tone="warning" disabled={enviando} onPress={() => reabrir(pedido)} />
+      {/* A confirmed order is reopened only through the edit callback, which the shell withholds without the edit right. */}
+      {!borrador && pedido.status === 'PENDIENTE' && acciones.onEditarPedido ? (
+        <BotonTono title="✏️ Modificar Pedido" tone="warning" disabled={enviando} onPress={() => acciones.onEditarPedido?.(pedido)} />
       ) : null}
       {pedido.status === 'PENDIENTE' && acciones.onSincronizarUnPedido ? (
         <BotonTono

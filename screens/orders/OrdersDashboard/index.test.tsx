@@ -43,6 +43,14 @@ it("routes each card action to its callback with the card's order", () => {
   expect(cb.onSelectPedido).toHaveBeenCalledWith(borrador);
 });
 
+it('offers no edit of a confirmed order without the edit callback, while drafts still continue', () => {
+  const onContinuarBorrador = jest.fn();
+  render(<OrdersDashboard pedidos={[retenido, borrador]} ahora={HOY} onNuevoPedido={jest.fn()} onSelectPedido={jest.fn()} onContinuarBorrador={onContinuarBorrador} />);
+  expect(screen.queryByRole('button', { name: '✏️ Modificar Pedido' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: '▶️ Continuar / Modificar Pedido' }));
+  expect(onContinuarBorrador).toHaveBeenCalledWith(borrador);
+});
+
 it('draws no control whose callback the shell withheld', () => {
   render(<OrdersDashboard pedidos={[retenido, borrador]} ahora={HOY} onNuevoPedido={jest.fn()} onSelectPedido={jest.fn()} />);
   expect(screen.queryByRole('button', { name: '▶️ Continuar / Modificar Pedido' })).toBeNull();
