@@ -17,6 +17,8 @@ import { SelectClientModal } from '@/screens/onboarding/SelectClientModal';
 import { TenantLinkModal } from '@/screens/onboarding/TenantLinkModal';
 import { UpdateModal } from '@/screens/onboarding/UpdateModal';
 import { OrderDetailModal } from '@/screens/orders/OrderDetailModal';
+import type { PropsEditorLinea } from '@/screens/orders/OrderDetailModal';
+import { ItemPriceListModal } from '@/screens/sale/ItemPriceListModal';
 import { OrdersDashboard } from '@/screens/orders/OrdersDashboard';
 import { CarritoVenta, DialogosEdicionVenta, DialogosPedidoVenta } from '@/screens/sale/DialogosVenta';
 import { BarraSuperior } from '@/screens/sale/Header/conectado';
@@ -102,6 +104,8 @@ const reabrirPedido = (p: PedidoLocal) => void handleContinuarBorrador(p);
 const descartarBorrador = (p: PedidoLocal) => void handleEliminarBorrador(p);
 const cancelarPedido = (p: PedidoLocal) => void handleCancelarPedido(p);
 
+const editorLineaDetalle = (props: PropsEditorLinea) => <ItemPriceListModal {...props} configImpuestos={props.configImpuestos ?? null} />;
+
 /** The order detail, shown while the shell holds an order; its tools follow the user's rights. */
 function DialogoDetallePedido() {
   const pedido = useShell((s) => s.pedido);
@@ -137,6 +141,7 @@ function DialogoDetallePedido() {
       permiteEditar={editar}
       permiteCambiarLista={puede('cambiarListaPrecios')}
       permiteReimprimir={puede('reimprimirTickets')}
+      renderEditorLinea={editorLineaDetalle}
     />
   );
 }

@@ -7,6 +7,7 @@ import { Button, Chip, SearchField, TextField, fontSize, radius, spacing, useThe
 import { coincideProductoPorBusqueda } from '@/domain/codigosEscaneados';
 import type { Producto } from '@/domain/types/catalogo';
 import { BotonTono } from '@/screens/orders/comun/BotonTono';
+import { SmartNumericInput } from '@/screens/sale/SmartNumericInput';
 import type { ThemeColors } from '@/theme/palettes';
 
 import { num } from './helpers';
@@ -93,11 +94,14 @@ function PanelEdicionImpl({
           <View style={styles.fila}>
             <BotonTono title="🗑️ Quitar" tone="danger" onPress={() => void ed.quitar(i)} />
             <BotonTono title="−" tone="neutral" onPress={() => ed.paso(i, -1)} />
-            <TextField
+            <SmartNumericInput
               value={ed.cantidades[i] ?? String(l.cUnidades ?? '')}
-              onChangeText={(t) => ed.escribirCantidad(i, t)}
+              onChangeValue={(t) => ed.escribirCantidad(i, t)}
               onBlur={() => ed.salirCantidad(i)}
-              keyboardType="decimal-pad"
+              allowDecimal
+              maxDecimals={3}
+              minValueOnBlur={0.001}
+              fallbackOnEmptyBlur={String(num(l.cUnidades) > 0 ? num(l.cUnidades) : 1)}
               accessibilityLabel={`Cantidad de ${String(l.nombreProducto ?? 'la partida')}`}
               style={styles.cantidad}
             />
@@ -140,7 +144,7 @@ function makeStyles(colors: ThemeColors) {
     filaChips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
     fila: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
     flex: { flex: 1 },
-    cantidad: { width: 96 },
+    cantidad: { width: 96, minHeight: 48, textAlign: 'center', fontSize: fontSize.bodyLarge, color: colors.text, borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm },
     sugerencia: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 48, borderTopWidth: StyleSheet.hairlineWidth, borderColor: colors.borderSubtle },
     agregar: { fontSize: fontSize.body, fontWeight: '700', color: colors.primaryText },
   });
