@@ -79,13 +79,14 @@ function PanelPedidos() {
   const refreshing = useShell((s) => s.refreshing);
   const enviar = useShell((s) => tienePermiso(s.currentUser, 'enviarPedidosContpaqi'));
   const editar = useShell((s) => tienePermiso(s.currentUser, 'editarPedidosPendientes'));
+  const crear = useShell((s) => tienePermiso(s.currentUser, 'crearPedidos'));
   return (
     <OrdersDashboard
       pedidos={pedidos}
       sincronizandoPendientes={sincronizandoPendientes}
       sincronizandoPedidoId={sincronizandoPedidoId}
       refreshing={refreshing}
-      onNuevoPedido={abrirNuevoPedido}
+      onNuevoPedido={crear ? abrirNuevoPedido : undefined}
       onSelectPedido={abrirDetallePedido}
       onRefresh={refrescarPedidos}
       onSincronizarPendientes={enviar ? enviarPendientes : undefined}
@@ -275,6 +276,7 @@ function DialogoSupervisor() {
   const visible = useShell((s) => s.mostrarSupervisorConfigModal);
   const empresa = useShell((s) => s.empresaActiva?.nombreEmpresa || s.empresaActiva?.nombre || s.tenantActivo?.companyName || '');
   const conCentroWeb = useShell((s) => tienePermiso(s.currentUser, 'gestionarLinksWeb'));
+  const usuario = useShell((s) => s.currentUser);
   if (!permitido) return null;
   return (
     <SupervisorConfigModal
@@ -283,6 +285,7 @@ function DialogoSupervisor() {
       empresaNombre={empresa}
       onConfigUpdated={configActualizada}
       onOpenLinksCatalogo={conCentroWeb ? abrirCentroWeb : undefined}
+      usuarioActual={usuario}
     />
   );
 }

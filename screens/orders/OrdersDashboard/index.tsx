@@ -35,7 +35,8 @@ export interface OrdersDashboardProps {
   sincronizandoPendientes?: boolean;
   sincronizandoPedidoId?: string | null;
   refreshing?: boolean;
-  onNuevoPedido: () => void;
+  /** Without it (no right to take orders) neither new-order control is drawn. */
+  onNuevoPedido?: () => void;
   /** Send the waiting orders; the banners' buttons show only with it. */
   onSincronizarPendientes?: () => void;
   onSincronizarUnPedido?: (p: PedidoLocal) => void;
@@ -222,13 +223,15 @@ export function OrdersDashboard({
             message={mensajeVacio(tab, filtro, etiqueta)}
             action={filtro !== 'TODOS' ? { title: 'Mostrar Todo el Historial', onPress: () => fijarFiltro('TODOS') } : undefined}
           />
-          {tab === 'PENDIENTE' ? <Button title="+ Levantar Primer Pedido" onPress={onNuevoPedido} /> : null}
+          {tab === 'PENDIENTE' && onNuevoPedido ? <Button title="+ Levantar Primer Pedido" onPress={onNuevoPedido} /> : null}
         </ScrollView>
       )}
 
-      <Pressable accessibilityRole="button" accessibilityLabel="➕ Nuevo Pedido" onPress={onNuevoPedido} style={styles.fab}>
-        <Text style={styles.textoFab}>➕ Nuevo Pedido</Text>
-      </Pressable>
+      {onNuevoPedido ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="➕ Nuevo Pedido" onPress={onNuevoPedido} style={styles.fab}>
+          <Text style={styles.textoFab}>➕ Nuevo Pedido</Text>
+        </Pressable>
+      ) : null}
 
       <BarcodeScannerModal
         visible={escaner}

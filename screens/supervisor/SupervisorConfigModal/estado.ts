@@ -5,7 +5,10 @@ import { createStore } from 'zustand/vanilla';
 import { normalizarConfigDisenoTicketMovil } from '@/documents/disenoTicket';
 import type { ConfigDisenoTicket } from '@/documents/tipos';
 import type { EmpresaDetectadaSql } from '@/domain/types/usuario';
-import { showAlert } from '@/platform/alerts';
+import { esUsuarioSupervisor } from '@/domain/empresasPermitidas';
+import { permisosGranularesIniciales, permisosGranularesNuevoUsuario } from '@/domain/permisos';
+import type { UsuarioPos } from '@/domain/types/usuario';
+import { confirmAction, showAlert } from '@/platform/alerts';
 import { imagePicker } from '@/platform/imagePicker';
 import { openURL } from '@/platform/urlOpener';
 import { guardarConfigBluetoothMovil, obtenerConfigBluetoothMovil } from '@/printing/configBluetooth';
@@ -30,8 +33,15 @@ import {
   leerConfigSql,
   limitarListas,
   resumenHabilitadas,
+  codigoUsuario,
+  esMaestro,
+  formularioDeUsuario,
+  formularioNuevo,
+  payloadActivoRapido,
+  payloadFormulario,
+  rechazoDerechosSupervisor,
 } from './helpers';
-import type { AgenteErp, AlmacenErp, ConceptoErp, FormularioEmpresa, FormularioSql, TabSupervisor } from './helpers';
+import type { AgenteErp, AlmacenErp, ConceptoErp, FormularioEmpresa, FormularioSql, FormularioUsuario, TabSupervisor } from './helpers';
 import { datosTicketPrueba } from './ticketMuestra';
 import type { PlataformaVistaPrevia } from './ticketMuestra';
 
@@ -82,6 +92,10 @@ export interface EstadoSupervisor {
   empresasDetectadasSql: EmpresaDetectadaSql[];
   empresasHabilitadasSql: string[];
   numUsuarios: number;
+  usuarios: UsuarioPos[];
+  usuario: FormularioUsuario;
+  /** The session user: what only a supervisor may do is checked against it. */
+  usuarioActual: UsuarioPos | null;
 }
 
 function estadoInicial(empresaNombre: string): EstadoSupervisor {
@@ -111,6 +125,9 @@ function estadoInicial(empresaNombre: string): EstadoSupervisor {
     empresasDetectadasSql: [],
     empresasHabilitadasSql: [],
     numUsuarios: 0,
+    usuarios: [],
+    usuario: formularioNuevo({ cidAgente: 1, cidAlmacen: 1, cidConcepto: 2 }, permisosGranularesIniciales),
+    usuarioActual: null,
   };
 }
 
@@ -137,7 +154,8 @@ export function crearSupervisor(opciones: OpcionesSupervisor = {}) {
 
   // ------------------------------------------------------------ load
 
-  async function cargarDatosSupervisor(): Promise<void> {
+  /** `seleccionarPrimero`: the form was in new-user mode when the load's trigger began. */
+  async function cargarDatosSupervisor(seleccionarPrimero = get().usuario.idEditado === null): Promise<void> {
     set({ cargando: true });
     try {
       const tenantKey = (await apiClient.getTenantKey()) || '';
@@ -188,8 +206,11 @@ export function crearSupervisor(opciones: OpcionesSupervisor = {}) {
         const empresas = lista<EmpresaDetectadaSql>(usuarios.empresasContpaqi);
         if (empresas.length > 0) cambios.empresasContpaqi = empresas;
         cambios.numUsuarios = usuarios.usuarios.length;
+        cambios.usuarios = usuarios.usuarios;
       }
       set(cambios);
+      const primero = cambios.usuarios?.[0];
+      if (primero && seleccionarPrimero) seleccionarUsuarioParaEditar(primero);
     } catch (e) {
       void showAlert('Aviso', mensajeDe(e) || TEXTOS_SUPERVISOR.errorCarga);
     } finally {
@@ -424,6 +445,134 @@ export function crearSupervisor(opciones: OpcionesSupervisor = {}) {
     }
   }
 
+  // ------------------------------------------------------------ users tab
+
+  const defaultsEmpresa = () => {
+    const e = get().empresa;
+    return { cidAgente: e.cidAgenteDefault, cidAlmacen: e.cidAlmacenDefault, cidConcepto: e.cidConceptoPedidoDefault };
+  };
+
+  function seleccionarUsuarioParaEditar(u: UsuarioPos): void {
+    set({ usuario: formularioDeUsuario(u, defaultsEmpresa(), permisosGranularesIniciales) });
+  }
+
+  function iniciarNuevoUsuario(): void {
+    set({ usuario: formularioNuevo(defaultsEmpresa(), permisosGranularesNuevoUsuario) });
+  }
+
+  function setUsuario(cambios: Partial<FormularioUsuario>): void {
+    set((s) => ({ usuario: { ...s.usuario, ...cambios } }));
+  }
+
+  function setPermiso(clave: string, valor: boolean): void {
+    set((s) => ({ usuario: { ...s.usuario, permisos: { ...s.usuario.permisos, [clave]: valor } } }));
+  }
+
+  function elegirAgenteUsuario(cid: number): void {
+    if (!get().reglas.unicoAgente) setUsuario({ cidAgente: cid });
+  }
+
+  function elegirAlmacenUsuario(cid: number): void {
+    if (!get().reglas.unicoAlmacen) setUsuario({ cidAlmacenAsignado: cid });
+  }
+
+  function alternarEmpresaPermitida(bd: string): void {
+    set((s) => {
+      const lista = s.usuario.empresasPermitidas;
+      const esta = lista.some((x) => x.trim().toLowerCase() === bd.toLowerCase());
+      return { usuario: { ...s.usuario, empresasPermitidas: esta ? lista.filter((x) => x.trim().toLowerCase() !== bd.toLowerCase()) : [...lista, bd] } };
+    });
+  }
+
+  const usuarioListado = (id: string | null) => (id === null ? undefined : get().usuarios.find((u) => String(u.id ?? u.idUsuario) === id));
+  const actorEsSupervisor = () => esUsuarioSupervisor(get().usuarioActual ?? {});
+  const AVISO_MAESTRO = 'El usuario maestro SUPERVISOR no puede ser desactivado.';
+
+  async function handleGuardarUsuario(): Promise<void> {
+    const s = get();
+    if (s.guardando) return;
+    const f = s.usuario;
+    const codigo = f.codigo.trim().toUpperCase();
+    if (!codigo) {
+      void showAlert('Dato requerido', 'Ingresa el código de usuario (ej. VENDEDOR1 o CAJA1)');
+      return;
+    }
+    if (codigo === 'SUPERVISOR' && !f.activo) {
+      void showAlert('Acción no permitida', AVISO_MAESTRO);
+      return;
+    }
+    const rechazo = rechazoDerechosSupervisor(f, usuarioListado(f.idEditado), actorEsSupervisor());
+    if (rechazo) {
+      void showAlert('Acción no permitida', rechazo);
+      return;
+    }
+    const enNuevo = f.idEditado === null;
+    set({ guardando: true });
+    try {
+      const r = await apiClient.guardarUsuarioCatalogoPOS(f.idEditado, payloadFormulario(f));
+      if (!r.exito) {
+        void showAlert('Error', r.error || 'No se pudo guardar el usuario');
+        return;
+      }
+      if (r.offlineQueued) {
+        void showAlert('Usuario Guardado en el Dispositivo', `El usuario ${codigo} y sus permisos quedaron guardados en este dispositivo y se enviarán al VPS cuando el servidor responda.`);
+      } else {
+        void showAlert('Usuario Guardado', `El usuario ${codigo} y sus permisos se guardaron exitosamente en el VPS.`);
+      }
+      await cargarDatosSupervisor(enNuevo);
+      notificar();
+    } finally {
+      set({ guardando: false });
+    }
+  }
+
+  async function handleToggleActivoRapido(u: UsuarioPos, activo: boolean): Promise<void> {
+    if (get().guardando) return;
+    const codigo = codigoUsuario(u);
+    if (esMaestro(codigo)) {
+      void showAlert('Acción no permitida', AVISO_MAESTRO);
+      return;
+    }
+    set({ guardando: true });
+    try {
+      const id = u.id ?? u.idUsuario;
+      const r = await apiClient.guardarUsuarioCatalogoPOS(id, payloadActivoRapido(u, activo, defaultsEmpresa(), get().usuario.permisos));
+      if (!r.exito) {
+        void showAlert('Error', r.error || 'No se pudo cambiar el estado del usuario');
+        return;
+      }
+      if (get().usuario.idEditado === String(id)) setUsuario({ activo });
+      const enCola = r.offlineQueued ? ' El cambio quedó en este dispositivo y se enviará al VPS cuando el servidor responda.' : '';
+      if (activo) void showAlert('✅ Usuario Reactivado', `El usuario ${codigo} ya puede volver a iniciar sesión en el sistema.${enCola}`);
+      else void showAlert('🚫 Usuario Desactivado', `El usuario ${codigo} fue desactivado y su sesión activa se cerrará de inmediato en cualquier dispositivo.${enCola}`);
+      await cargarDatosSupervisor(false);
+      notificar();
+    } finally {
+      set({ guardando: false });
+    }
+  }
+
+  async function handleEliminarUsuario(): Promise<void> {
+    const f = get().usuario;
+    if (f.idEditado === null || esMaestro(f.codigo)) return;
+    const ok = await confirmAction('Eliminar Usuario', `¿Seguro que deseas eliminar al usuario ${f.codigo}?`, { confirmText: 'Eliminar', destructive: true });
+    if (!ok) return;
+    set({ guardando: true });
+    try {
+      const r = await apiClient.eliminarUsuarioCatalogoPOS(f.idEditado);
+      if (!r.exito) {
+        void showAlert('Error', r.error || 'No se pudo eliminar');
+        return;
+      }
+      if (r.offlineQueued) void showAlert('Eliminación en Espera', `La baja del usuario ${f.codigo} quedó en este dispositivo y se enviará al VPS cuando el servidor responda.`);
+      iniciarNuevoUsuario();
+      await cargarDatosSupervisor(false);
+      notificar();
+    } finally {
+      set({ guardando: false });
+    }
+  }
+
   // ------------------------------------------------------------ hand-offs
 
   let pendiente: ReturnType<typeof setTimeout> | null = null;
@@ -451,6 +600,19 @@ export function crearSupervisor(opciones: OpcionesSupervisor = {}) {
       onConfigUpdated = cb;
     },
     setTab: (tab: TabSupervisor) => set({ tab }),
+    setUsuarioActual: (usuarioActual: UsuarioPos | null) => set({ usuarioActual }),
+    seleccionarUsuarioParaEditar,
+    iniciarNuevoUsuario,
+    setUsuario,
+    setPermiso,
+    elegirAgenteUsuario,
+    elegirAlmacenUsuario,
+    alternarEmpresaPermitida,
+    marcarTodasPermitidas: () => setUsuario({ empresasPermitidas: get().empresasContpaqi.map((e) => String(e.baseDatos ?? e.bdEmpresa ?? '')).filter((b) => b !== '') }),
+    libreEmpresas: () => setUsuario({ empresasPermitidas: [] }),
+    handleGuardarUsuario,
+    handleToggleActivoRapido,
+    handleEliminarUsuario,
     cargarDatosSupervisor,
     setEmpresa,
     elegirNumeroListas,

@@ -1,7 +1,7 @@
 // Pure rules of the supervisor panel: reading the company settings and the direct SQL
 // record into the form, the names a save writes, the links, and the enabled-companies box.
 import type { ConfigOperativa } from '@/domain/types/catalogo';
-import type { ConfigSqlDirecto, EmpresaDetectadaSql } from '@/domain/types/usuario';
+import type { ConfigSqlDirecto, EmpresaDetectadaSql, UsuarioPos } from '@/domain/types/usuario';
 import type { AgentePos, AlmacenPos, ConceptoPos } from '@/services/api/pos';
 
 export type TabSupervisor = 'EMPRESA' | 'USUARIOS' | 'TICKET' | 'SQL_LOCAL';
@@ -246,4 +246,137 @@ export function conexionSql(f: FormularioSql): ConfigSqlDirecto {
 export function resumenHabilitadas(enviadas: string[], total: number): string {
   if (enviadas.length > 0) return `${enviadas.length} empresa(s) habilitada(s) en PV`;
   return total > 0 ? `todas las empresas (${total}) habilitadas en PV` : 'todas las empresas habilitadas en PV';
+}
+
+// ---------------------------------------------------------------- point-of-sale users
+
+export type RolUsuario = 'VENDEDOR' | 'CAJERO' | 'ADMIN' | (string & {});
+
+export interface FormularioUsuario {
+  /** The edited user's id as text; null in new-user mode. */
+  idEditado: string | null;
+  codigo: string;
+  nombre: string;
+  /** Only what the supervisor typed now: a stored password is never loaded here. */
+  password: string;
+  rol: RolUsuario;
+  cidAgente: number;
+  cidAlmacenAsignado: number;
+  cidConceptoAsignado: number;
+  empresasPermitidas: string[];
+  activo: boolean;
+  permisos: Record<string, boolean>;
+}
+
+export const MAESTRO = 'SUPERVISOR';
+export const esMaestro = (codigo: string): boolean => codigo.trim().toUpperCase() === MAESTRO;
+
+export function formularioNuevo(defaults: { cidAgente: number; cidAlmacen: number; cidConcepto: number }, permisos: Record<string, boolean>): FormularioUsuario {
+  return {
+    idEditado: null,
+    codigo: '',
+    nombre: '',
+    password: '',
+    rol: 'VENDEDOR',
+    cidAgente: defaults.cidAgente,
+    cidAlmacenAsignado: defaults.cidAlmacen,
+    cidConceptoAsignado: defaults.cidConcepto,
+    empresasPermitidas: [],
+    activo: true,
+    permisos: { ...permisos },
+  };
+}
+
+const idTexto = (u: UsuarioLista): string => texto(u.id ?? u.idUsuario);
+export const codigoUsuario = (u: UsuarioLista): string => (texto(u.username).trim() || texto(u.clave).trim()).toUpperCase();
+
+export type UsuarioLista = UsuarioPos;
+
+/**
+ * The form for a listed user. The rights are the user's own map over all-off (a key it lacks
+ * is denied, as the gate reads it), or the initial set when it has none: never what the
+ * previous user left in the form.
+ */
+export function formularioDeUsuario(
+  u: UsuarioLista,
+  defaults: { cidAgente: number; cidAlmacen: number; cidConcepto: number },
+  iniciales: Readonly<Record<string, boolean>>,
+): FormularioUsuario {
+  const mapa = u.permisosGranulares && typeof u.permisosGranulares === 'object' ? u.permisosGranulares : null;
+  const apagados = Object.fromEntries(Object.keys(iniciales).map((k) => [k, false]));
+  return {
+    idEditado: idTexto(u),
+    codigo: texto(u.username) || texto(u.clave),
+    nombre: texto(u.nombreCompleto) || texto(u.nombre),
+    password: '',
+    rol: u.esSupervisor === true ? 'ADMIN' : texto(u.rol) || 'VENDEDOR',
+    cidAgente: numeroO(u.cidAgente, numeroO(defaults.cidAgente, 1)),
+    cidAlmacenAsignado: numeroO(u.cidAlmacenAsignado, numeroO(defaults.cidAlmacen, 1)),
+    cidConceptoAsignado: numeroO(u.cidConceptoAsignado, numeroO(defaults.cidConcepto, 2)),
+    empresasPermitidas: Array.isArray(u.empresasPermitidas) ? [...u.empresasPermitidas] : [],
+    activo: u.activo !== false,
+    permisos: mapa ? { ...apagados, ...mapa } : { ...iniciales },
+  };
+}
+
+/** What a save of the form sends; an empty password is left out (an edit keeps it, a new user gets the default). */
+export function payloadFormulario(f: FormularioUsuario): Record<string, unknown> {
+  const codigo = f.codigo.trim().toUpperCase();
+  const p: Record<string, unknown> = {
+    username: codigo,
+    nombreCompleto: f.nombre.trim() || codigo,
+    rol: f.rol,
+    esSupervisor: f.rol === 'ADMIN' || codigo === MAESTRO,
+    cidAgente: f.cidAgente,
+    cidAlmacenAsignado: f.cidAlmacenAsignado,
+    cidConceptoAsignado: f.cidConceptoAsignado,
+    empresasPermitidas: [...f.empresasPermitidas],
+    envioDirectoAutorizado: f.permisos.enviarPedidosContpaqi === true,
+    permisosGranulares: { ...f.permisos },
+    activo: f.activo,
+  };
+  if (f.password !== '') p.password = f.password;
+  return p;
+}
+
+/** A quick (de)activation re-sends the listed user with the new state, and never a password. */
+export function payloadActivoRapido(
+  u: UsuarioLista,
+  activo: boolean,
+  defaults: { cidAgente: number; cidAlmacen: number; cidConcepto: number },
+  permisosFormulario: Record<string, boolean>,
+): Record<string, unknown> {
+  const codigo = codigoUsuario(u);
+  return {
+    username: codigo,
+    nombreCompleto: texto(u.nombreCompleto) || texto(u.nombre) || codigo,
+    rol: u.esSupervisor === true ? 'ADMIN' : texto(u.rol) || 'VENDEDOR',
+    esSupervisor: u.esSupervisor === true,
+    cidAgente: numeroO(u.cidAgente, numeroO(defaults.cidAgente, 1)),
+    cidAlmacenAsignado: numeroO(u.cidAlmacenAsignado, numeroO(defaults.cidAlmacen, 1)),
+    cidConceptoAsignado: numeroO(u.cidConceptoAsignado, numeroO(defaults.cidConcepto, 2)),
+    empresasPermitidas: Array.isArray(u.empresasPermitidas) ? [...u.empresasPermitidas] : [],
+    envioDirectoAutorizado: u.envioDirectoAutorizado === true,
+    permisosGranulares: u.permisosGranulares && typeof u.permisosGranulares === 'object' ? { ...u.permisosGranulares } : { ...permisosFormulario },
+    activo,
+  };
+}
+
+/**
+ * What only a supervisor may do: make someone a supervisor, grant the master right, or set
+ * the master user's password. Returns the refusal text, or null.
+ */
+export function rechazoDerechosSupervisor(
+  f: FormularioUsuario,
+  anterior: UsuarioLista | undefined,
+  actorEsSupervisor: boolean,
+): string | null {
+  if (actorEsSupervisor) return null;
+  const p = payloadFormulario(f);
+  if (p.esSupervisor === true && anterior?.esSupervisor !== true) return 'Solo un supervisor puede dar el rol de SUPERVISOR.';
+  if (f.permisos.administrarUsuariosEmpresa === true && anterior?.permisosGranulares?.administrarUsuariosEmpresa !== true) {
+    return 'Solo un supervisor puede otorgar el permiso "Supervisor General".';
+  }
+  if (esMaestro(f.codigo) && f.password !== '') return 'Solo un supervisor puede cambiar la contraseña del usuario SUPERVISOR.';
+  return null;
 }

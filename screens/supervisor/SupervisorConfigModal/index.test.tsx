@@ -6,13 +6,14 @@ import { DEMO_COMPANY_DB, DEMO_COMPANY_NAME } from '@/standin/seed';
 import { SupervisorConfigModal } from './index';
 
 const entorno = usarEntornoDialogos();
+const SUPERVISOR = { clave: 'SUPERVISOR', esSupervisor: true };
 jest.setTimeout(30000);
 
 async function montar(props: Partial<React.ComponentProps<typeof SupervisorConfigModal>> = {}) {
   await vincularTenant();
   await offlineStorage.guardarEmpresaActiva({ baseDatos: DEMO_COMPANY_DB, nombreEmpresa: DEMO_COMPANY_NAME });
   const onClose = jest.fn();
-  const vista = render(<SupervisorConfigModal visible onClose={onClose} empresaNombre={DEMO_COMPANY_NAME} {...props} />);
+  const vista = render(<SupervisorConfigModal visible onClose={onClose} empresaNombre={DEMO_COMPANY_NAME} usuarioActual={SUPERVISOR} {...props} />);
   await screen.findByRole('button', { name: '💾 GUARDAR CONFIGURACIÓN Y LOGO DE EMPRESA' });
   return { onClose, vista };
 }
@@ -30,8 +31,8 @@ it('opens on the company tab with the four tabs, and keeps the tab across closin
   await userEvent.press(screen.getByRole('button', { name: '✕' }));
   expect(onClose).toHaveBeenCalled();
 
-  vista.rerender(<SupervisorConfigModal visible={false} onClose={onClose} empresaNombre={DEMO_COMPANY_NAME} />);
-  vista.rerender(<SupervisorConfigModal visible onClose={onClose} empresaNombre={DEMO_COMPANY_NAME} />);
+  vista.rerender(<SupervisorConfigModal visible={false} onClose={onClose} empresaNombre={DEMO_COMPANY_NAME} usuarioActual={SUPERVISOR} />);
+  vista.rerender(<SupervisorConfigModal visible onClose={onClose} empresaNombre={DEMO_COMPANY_NAME} usuarioActual={SUPERVISOR} />);
   expect(await screen.findByRole('button', { name: '⚡ GUARDAR Y PROBAR CONEXIÓN DIRECTA SQL' })).toBeOnTheScreen();
 });
 
@@ -67,4 +68,11 @@ it('the hand-off buttons show with their callbacks, close the panel and open the
   expect(onClose).toHaveBeenCalled();
   await new Promise((r) => setTimeout(r, 260));
   expect(fotos).toHaveBeenCalledTimes(1);
+});
+
+it('without the printer and SQL rights a user administrator sees neither tab', async () => {
+  await montar({ usuarioActual: { clave: 'ADMIN2', permisosGranulares: { administrarUsuariosEmpresa: true } } });
+  expect(screen.queryByRole('button', { name: '🧾 3. Ticket' })).toBeNull();
+  expect(screen.queryByRole('button', { name: '⚡ 4. SQL Local' })).toBeNull();
+  expect(screen.getByRole('button', { name: /^👥 2\. Usuarios/ })).toBeOnTheScreen();
 });

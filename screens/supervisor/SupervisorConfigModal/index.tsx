@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { Chip, ModalSheet, Pill, Spinner, spacing, useThemedStyles } from '@/components';
+import { tienePermiso } from '@/domain/permisos';
+import type { UsuarioPos } from '@/domain/types/usuario';
 import type { ThemeColors } from '@/theme/palettes';
 import { crearSupervisor } from './estado';
 import type { TabSupervisor } from './helpers';
@@ -18,6 +20,8 @@ export interface SupervisorConfigModalProps {
   onConfigUpdated?: () => void;
   onOpenLinksCatalogo?: () => void;
   onOpenCatalogoFotos?: () => void;
+  /** The session user: the ticket and SQL tabs need their rights, and only a supervisor grants supervisor rights. */
+  usuarioActual?: UsuarioPos | null;
 }
 
 /** The supervisor's control panel: company settings, users, ticket design and printer, direct SQL. */
@@ -28,24 +32,35 @@ export function SupervisorConfigModal({
   onConfigUpdated,
   onOpenLinksCatalogo,
   onOpenCatalogoFotos,
+  usuarioActual = null,
 }: SupervisorConfigModalProps) {
   const [m] = useState(() => crearSupervisor({ empresaNombre, onConfigUpdated }));
   const styles = useThemedStyles(makeStyles);
-  const tab = useStore(m.store, (s) => s.tab);
+  const tabElegida = useStore(m.store, (s) => s.tab);
   const cargando = useStore(m.store, (s) => s.cargando);
   const numUsuarios = useStore(m.store, (s) => s.numUsuarios);
 
   useEffect(() => m.setEmpresaNombre(empresaNombre), [m, empresaNombre]);
   useEffect(() => m.setOnConfigUpdated(onConfigUpdated), [m, onConfigUpdated]);
+  useEffect(() => m.setUsuarioActual(usuarioActual), [m, usuarioActual]);
   useEffect(() => m.setVisible(visible), [m, visible]);
   useEffect(() => () => m.destruir(), [m]);
 
-  const tabs: [TabSupervisor, string][] = [
-    ['EMPRESA', '🏢 1. Empresa'],
-    ['USUARIOS', `👥 2. Usuarios (${numUsuarios})`],
-    ['TICKET', '🧾 3. Ticket'],
-    ['SQL_LOCAL', '⚡ 4. SQL Local'],
-  ];
+  const permitidas: Record<TabSupervisor, boolean> = {
+    EMPRESA: true,
+    USUARIOS: true,
+    TICKET: tienePermiso(usuarioActual, 'configurarImpresoraTicket'),
+    SQL_LOCAL: tienePermiso(usuarioActual, 'configurarConexionSql'),
+  };
+  const tab: TabSupervisor = permitidas[tabElegida] ? tabElegida : 'EMPRESA';
+  const tabs = (
+    [
+      ['EMPRESA', '🏢 1. Empresa'],
+      ['USUARIOS', `👥 2. Usuarios (${numUsuarios})`],
+      ['TICKET', '🧾 3. Ticket'],
+      ['SQL_LOCAL', '⚡ 4. SQL Local'],
+    ] as [TabSupervisor, string][]
+  ).filter(([id]) => permitidas[id]);
 
   return (
     <ModalSheet
