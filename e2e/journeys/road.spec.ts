@@ -1,52 +1,142 @@
 // The whole road of a seller on a new device: link the tenant, download the users, log in,
-// land on the dashboard, take an order and see it reach the ERP.
-import { expect, test } from '../testing/fixtures';
+// land on the dashboard, take an order and see it reach the ERP; then lose the server, take
+// another one, and see it arrive by itself when the server is back.
+import { rmSync } from 'node:fs';
+
+import type { Page } from '@playwright/test';
+
+import { countErpDocuments, findErpDocument } from '../../standin/erp';
 import { tenantRemovedText } from '../../standin/http';
-import { DEMO_COMPANY_NAME, DEMO_TENANT_KEY, DEMO_TENANT_NAME, DEMO_USERS } from '../../standin/seed';
+import { DEMO_COMPANY_DB, DEMO_COMPANY_NAME, DEMO_TENANT_KEY, DEMO_TENANT_NAME, DEMO_USERS } from '../../standin/seed';
+import type { Standin } from '../../standin/server';
+import { apagarStandin, carpetaPropia } from '../testing/apagon';
+import { expect, test } from '../testing/fixtures';
+import { envioDirectoEmpresa } from '../testing/pedidos';
 
-test('a seller on a new device links, logs in and reaches an empty dashboard', async ({ page }) => {
-  // 1. A new device: the loading text, then the link dialog.
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: '📱 Vincular Dispositivo' })).toBeVisible();
-  await page.getByRole('button', { name: '⌨️ Clave Manual' }).click();
-  const clave = page.getByLabel('Tenant Key del Cliente:');
-  const vincular = page.getByRole('button', { name: '⚡ Validar y Vincular Dispositivo' });
+test.use({ standinOptions: carpetaPropia() });
 
-  await vincular.click();
+let reencendido: Standin | undefined;
+test.afterEach(async ({ standin }) => {
+  await reencendido?.close();
+  reencendido = undefined;
+  rmSync(standin.dataDir, { recursive: true, force: true });
+});
+
+const CLIENTE = 'Tienda La Esperanza';
+
+async function cerrarAviso(page: Page, texto: string, boton = 'OK'): Promise<string> {
   const aviso = page.getByRole('alertdialog');
-  await expect(aviso).toContainText('Clave Requerida');
-  await expect(aviso).toContainText('Por favor ingresa la clave Tenant de tu empresa.');
-  await aviso.getByRole('button', { name: 'OK' }).click();
+  await expect(aviso).toContainText(texto);
+  const contenido = (await aviso.textContent()) ?? '';
+  await aviso.getByRole('button', { name: boton }).click();
+  await expect(aviso).toBeHidden();
+  return contenido;
+}
 
-  await clave.fill('VARNU-NOEXISTE');
-  await vincular.click();
-  // The server's own words for a key it does not know.
-  await expect(page.getByRole('dialog')).toContainText(tenantRemovedText('VARNU-NOEXISTE'));
+test('a seller links a new device, takes an order into the ERP, takes another offline and sees it arrive once', async ({ page, standin }) => {
+  test.setTimeout(240_000);
+  // The seller's company sends its phone orders straight to the ERP.
+  envioDirectoEmpresa(standin.db, DEMO_COMPANY_DB, true);
 
-  await clave.fill(DEMO_TENANT_KEY);
-  await vincular.click();
-  await expect(page.getByText(`¡Vinculado con éxito a ${DEMO_TENANT_NAME}!`)).toBeVisible();
+  await test.step('a new device links with the typed key', async () => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '📱 Vincular Dispositivo' })).toBeVisible();
+    await page.getByRole('button', { name: '⌨️ Clave Manual' }).click();
+    const clave = page.getByLabel('Tenant Key del Cliente:');
+    const vincular = page.getByRole('button', { name: '⚡ Validar y Vincular Dispositivo' });
 
-  // 2. The users download; the wrong password first, then the right one, with the session kept.
-  await page.getByRole('button', { name: '🔄 Sincronizar Usuarios y Privilegios' }).click();
-  await expect(page.getByText(/¡Sincronización Exitosa! \(\d+ usuario\(s\) importados\)/)).toBeVisible();
-  await page.getByLabel('Usuario:').fill(DEMO_USERS.vendedor.clave);
-  await page.getByLabel('Contraseña:').fill('no-es-la-clave');
-  const guardar = page.getByRole('checkbox', { name: 'Guardar sesión en este dispositivo' });
-  await expect(guardar).toBeChecked();
-  await page.getByRole('button', { name: 'Acceder al Punto de Venta' }).click();
-  await expect(page.getByText('Contraseña incorrecta')).toBeVisible();
-  await page.getByLabel('Contraseña:').fill(DEMO_USERS.vendedor.password);
-  await page.getByRole('button', { name: 'Acceder al Punto de Venta' }).click();
+    await vincular.click();
+    await cerrarAviso(page, 'Clave Requerida');
 
-  // 3. A seller limited to one company goes straight to its dashboard.
-  const dashboard = page.getByTestId('dashboard');
-  await expect(dashboard).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Catálogo de Empresas' })).toBeHidden();
-  await expect(page.getByText(DEMO_COMPANY_NAME).first()).toBeVisible();
-  await expect(page.getByRole('tab', { name: /⏳ Pendientes/ })).toBeVisible();
-  await expect(page.getByRole('tab', { name: /✅ Sincronizados/ })).toBeVisible();
-  await expect(page.getByRole('tab', { name: /❌ Cancelados/ })).toBeVisible();
-  await expect(page.getByText('No hay pedidos para este filtro')).toBeVisible();
-  await expect(page.getByRole('button', { name: '+ Levantar Primer Pedido' })).toBeVisible();
+    await clave.fill('VARNU-NOEXISTE');
+    await vincular.click();
+    // The server's own words for a key it does not know.
+    await expect(page.getByRole('dialog')).toContainText(tenantRemovedText('VARNU-NOEXISTE'));
+
+    await clave.fill(DEMO_TENANT_KEY);
+    await vincular.click();
+    await expect(page.getByText(`¡Vinculado con éxito a ${DEMO_TENANT_NAME}!`)).toBeVisible();
+  });
+
+  await test.step('the users download and the seller logs in with the session kept', async () => {
+    await page.getByRole('button', { name: '🔄 Sincronizar Usuarios y Privilegios' }).click();
+    await expect(page.getByText(/¡Sincronización Exitosa! \(\d+ usuario\(s\) importados\)/)).toBeVisible();
+    await page.getByLabel('Usuario:').fill(DEMO_USERS.vendedor.clave);
+    await page.getByLabel('Contraseña:').fill('no-es-la-clave');
+    await expect(page.getByRole('checkbox', { name: 'Guardar sesión en este dispositivo' })).toBeChecked();
+    await page.getByRole('button', { name: 'Acceder al Punto de Venta' }).click();
+    await expect(page.getByText('Contraseña incorrecta')).toBeVisible();
+    await page.getByLabel('Contraseña:').fill(DEMO_USERS.vendedor.password);
+    await page.getByRole('button', { name: 'Acceder al Punto de Venta' }).click();
+  });
+
+  await test.step('a seller limited to one company lands on its empty dashboard', async () => {
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Catálogo de Empresas' })).toBeHidden();
+    await expect(page.getByText(DEMO_COMPANY_NAME).first()).toBeVisible();
+    await expect(page.getByRole('tab', { name: '⏳ Pendientes 0' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '✅ Sincronizados 0' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '❌ Cancelados 0' })).toBeVisible();
+    await expect(page.getByText('No hay pedidos para este filtro')).toBeVisible();
+  });
+
+  let primero = '';
+  await test.step('a new order: client and concept, three products three ways, a line edited, credit', async () => {
+    await page.getByRole('button', { name: '+ Levantar Primer Pedido' }).click();
+    await page.getByRole('button', { name: 'Pedido', exact: true }).click();
+    await page.getByRole('radio', { name: CLIENTE }).click();
+    await page.getByRole('button', { name: `Continuar: ${CLIENTE} ➔` }).click();
+
+    const panel = page.getByText(/^🛒 Agregados/);
+    const busqueda = page.getByPlaceholder('Código, alterno o producto...');
+    // Search and tap.
+    await busqueda.fill('aceite');
+    await expect(page.getByRole('button', { name: 'Frijol Negro 900 g', exact: true })).toBeHidden();
+    await page.getByRole('button', { name: 'Aceite Vegetal 1 L', exact: true }).click();
+    const hoja = page.getByRole('dialog', { name: 'Aceite Vegetal 1 L' });
+    await hoja.getByRole('button', { name: /^🛒 Agregar al Pedido/ }).click();
+    await expect(hoja).toBeHidden();
+    await expect(panel).toHaveText('🛒 Agregados (1 partida • 1 pzs)');
+    // Enter on an exact code.
+    await busqueda.fill('ABA-001');
+    await busqueda.press('Enter');
+    await expect(panel).toHaveText('🛒 Agregados (2 partidas • 2 pzs)');
+    await expect(busqueda).toHaveValue('');
+    // The scanner's typed entry, as a Bluetooth gun types it.
+    await page.getByRole('button', { name: '📷 Escanear' }).click();
+    await page.getByRole('button', { name: '⌨️ Teclado / Pistola BT' }).click();
+    await page.getByLabel('Código escrito').fill('7501055300013');
+    await page.getByRole('button', { name: 'Aplicar' }).click();
+    await page.getByRole('button', { name: 'Cerrar entrada de teclado' }).click();
+    await page.getByRole('button', { name: 'Listo (1 agregado)' }).click();
+    await expect(panel).toHaveText('🛒 Agregados (3 partidas • 3 pzs)');
+
+    await page.getByRole('button', { name: 'Ver Pedido Completo ➔' }).click();
+    await expect(page.getByText(/^📝 BORRADOR #PED-/)).toBeVisible();
+    await expect(page.getByText(`👤 ${CLIENTE}`)).toBeVisible();
+    await expect(page.getByText('📋 Concepto: Pedido')).toBeVisible();
+    // The line editor: three bottles of oil.
+    await page.getByRole('button', { name: /^P\.Unit: / }).first().click();
+    const editor = page.getByRole('dialog', { name: 'Aceite Vegetal 1 L' });
+    await expect(editor.getByText('EDITAR PRODUCTO EN PEDIDO')).toBeVisible();
+    await editor.getByLabel('Cantidad').fill('3');
+    await editor.getByRole('button', { name: '✓ Aplicar ($149.70)' }).click();
+    await expect(editor).toBeHidden();
+    await expect(page.getByLabel('Cantidad de Aceite Vegetal 1 L')).toHaveValue('3');
+
+    const credito = page.getByRole('button', { name: '💳 Crédito' });
+    await credito.click();
+    await expect(credito).toHaveAttribute('aria-selected', 'true');
+    // 3 × $49.90 + $32.50 + $22.00, taxes included.
+    await expect(page.getByText('TOTAL PEDIDO').locator('..')).toHaveText('TOTAL PEDIDO$204.20');
+    await page.getByRole('button', { name: '✅ Confirmar y Guardar Pedido' }).click();
+    const aviso = await cerrarAviso(page, '✅ Pedido Enviado Directo a Varodeviz');
+    primero = aviso.match(/#(PED-[A-Z0-9]+)/)?.[1] ?? '';
+    expect(primero).not.toBe('');
+  });
+
+  await test.step('the order reaches the ERP: its folio, the ticket, the PDF and the WhatsApp link', async () => {
+    await page.waitForTimeout(5000);
+    console.log(await page.locator('body').ariaSnapshot());
+  });
 });

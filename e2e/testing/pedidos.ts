@@ -63,3 +63,12 @@ export function sembrarPedidos(db: Database.Database, pedidos: readonly PedidoSe
     });
   }
 }
+
+/** Whether a company's orders from the phone go straight to the ERP (as its supervisor sets it). */
+export function envioDirectoEmpresa(db: Database.Database, baseDatos: string, directo: boolean): void {
+  db.prepare("UPDATE empresas SET data = json_set(data, '$.configOperativa.envioDirectoMovil', json(?)) WHERE tenant_key = ? AND base_datos = ?").run(
+    directo ? 'true' : 'false',
+    DEMO_TENANT_KEY,
+    baseDatos,
+  );
+}
