@@ -5,13 +5,12 @@ import { rmSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { countErpDocuments, findErpDocument } from '../../standin/erp';
 import { tenantRemovedText } from '../../standin/http';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_NAME, DEMO_TENANT_KEY, DEMO_TENANT_NAME, DEMO_USERS } from '../../standin/seed';
 import type { Standin } from '../../standin/server';
 import { apagarStandin, carpetaPropia } from '../testing/apagon';
 import { expect, test } from '../testing/fixtures';
-import { envioDirectoEmpresa } from '../testing/pedidos';
+import { documentosErp, envioDirectoEmpresa } from '../testing/pedidos';
 
 test.use({ standinOptions: carpetaPropia() });
 
@@ -33,8 +32,15 @@ async function cerrarAviso(page: Page, texto: string, boton = 'OK'): Promise<str
   return contenido;
 }
 
-test('a seller links a new device, takes an order into the ERP, takes another offline and sees it arrive once', async ({ page, standin }) => {
+test('a seller links a new device, takes an order into the ERP, takes another offline and sees it arrive once', async ({ page, standin, journeyLog }) => {
   test.setTimeout(240_000);
+  // The browser itself reports each request to a stopped server, and the script-less frame
+  // a document is drawn in refuses the PDF renderer's clone; anything else is the app's.
+  const erroresConsola: string[] = [];
+  page.on('console', (m) => {
+    const t = m.text();
+    if (m.type() === 'error' && !t.startsWith('Failed to load resource') && !/^Blocked script execution in '.*' because the document's frame is sandboxed/.test(t)) erroresConsola.push(t);
+  });
   // The seller's company sends its phone orders straight to the ERP.
   envioDirectoEmpresa(standin.db, DEMO_COMPANY_DB, true);
 
@@ -136,7 +142,99 @@ test('a seller links a new device, takes an order into the ERP, takes another of
   });
 
   await test.step('the order reaches the ERP: its folio, the ticket, the PDF and the WhatsApp link', async () => {
-    await page.waitForTimeout(5000);
-    console.log(await page.locator('body').ariaSnapshot());
+    await page.getByRole('tab', { name: '✅ Sincronizados 1' }).click();
+    await expect(page.getByText('SINCRONIZADO', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: '🧾 Ticket / Nota ➔' }).click();
+    const detalle = page.getByRole('dialog', { name: 'Pedido #1001' });
+    await expect(detalle).toContainText('TICKET DE VENTA / COMPROBANTE • #1001 • ENVIADO A DIDEDEDUV');
+    await expect(detalle.getByText('$204.20 MXN').first()).toBeVisible();
+    await expect(detalle.getByText('(DOSCIENTOS CUATRO PESOS 20/100 M.N.)').first()).toBeVisible();
+    await expect(detalle).toContainText('Método de pago: CREDITO');
+    await detalle.getByRole('button', { name: '📄 Ticket PDF' }).click();
+    await expect.poll(() => journeyLog.entries('share').map((e) => e.target)).toEqual([expect.stringMatching(/Ticket_Pedido_1001\.pdf$/)]);
+    // The browser has no WhatsApp: the link is asked for, then the notice.
+    await detalle.getByRole('button', { name: '💬 WhatsApp' }).click();
+    await cerrarAviso(page, 'No se encontró WhatsApp instalado para compartir el resumen.');
+    const enlace = journeyLog.entries('url').at(-1)?.target ?? '';
+    expect(enlace.startsWith('whatsapp://send?text=')).toBe(true);
+    const mensaje = decodeURIComponent(enlace.slice('whatsapp://send?text='.length));
+    expect(mensaje).toContain('*Pedido Folio #1001*');
+    expect(mensaje).toContain('*TOTAL: $204.20 MXN*');
+    await detalle.getByRole('button', { name: '✕' }).click();
+    await expect(detalle).toBeHidden();
   });
+
+  let segundo = '';
+  await test.step('offline: the badge turns, a second order is kept on the phone and survives a reload', async () => {
+    const apagado = await apagarStandin(page.context(), standin);
+    const barra = page.getByTestId('barra-superior');
+    await expect(barra.getByText('OFFLINE')).toBeVisible({ timeout: 20_000 });
+
+    await page.getByRole('button', { name: '➕ Nuevo Pedido' }).click();
+    await page.getByRole('radio', { name: CLIENTE }).click();
+    await page.getByRole('button', { name: `Continuar: ${CLIENTE} ➔` }).click();
+    await page.getByPlaceholder('Código, alterno o producto...').fill('frijol');
+    await page.getByRole('button', { name: 'Frijol Negro 900 g', exact: true }).click();
+    const hoja = page.getByRole('dialog', { name: 'Frijol Negro 900 g' });
+    await hoja.getByRole('button', { name: '+', exact: true }).click();
+    await hoja.getByRole('button', { name: /^🛒 Agregar al Pedido/ }).click();
+    await page.getByRole('button', { name: 'Ver Pedido Completo ➔' }).click();
+    await expect(page.getByText('TOTAL PEDIDO').locator('..')).toHaveText('TOTAL PEDIDO$76.00');
+    await page.getByRole('button', { name: '✅ Confirmar y Guardar Pedido' }).click();
+    const aviso = await cerrarAviso(page, '📲 Guardado Offline (Envío Automático Activo)');
+    segundo = aviso.match(/#(PED-[A-Z0-9]+)/)?.[1] ?? '';
+    expect(segundo).not.toBe('');
+
+    await page.reload();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await expect(page.getByRole('tab', { name: '⏳ Pendientes 1' })).toBeVisible();
+    await expect(page.getByText(`Folio: ${segundo}`)).toBeVisible();
+    await expect(page.getByText('📶 EN COLA AUTOMÁTICA (SIN SEÑAL)')).toBeVisible();
+
+    reencendido = await apagado.encender();
+    await expect(page.getByRole('tab', { name: '✅ Sincronizados 2' })).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByRole('tab', { name: '⏳ Pendientes 0' })).toBeVisible();
+    await expect(page.getByTestId('barra-superior').getByText('ONLINE')).toBeVisible();
+  });
+
+  await test.step('a reload with the stored session opens the dashboard with both orders synced', async () => {
+    await page.reload();
+    await expect(page.getByTestId('dashboard')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Acceder al Punto de Venta' })).toBeHidden();
+    await page.getByRole('tab', { name: '✅ Sincronizados 2' }).click();
+    await expect(page.getByText('Folio: 1001')).toBeVisible();
+    await expect(page.getByText('Folio: 1002')).toBeVisible();
+  });
+
+  await test.step('the ERP holds exactly these two documents, lines and totals to the cent', async () => {
+    const linea = (codigo: string, cantidad: number, total: number) => expect.objectContaining({ codigo, cantidad, total });
+    expect(documentosErp(reencendido!.db)).toEqual([
+      {
+        folio: '1001',
+        baseDatos: DEMO_COMPANY_DB,
+        data: expect.objectContaining({
+          folioApp: primero,
+          razonSocial: CLIENTE,
+          subtotalNeto: 179.02,
+          totalImpuestos: 25.18,
+          total: 204.2,
+          observaciones: 'Método de pago: CREDITO',
+          partidas: [linea('ABA-003', 3, 149.7), linea('ABA-001', 1, 32.5), linea('BEB-001', 1, 22)],
+        }),
+      },
+      {
+        folio: '1002',
+        baseDatos: DEMO_COMPANY_DB,
+        data: expect.objectContaining({
+          folioApp: segundo,
+          subtotalNeto: 76,
+          totalImpuestos: 0,
+          total: 76,
+          partidas: [linea('ABA-002', 2, 76)],
+        }),
+      },
+    ]);
+  });
+
+  expect(erroresConsola, 'errores en la consola').toEqual([]);
 });

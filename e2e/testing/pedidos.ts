@@ -72,3 +72,17 @@ export function envioDirectoEmpresa(db: Database.Database, baseDatos: string, di
     baseDatos,
   );
 }
+
+export interface DocumentoErp {
+  folio: string;
+  baseDatos: string;
+  data: Record<string, unknown>;
+}
+
+/** Every document the simulated ERP holds for the demo tenant, by folio. */
+export function documentosErp(db: Database.Database): DocumentoErp[] {
+  const filas = db
+    .prepare('SELECT folio, base_datos, data FROM erp_documentos WHERE tenant_key = ? ORDER BY base_datos, folio')
+    .all(DEMO_TENANT_KEY) as { folio: number; base_datos: string; data: string }[];
+  return filas.map((f) => ({ folio: String(f.folio), baseDatos: f.base_datos, data: JSON.parse(f.data) as Record<string, unknown> }));
+}
