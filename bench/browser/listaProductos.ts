@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/testing/browser';
 import { entrarAlDashboard } from '../../e2e/testing/sesion';
+import { DEMO_USERS } from '../../standin/seed';
 import { startStandin } from '../../standin/server';
 
 const WEB_ROOT = resolve('dist/web');
@@ -21,7 +22,8 @@ const mediana = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor
 const percentil = (v: number[], p: number): number => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
 
 async function abrirBuscador(page: Page): Promise<void> {
-  await entrarAlDashboard(page as never);
+  // A seller with one allowed company: no company dialog while 50,000 products load.
+  await entrarAlDashboard(page as never, { usuario: DEMO_USERS.vendedor.clave, password: DEMO_USERS.vendedor.password });
   await page.getByRole('button', { name: /Nuevo Pedido/ }).click();
   await page.getByRole('radio').first().click();
   await page.getByRole('button', { name: /^Continuar:/ }).click();
@@ -89,6 +91,10 @@ async function correr(productos: number): Promise<string> {
       },
       { cloudUrl: standin.cloudUrl, bridgeUrl: standin.bridgeUrl },
     );
+    // tsx names the functions the measuring scripts declare; the page needs the helper too.
+    await context.addInitScript(() => {
+      (window as unknown as Record<string, unknown>).__name = (f: unknown) => f;
+    });
     const page = await context.newPage();
     await abrirBuscador(page);
     const tecleo = await medirTecleo(page);
