@@ -51,7 +51,7 @@ const TarjetaEnlace = memo(function TarjetaEnlace({ e, c }: { e: EnlaceCompartid
   const url = String(e.enlaceUrl ?? '');
   const cliente = String(e.clienteDestinatario ?? '');
   return (
-    <View style={[styles.card, !activo && styles.inactiva]}>
+    <View testID={`tarjeta-enlace-${token}`} style={[styles.card, !activo && styles.inactiva]}>
       <View style={styles.cabecera}>
         <View style={styles.grow}>
           <View style={styles.wrap}>
