@@ -317,6 +317,7 @@ function DialogoCatalogo() {
       configImpuestos={e?.configImpuestos ?? null}
       maxListasPrecio={numeroListasPrecio(e?.maxListasPrecio)}
       puedeVerCostos={puedeVerCostos(u)}
+      puedeGestionarFotos={tienePermiso(u, 'gestionarFotosCatalogo')}
       onPhotoUpdated={handlePhotoUpdated}
       initialTab={s.tabCatalogoInicial}
     />

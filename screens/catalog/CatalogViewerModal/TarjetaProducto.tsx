@@ -13,10 +13,11 @@ interface Props {
   almacenNombre: string;
   configImpuestos: ConfigImpuestos | null;
   puedeVerCostos: boolean;
+  puedeGestionarFotos: boolean;
 }
 
 /** One product: photo and gallery, codes, stock, costs, IVA and the price lists. */
-export function TarjetaProducto({ p, v, n, almacenNombre, configImpuestos, puedeVerCostos }: Props) {
+export function TarjetaProducto({ p, v, n, almacenNombre, configImpuestos, puedeVerCostos, puedeGestionarFotos }: Props) {
   const styles = useThemedStyles(makeStyles);
   const subiendo = useStore(v.store, (s) => s.codigoSubiendoFoto === p.cCodigoProducto);
   const procesando = useStore(v.store, (s) => s.procesandoFoto);
@@ -32,7 +33,8 @@ export function TarjetaProducto({ p, v, n, almacenNombre, configImpuestos, puede
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={fotos.length ? `Fotos de ${p.cNombreProducto}` : `Agregar foto a ${p.cNombreProducto}`}
-          onPress={() => void v.mostrarOpcionesAgregarFoto(p)}
+          onPress={() => (puedeGestionarFotos ? void v.mostrarOpcionesAgregarFoto(p) : undefined)}
+          disabled={!puedeGestionarFotos}
           style={styles.photo}
         >
           {fotos[0] ? <Image source={{ uri: fotos[0] }} style={styles.photo} /> : <Text style={styles.muted}>📷{'\n'}+ Foto</Text>}
@@ -54,12 +56,14 @@ export function TarjetaProducto({ p, v, n, almacenNombre, configImpuestos, puede
             Código: {p.cCodigoProducto}
             {alterno} • Almacén: {almacenNombre}
           </Text>
-          <Button
-            title={fotos.length ? `➕ Agregar Foto (${fotos.length})` : '📷 Agregar Foto'}
-            variant="secondary"
-            busy={subiendo}
-            onPress={() => void v.mostrarOpcionesAgregarFoto(p)}
-          />
+          {puedeGestionarFotos ? (
+            <Button
+              title={fotos.length ? `➕ Agregar Foto (${fotos.length})` : '📷 Agregar Foto'}
+              variant="secondary"
+              busy={subiendo}
+              onPress={() => void v.mostrarOpcionesAgregarFoto(p)}
+            />
+          ) : null}
         </View>
       </View>
       {fotos.length > 0 ? (
@@ -67,12 +71,14 @@ export function TarjetaProducto({ p, v, n, almacenNombre, configImpuestos, puede
           {fotos.map((uri, i) => (
             <View key={`${uri}-${i}`} style={styles.thumbBox}>
               <Image source={{ uri }} style={[styles.thumb, i === 0 ? styles.cover : null]} accessibilityLabel={`Foto ${i + 1} de ${p.cNombreProducto}`} />
-              {i === 0 ? (
-                <Text style={styles.muted}>⭐ Principal</Text>
+              {i === 0 || !puedeGestionarFotos ? (
+                i === 0 ? <Text style={styles.muted}>⭐ Principal</Text> : null
               ) : (
                 <Button title="⭐ Principal" variant="secondary" disabled={procesando} onPress={() => void v.handleMarcarFotoPrincipal(p, uri)} />
               )}
-              <Button title="🗑️ Eliminar" variant="destructive" disabled={procesando} onPress={() => void v.confirmarEliminarFoto(p, uri)} />
+              {puedeGestionarFotos ? (
+                <Button title="🗑️ Eliminar" variant="destructive" disabled={procesando} onPress={() => void v.confirmarEliminarFoto(p, uri)} />
+              ) : null}
             </View>
           ))}
         </ScrollView>

@@ -30,6 +30,8 @@ export interface CatalogViewerModalProps {
   configImpuestos?: ConfigImpuestos | null;
   maxListasPrecio?: number;
   puedeVerCostos?: boolean;
+  /** Photo add, cover and delete; without the right the gallery is shown only. */
+  puedeGestionarFotos?: boolean;
   onPhotoUpdated?: (codigo: string, portada: string, imagenes: string[]) => void;
   initialTab?: TabVisor;
 }
@@ -87,11 +89,12 @@ export function CatalogViewerModal(props: CatalogViewerModalProps) {
         almacenNombre={almacenActivo?.cNombreAlmacen || 'GENERAL'}
         configImpuestos={props.configImpuestos ?? null}
         puedeVerCostos={props.puedeVerCostos === true}
+        puedeGestionarFotos={props.puedeGestionarFotos === true}
       />
     ),
     // A photo change redraws the cards (versionFotos), as the upload mark does.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [v, n, almacenActivo?.cNombreAlmacen, props.configImpuestos, props.puedeVerCostos, s.versionFotos, s.codigoSubiendoFoto, s.listasExpandidas, s.procesandoFoto],
+    [v, n, almacenActivo?.cNombreAlmacen, props.configImpuestos, props.puedeVerCostos, props.puedeGestionarFotos, s.versionFotos, s.codigoSubiendoFoto, s.listasExpandidas, s.procesandoFoto],
   );
   const filaAlmacen = useCallback(
     (a: Almacen) => <TarjetaAlmacen a={a} activo={Number(almacenActivo?.cidAlmacen) === Number(a.cidAlmacen)} onSelect={props.onSelectAlmacen} />,
