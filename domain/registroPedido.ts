@@ -57,8 +57,8 @@ export interface TotalesCarrito {
   totalUnidades: number;
 }
 
-/** Header totals of a cart: each sum to cents once, the total never negative, units to thousandths. */
-export function totalesCarrito(carrito: readonly ItemCarrito[]): TotalesCarrito {
+/** The plain sums of a cart's lines (net, taxes, units), before any rounding. */
+export function sumasCarrito(carrito: readonly ItemCarrito[]): { neto: number; impuestos: number; unidades: number } {
   let neto = 0;
   let impuestos = 0;
   let unidades = 0;
@@ -67,6 +67,12 @@ export function totalesCarrito(carrito: readonly ItemCarrito[]): TotalesCarrito 
     impuestos += comoNumero(l.montoImpuesto);
     unidades += comoNumero(l.cantidad);
   }
+  return { neto, impuestos, unidades };
+}
+
+/** Header totals of a cart: each sum to cents once, the total never negative, units to thousandths. */
+export function totalesCarrito(carrito: readonly ItemCarrito[]): TotalesCarrito {
+  const { neto, impuestos, unidades } = sumasCarrito(carrito);
   const subtotalNeto = aCentavos(neto);
   const totalImpuestos = aCentavos(impuestos);
   return {

@@ -2,32 +2,10 @@
 // company's tax configuration unless the caller gives others.
 import { PosMath } from '@/domain/PosMath';
 import type { Cliente, ConceptoPedido, Producto } from '@/domain/types/catalogo';
-import type { ItemCarrito } from '@/domain/types/pedido';
+import type { ResultadosLinea } from '@/domain/registroPedido';
 import { getState } from '@/shell/store';
 
-/** The result fields an `ItemCarrito` keeps. */
-export type ResultadosLinea = Pick<
-  ItemCarrito,
-  | 'subtotalNeto'
-  | 'montoImpuesto'
-  | 'montoImpuesto1'
-  | 'montoImpuesto2'
-  | 'montoImpuesto3'
-  | 'porcentajeImpuesto1'
-  | 'porcentajeImpuesto2'
-  | 'porcentajeImpuesto3'
-  | 'esCuotaImp2'
-  | 'esCuotaImp3'
-  | 'montoRetencion1'
-  | 'montoRetencion2'
-  | 'porcentajeRetencion1'
-  | 'porcentajeRetencion2'
-  | 'precioUnitarioSinImpuesto'
-  | 'precioUnitarioConImpuesto'
-  | 'desgloseActivo'
-  | 'resumenCortoImpuestos'
-  | 'totalItem'
->;
+export type { ResultadosLinea };
 
 export function calcularTotalesItem(
   producto: Producto,

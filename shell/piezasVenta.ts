@@ -5,7 +5,7 @@ import { PosMath } from '@/domain/PosMath';
 import type { EntradaDesgloseFiscal } from '@/domain/PosMath';
 import { buscarProductoPorCodigoEscaneado, codigosBarrasEquivalentes, normalizarCodigoEscaneado } from '@/domain/codigosEscaneados';
 import { aCentavos, comoNumero, fechaLocalHoy, folioProvisional } from '@/domain/pedidos';
-import { construirMovimientosDesdeCarrito, observacionesPedido } from '@/domain/registroPedido';
+import { construirMovimientosDesdeCarrito, observacionesPedido, sumasCarrito } from '@/domain/registroPedido';
 import type { ConfigImpuestos } from '@/domain/types/catalogo';
 import type { ItemCarrito, PedidoLocal } from '@/domain/types/pedido';
 import { agregarAlCarrito } from '@/shell/carrito';
@@ -116,14 +116,7 @@ export interface TotalesVenta {
 
 /** The cart's totals: each sum to cents, the total their sum, and the merged tax breakdown. */
 export function totalesVenta(carrito: readonly ItemCarrito[], configImpuestos?: ConfigImpuestos | null): TotalesVenta {
-  let neto = 0;
-  let impuestos = 0;
-  let unidades = 0;
-  for (const l of carrito) {
-    neto += comoNumero(l.subtotalNeto);
-    impuestos += comoNumero(l.montoImpuesto);
-    unidades += comoNumero(l.cantidad);
-  }
+  const { neto, impuestos, unidades } = sumasCarrito(carrito);
   const subtotalNeto = aCentavos(neto);
   const totalImpuestos = aCentavos(impuestos);
   return {
