@@ -17,6 +17,20 @@ export type FormatoDocumento = 'TICKET' | 'NOTA';
 const esNumeroFinito = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A finite number read from a number or a numeric text, else the fallback. */
+
+/** The rates a stored line carries, as a product's tax fields: the fallback when its product is gone. */
+function tasasDeLinea(linea: MovimientoPedido) {
+  return {
+    cImpuesto1: num(linea.porcentajeImpuesto1),
+    cImpuesto2: num(linea.porcentajeImpuesto2),
+    cImpuesto3: num(linea.porcentajeImpuesto3),
+    cRetencion1: num(linea.porcentajeRetencion1),
+    cRetencion2: num(linea.porcentajeRetencion2),
+    esCuotaImp2: linea.esCuotaImp2 === true,
+    esCuotaImp3: linea.esCuotaImp3 === true,
+  };
+}
+
 export function num(v: unknown, respaldo = 0): number {
   if (v === null || v === undefined || v === '' || typeof v === 'boolean') return respaldo;
   const n = typeof v === 'number' ? v : Number(v);
@@ -197,15 +211,7 @@ export function recalcularMovimiento(
   const q = esNumeroFinito(cantidad) && cantidad >= 0 ? milesimas(cantidad) : 0;
   const pu = esNumeroFinito(precio) && precio >= 0 ? precio : 0;
   const prod = producto ??
-    productoDeLinea(linea, ctx.productos) ?? {
-      cImpuesto1: num(linea.porcentajeImpuesto1),
-      cImpuesto2: num(linea.porcentajeImpuesto2),
-      cImpuesto3: num(linea.porcentajeImpuesto3),
-      cRetencion1: num(linea.porcentajeRetencion1),
-      cRetencion2: num(linea.porcentajeRetencion2),
-      esCuotaImp2: linea.esCuotaImp2 === true,
-      esCuotaImp3: linea.esCuotaImp3 === true,
-    };
+    productoDeLinea(linea, ctx.productos) ?? tasasDeLinea(linea);
   const r = PosMath.calcularPartidaContpaqi({
     cantidad: q,
     precioUnitario: pu,
@@ -456,15 +462,7 @@ export function construirTargetPrecioPartida(
     cantidadActual: unidades,
     precioUnitarioActual: precio,
     productoCatalogo: p,
-    tasasFallback: {
-      cImpuesto1: num(linea.porcentajeImpuesto1),
-      cImpuesto2: num(linea.porcentajeImpuesto2),
-      cImpuesto3: num(linea.porcentajeImpuesto3),
-      cRetencion1: num(linea.porcentajeRetencion1),
-      cRetencion2: num(linea.porcentajeRetencion2),
-      esCuotaImp2: linea.esCuotaImp2 === true,
-      esCuotaImp3: linea.esCuotaImp3 === true,
-    },
+    tasasFallback: tasasDeLinea(linea),
   };
   if (listaElegida > 0) target.numListaActual = listaElegida;
   return target;
