@@ -1,4 +1,4 @@
-import { DEMO_TENANT_KEY } from '../../standin/seed';
+import { DEMO_COMPANY_DB, DEMO_COMPANY_NAME, DEMO_TENANT_KEY } from '../../standin/seed';
 import { SIMULATED_SQL } from '../../standin/routes/pos.sql';
 import { expect, test } from '../testing/fixtures';
 import { entrarAlDashboard } from '../testing/sesion';
@@ -48,22 +48,25 @@ test('the ticket design previews live, restores, saves and prints a test through
   await expect.poll(() => journeyLog.entries('print').length).toBeGreaterThan(0);
 });
 
-test('the SQL tab finds the companies, saves and tests, and warns when nothing answers', async ({ page, faults }) => {
+test('the SQL tab finds the companies, saves and tests through the bridge, and warns when nothing answers', async ({ page, faults }) => {
   await entrarAlDashboard(page);
   const panel = await abrirPanelSupervisor(page);
   await panel.getByRole('button', { name: '⚡ 4. SQL Local' }).click();
-  // A host of its own, so only this journey's bridge (the loopback one) answers the search.
-  await panel.getByLabel('Servidor / IP de SQL Server').fill('equipo-erp');
+  // SQL Server on this machine: its bridge is this journey's own.
+  await expect(panel.getByLabel('Servidor / IP de SQL Server')).toHaveValue('127.0.0.1');
   await panel.getByLabel('Contraseña SQL').fill(SIMULATED_SQL.password);
   await panel.getByRole('button', { name: '🔍 Buscar Empresas en SQL' }).click();
   await expect(panel.getByText(/^✔ \d+ empresas detectadas en CompacWAdmin\. /)).toBeVisible({ timeout: 15000 });
+  await expect(panel.getByRole('checkbox', { name: `${DEMO_COMPANY_NAME} (${DEMO_COMPANY_DB})` })).toBeChecked();
 
   await panel.getByRole('button', { name: '⚡ GUARDAR Y PROBAR CONEXIÓN DIRECTA SQL' }).click();
-  await cerrarAlerta(page, '✅ Configuración SQL Guardada', /• Productos: \d+ • Clientes: \d+$/);
+  // The bridge's test counts what the ERP holds; the cloud-only path would say 0 and 0.
+  await cerrarAlerta(page, '✅ Configuración SQL Guardada', /^Conexión exitosa con SQL Server .* • Productos: [1-9]\d* • Clientes: [1-9]\d*$/);
   await expect(panel.getByLabel('Contraseña SQL')).toHaveValue('');
+  await expect(panel.getByLabel('Base de datos principal')).toHaveValue(DEMO_COMPANY_DB);
 
+  for (const route of ['/lan', '/pos/sql-direct']) faults.bridge({ route, status: 503, count: 50 });
   faults.cloud({ route: '/pos/sql-direct', status: 503, count: 50 });
-  faults.bridge({ route: '/pos/sql-direct', status: 503, count: 50 });
   await panel.getByRole('button', { name: '⚡ GUARDAR Y PROBAR CONEXIÓN DIRECTA SQL' }).click();
   await cerrarAlerta(page, 'Aviso SQL');
   await expect(panel.getByText(/^✖ /)).toBeVisible();

@@ -17,6 +17,8 @@ export interface PedidoSembrado {
   cantidad?: number;
   /** Unit price with 16% IVA of the one line (Aceite Vegetal 1 L). */
   precio?: number;
+  /** The seller who took it (SUPERVISOR unless told); a seller sees only their own orders. */
+  usuarioClave?: string;
 }
 
 export function sembrarPedidos(db: Database.Database, pedidos: readonly PedidoSembrado[]): void {
@@ -41,7 +43,7 @@ export function sembrarPedidos(db: Database.Database, pedidos: readonly PedidoSe
         telefonoCliente: p.telefono,
         idConcepto: 2,
         idAlmacen: 1,
-        usuarioClave: 'SUPERVISOR',
+        usuarioClave: p.usuarioClave ?? 'SUPERVISOR',
         subtotalNeto: neto,
         totalImpuestos: Math.round((total - neto) * 100) / 100,
         total,

@@ -1,11 +1,12 @@
 // Opening the supervisor panel from a working session, and answering the alerts it shows.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { abrirMenu } from './sesion';
 
 /** Opens the panel from the main menu's supervisor entry and waits until its data has loaded. */
 export async function abrirPanelSupervisor(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: '☰ Menú' }).click();
-  await page.getByRole('button', { name: 'Panel de Supervisor' }).click();
+  const menu = await abrirMenu(page);
+  await menu.getByRole('button', { name: 'Panel de Supervisor' }).click();
   const panel = page.getByRole('dialog', { name: 'Usuarios, Permisos y Empresa' });
   await expect(panel.getByText('👑 PANEL MAESTRO SUPERVISOR')).toBeVisible();
   await expect(panel.getByText('Sincronizando catálogo de usuarios, agentes y almacenes...')).toBeHidden();

@@ -56,15 +56,19 @@ function raizDesdeLanBridgeUrl(value: unknown): string {
   return /:\d+$/.test(host) ? `http://${host}` : `http://${host}:${PUERTO_PUENTE}`;
 }
 
-function raizDesdeServidor(value: unknown): string {
-  const host = textoNoVacio(value)?.trim().split('\\')[0]?.split(':')[0] ?? '';
-  return host ? `http://${host}:${PUERTO_PUENTE}` : '';
-}
-
 /** The bridge on this device; a test may pin it elsewhere. */
 function raizLoopback(): string {
   const forced = obtenerUrlPuenteLocalForzada();
   return forced ? forced.replace(/\/+$/, '').replace(/\/api$/i, '') : `http://127.0.0.1:${PUERTO_PUENTE}`;
+}
+
+const HOST_LOCAL = /^(127(\.\d{1,3}){3}|localhost)$/i;
+
+/** The bridge beside the SQL Server; one on this machine is the device's own bridge. */
+function raizDesdeServidor(value: unknown): string {
+  const host = textoNoVacio(value)?.trim().split('\\')[0]?.split(':')[0] ?? '';
+  if (!host) return '';
+  return HOST_LOCAL.test(host) ? raizLoopback() : `http://${host}:${PUERTO_PUENTE}`;
 }
 
 function unicas(lista: string[]): string[] {

@@ -4,10 +4,13 @@ import { Button, SectionCard, fontSize, useThemedStyles } from '@/components';
 import type { ThemeColors } from '@/theme/palettes';
 import type { Supervisor } from './estado';
 
-/** Shown while the company settings could not be read: saves stay blocked until a retry loads them. */
-export function AvisoCarga({ m }: { m: Supervisor }) {
+/**
+ * Shown while the company settings (or the direct-SQL settings) could not be read: their save
+ * stays blocked until a retry loads them.
+ */
+export function AvisoCarga({ m, de = 'empresa' }: { m: Supervisor; de?: 'empresa' | 'sql' }) {
   const styles = useThemedStyles(makeStyles);
-  const error = useStore(m.store, (s) => (s.empresaCargada ? null : s.errorCargaEmpresa));
+  const error = useStore(m.store, (s) => (de === 'sql' ? (s.sqlCargada ? null : s.errorCargaSql) : s.empresaCargada ? null : s.errorCargaEmpresa));
   if (!error) return null;
   return (
     <SectionCard title="⚠️ No se pudo cargar la configuración" tone="danger">

@@ -52,6 +52,7 @@ export function TabUsuarios({ m }: { m: Supervisor }) {
         key={`p-${bd}`}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: marcada }}
+        aria-checked={marcada}
         accessibilityLabel={`${nombre} (${bd})`}
         onPress={() => m.alternarEmpresaPermitida(bd)}
         style={[styles.fila, marcada && styles.filaMarcada]}

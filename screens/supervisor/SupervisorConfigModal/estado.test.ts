@@ -58,11 +58,14 @@ describe('the load', () => {
     expect(s()).toMatchObject({ empresaCargada: false, errorCargaEmpresa: expect.any(String), numUsuarios: 0 });
     const empresa = jest.spyOn(apiClient, 'guardarConfigEmpresaPOS');
     const ticket = jest.spyOn(apiClient, 'guardarConfigTicketPOS');
+    const sql = jest.spyOn(apiClient, 'guardarYProbarSqlDirecto');
     await m.handleGuardarConfigEmpresa();
     await m.handleGuardarConfigTicket();
+    await m.handleGuardarYProbarSqlDirecto();
     expect(empresa).not.toHaveBeenCalled();
     expect(ticket).not.toHaveBeenCalled();
-    expect(titulos()).toEqual(['Configuración no cargada', 'Configuración no cargada']);
+    expect(sql).not.toHaveBeenCalled();
+    expect(titulos()).toEqual(['Configuración no cargada', 'Configuración no cargada', 'Configuración no cargada']);
     expect(notificado).not.toHaveBeenCalled();
 
     entorno.standin.faults.cloud.clear();
@@ -253,6 +256,21 @@ describe('the direct SQL tab', () => {
     expect(titulos()).toEqual([]);
   });
 
+  it('a SQL Server on this machine is tested and saved through its bridge, which counts the products and clients', async () => {
+    await abrir();
+    m.setSql({ server: '127.0.0.1', instance: 'COMPAC', password: SIMULATED_SQL.password, database: DEMO_COMPANY_DB, preferirSqlLocal: false });
+    await m.handleGuardarYProbarSqlDirecto();
+    expect(titulos()).toEqual(['✅ Configuración SQL Guardada']);
+    const [, productos, clientes] = /• Productos: (\d+) • Clientes: (\d+)$/.exec(s().estadoSql) ?? [];
+    expect(s().estadoSql).toMatch(/^✔ Conexión exitosa con SQL Server \(127\.0\.0\.1\\COMPAC\)\. • todas las empresas \(\d+\) habilitadas en PV • /);
+    expect(Number(productos)).toBeGreaterThan(0);
+    expect(Number(clientes)).toBeGreaterThan(0);
+    expect(s().empresasDetectadasSql.map((e) => e.baseDatos)).toContain(DEMO_COMPANY_DB);
+    // The cloud got the copy too: the reload reads it back.
+    expect(s().sql).toMatchObject({ server: '127.0.0.1', database: DEMO_COMPANY_DB, password: '' });
+    expect(s().sqlPasswordGuardada).toBe(true);
+  });
+
   it('a save the cloud records reloads, notifies and sums up; the password is never read back', async () => {
     await abrir();
     m.setSql({ server: 'equipo-erp', password: 'Secreta.123', preferirSqlLocal: false });
@@ -277,6 +295,40 @@ describe('the direct SQL tab', () => {
     expect(s().sql.database).toBe('adX');
     expect(cargar).not.toHaveBeenCalled();
     expect(notificado).not.toHaveBeenCalled();
+  });
+
+  it('a failed read of the stored SQL settings blocks their save, not the company one, until a retry reads them', async () => {
+    await vincularTenant();
+    await offlineStorage.guardarEmpresaActiva({ baseDatos: DEMO_COMPANY_DB, nombreEmpresa: DEMO_COMPANY_NAME });
+    // What the server holds; the panel's defaults must never replace it.
+    const guardada = await apiClient.guardarYProbarSqlDirecto({ server: 'equipo-erp', port: 1433, instance: 'SQLEXPRESS', user: 'ventas', password: 'x' });
+    expect(guardada.exito).toBe(true);
+    entorno.standin.faults.cloud.set({ route: '/pos/sql-direct', status: 503, count: 100 });
+    entorno.standin.faults.bridge.set({ route: '/pos/sql-direct', status: 503, count: 100 });
+    notificado = jest.fn();
+    m = crearSupervisor({ empresaNombre: DEMO_COMPANY_NAME, onConfigUpdated: notificado });
+    await m.cargarDatosSupervisor();
+    expect(s()).toMatchObject({ sqlCargada: false, errorCargaSql: expect.any(String), empresaCargada: true });
+    expect(s().sql).toMatchObject({ server: '127.0.0.1', port: '60516' });
+
+    await m.handleGuardarYProbarSqlDirecto();
+    expect(titulos()).toEqual(['Configuración no cargada']);
+    expect(s()).toMatchObject({ sqlOcupado: false, estadoSql: '' });
+    await m.handleGuardarConfigEmpresa();
+    expect(titulos()).toEqual(['Configuración no cargada', 'Configuración Guardada']);
+
+    // A later failed read keeps the loaded values and the save open.
+    entorno.standin.faults.cloud.clear();
+    entorno.standin.faults.bridge.clear();
+    await m.cargarDatosSupervisor();
+    expect(s()).toMatchObject({ sqlCargada: true, errorCargaSql: null });
+    expect(s().sql).toMatchObject({ server: 'equipo-erp', port: '1433', instance: 'SQLEXPRESS', user: 'ventas', password: '' });
+    entorno.standin.faults.cloud.set({ route: '/pos/sql-direct/config', status: 503, count: 1 });
+    entorno.standin.faults.bridge.set({ route: '/pos/sql-direct/config', status: 503, count: 1 });
+    await m.cargarDatosSupervisor();
+    expect(s()).toMatchObject({ sqlCargada: true, errorCargaSql: null });
+    await m.handleGuardarYProbarSqlDirecto();
+    expect(titulos().at(-1)).toBe('✅ Configuración SQL Guardada');
   });
 
   it('a stored record without the switch shows SQL-local on, as the client applies it', async () => {

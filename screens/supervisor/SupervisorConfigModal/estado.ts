@@ -50,6 +50,7 @@ export const ESPERA_CAMBIO_PANTALLA_MS = 200;
 export const TEXTOS_SUPERVISOR = {
   errorCarga: 'No se pudo cargar la configuración del Supervisor',
   sinCargaEmpresa: 'No se pudo leer la configuración de la empresa desde el servidor.',
+  sinCargaSql: 'No se pudo leer la conexión SQL guardada en el servidor.',
   guardadoBloqueado:
     'No se pudo leer la configuración actual del servidor. Pulsa "🔄 Reintentar" antes de guardar, para no reemplazarla con valores por omisión.',
   logoInvalido: 'El logotipo debe ser una dirección de imagen que empiece con http:// o https://.',
@@ -75,8 +76,11 @@ export interface EstadoSupervisor {
   tenantKey: string;
   /** The company settings shown came from the server; until then a save would write defaults over them. */
   empresaCargada: boolean;
-  /** The same for the ticket design, which arrives with the company settings. */
+  /** Why the company settings (and the ticket design, which arrives with them) could not be read. */
   errorCargaEmpresa: string | null;
+  /** The stored direct-SQL settings were read (or the server has none); until then the SQL save is blocked. */
+  sqlCargada: boolean;
+  errorCargaSql: string | null;
   empresa: FormularioEmpresa;
   agentes: AgenteErp[];
   almacenes: AlmacenErp[];
@@ -111,6 +115,8 @@ function estadoInicial(empresaNombre: string): EstadoSupervisor {
     tenantKey: '',
     empresaCargada: false,
     errorCargaEmpresa: null,
+    sqlCargada: false,
+    errorCargaSql: null,
     empresa: { ...FORMULARIO_EMPRESA_INICIAL },
     agentes: [],
     almacenes: [],
@@ -182,6 +188,12 @@ export function crearSupervisor(opciones: OpcionesSupervisor = {}) {
         // No record: the switch shows the mode this device is in.
         cambios.sql = { ...get().sql, preferirSqlLocal: apiClient.getSqlLocalMode().preferirSqlLocal };
       }
+      if (sql.exito) {
+        cambios.sqlCargada = true;
+        cambios.errorCargaSql = null;
+      } else if (!get().sqlCargada) {
+        cambios.errorCargaSql = sql.error || TEXTOS_SUPERVISOR.sinCargaSql;
+      }
 
       if (config.exito && config.configOperativa) {
         cambios.agentes = lista<AgenteErp>(config.agentes);
@@ -225,11 +237,12 @@ export function crearSupervisor(opciones: OpcionesSupervisor = {}) {
   }
 
   /** Blocks a save while the server's settings are unknown, so defaults never replace them. */
-  function empresaNoCargada(): boolean {
-    if (get().empresaCargada) return false;
+  function noCargada(cargada: boolean): boolean {
+    if (cargada) return false;
     void showAlert('Configuración no cargada', TEXTOS_SUPERVISOR.guardadoBloqueado);
     return true;
   }
+  const empresaNoCargada = () => noCargada(get().empresaCargada);
 
   // ------------------------------------------------------------ company tab
 
@@ -417,7 +430,7 @@ export function crearSupervisor(opciones: OpcionesSupervisor = {}) {
   }
 
   async function handleGuardarYProbarSqlDirecto(): Promise<void> {
-    if (get().sqlOcupado) return;
+    if (get().sqlOcupado || noCargada(get().sqlCargada)) return;
     set({ sqlOcupado: true, estadoSql: 'Probando y guardando configuración directa SQL Server...' });
     try {
       const s = get();

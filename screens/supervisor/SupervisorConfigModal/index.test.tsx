@@ -76,3 +76,22 @@ it('without the printer and SQL rights a user administrator sees neither tab', a
   expect(screen.queryByRole('button', { name: '⚡ 4. SQL Local' })).toBeNull();
   expect(screen.getByRole('button', { name: /^👥 2\. Usuarios/ })).toBeOnTheScreen();
 });
+
+it('after a failed read of the SQL settings the tab says so, refuses the save, and "🔄 Reintentar" lifts the block once they load', async () => {
+  entorno.standin.faults.cloud.set({ route: '/pos/sql-direct/config', status: 503, count: 100 });
+  entorno.standin.faults.bridge.set({ route: '/pos/sql-direct/config', status: 503, count: 100 });
+  await montar();
+  // The company settings loaded: their tab carries no notice.
+  expect(screen.queryByText('⚠️ No se pudo cargar la configuración')).toBeNull();
+  await userEvent.press(screen.getByRole('button', { name: '⚡ 4. SQL Local' }));
+  expect(screen.getByText('⚠️ No se pudo cargar la configuración')).toBeOnTheScreen();
+  await userEvent.press(screen.getByRole('button', { name: '⚡ GUARDAR Y PROBAR CONEXIÓN DIRECTA SQL' }));
+  expect(entorno.alertas.last()).toMatchObject({ title: 'Configuración no cargada' });
+
+  entorno.standin.faults.cloud.clear();
+  entorno.standin.faults.bridge.clear();
+  await userEvent.press(screen.getByRole('button', { name: '🔄 Reintentar' }));
+  await screen.findByRole('button', { name: '⚡ GUARDAR Y PROBAR CONEXIÓN DIRECTA SQL' });
+  expect(screen.queryByText('⚠️ No se pudo cargar la configuración')).toBeNull();
+  expect(screen.queryByRole('button', { name: '🔄 Reintentar' })).toBeNull();
+});
