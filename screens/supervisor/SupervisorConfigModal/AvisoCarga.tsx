@@ -14,7 +14,7 @@ export function AvisoCarga({ m, de = 'empresa' }: { m: Supervisor; de?: 'empresa
   if (!error) return null;
   return (
     <SectionCard title="⚠️ No se pudo cargar la configuración" tone="danger">
-      <Text style={styles.text}>{error} No se guardará nada hasta leerla del servidor.</Text>
+      <Text style={styles.text}>{`${/[.!?]$/.test(error.trim()) ? error.trim() : `${error.trim()}.`} No se guardará nada hasta leerla del servidor.`}</Text>
       <Button title="🔄 Reintentar" variant="secondary" onPress={() => void m.cargarDatosSupervisor()} />
     </SectionCard>
   );

@@ -4,6 +4,7 @@ import { Button, Chip, SectionCard, SwitchRow, TextField, fontSize, radius, spac
 import type { ConfigDisenoTicket } from '@/documents/tipos';
 import type { ModoImpresionBluetooth } from '@/printing/configBluetooth';
 import type { ThemeColors } from '@/theme/palettes';
+import { AvisoCarga } from './AvisoCarga';
 import type { Supervisor } from './estado';
 import type { PlataformaVistaPrevia } from './ticketMuestra';
 import { VistaPreviaTicket } from './VistaPreviaTicket';
@@ -39,6 +40,7 @@ export function TabTicket({ m }: { m: Supervisor }) {
   );
   return (
     <View style={styles.column}>
+      <AvisoCarga m={m} />
       <SectionCard
         title={`👁️ PREVISUALIZACIÓN EN VIVO (${d.anchoPapel}mm)`}
         subtitle="Alterna cómo se ve el ticket en cada plataforma:"
@@ -137,6 +139,7 @@ export function TabTicket({ m }: { m: Supervisor }) {
               key={modo}
               accessibilityRole="radio"
               accessibilityState={{ checked: activo }}
+              aria-checked={activo}
               accessibilityLabel={titulo}
               onPress={() => m.elegirModoImpresora(modo)}
               style={[styles.modo, activo && styles.modoActivo]}

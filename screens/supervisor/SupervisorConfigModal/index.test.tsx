@@ -95,3 +95,17 @@ it('after a failed read of the SQL settings the tab says so, refuses the save, a
   expect(screen.queryByText('⚠️ No se pudo cargar la configuración')).toBeNull();
   expect(screen.queryByRole('button', { name: '🔄 Reintentar' })).toBeNull();
 });
+
+it('after a failed read of the company settings the company and ticket tabs both say so and the ticket save is refused', async () => {
+  entorno.standin.faults.cloud.set({ route: '/pos/config-empresa', status: 503, count: 100 });
+  entorno.standin.faults.bridge.set({ route: '/pos/config-empresa', status: 503, count: 100 });
+  await montar();
+  expect(screen.getByText('⚠️ No se pudo cargar la configuración')).toBeOnTheScreen();
+  await userEvent.press(screen.getByRole('button', { name: '🧾 3. Ticket' }));
+  expect(screen.getByText('⚠️ No se pudo cargar la configuración')).toBeOnTheScreen();
+  await userEvent.press(screen.getByRole('button', { name: '💾 GUARDAR Y SINCRONIZAR DISEÑO EN LAS 3 APPS' }));
+  expect(entorno.alertas.last()).toMatchObject({ title: 'Configuración no cargada' });
+  // The SQL settings did load: their tab carries no notice.
+  await userEvent.press(screen.getByRole('button', { name: '⚡ 4. SQL Local' }));
+  expect(screen.queryByText('⚠️ No se pudo cargar la configuración')).toBeNull();
+});
