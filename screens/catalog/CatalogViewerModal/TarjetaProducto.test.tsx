@@ -5,12 +5,16 @@ import { TarjetaProducto } from './TarjetaProducto';
 
 const producto = { cidProducto: 1, cCodigoProducto: 'P1', cNombreProducto: 'Café', imagenes: ['https://nas/a.jpg', 'https://nas/b.jpg'], precios: { precio1: 10 } } as unknown as Producto;
 
+// Delete sits in the gallery's footer (see index.test.tsx); the card adds and changes the cover.
 it.each([
   [true, 1, 1],
   [false, 0, 0],
-])('with the photo right %s offers add and cover (%i) and delete (%i)', (derecho, portadas, borrar) => {
+])('with the photo right %s offers add (%i), the add tile and cover (%i); the gallery opens either way', (derecho, agregar, portadas) => {
   render(<TarjetaProducto p={producto} v={crearVisorCatalogo()} n={4} almacenNombre="GENERAL" configImpuestos={null} puedeVerCostos={false} puedeGestionarFotos={derecho} />);
-  expect(screen.queryAllByRole('button', { name: /Agregar Foto/ })).toHaveLength(derecho ? 1 : 0);
+  expect(screen.queryAllByRole('button', { name: /Agregar Foto/ })).toHaveLength(agregar);
+  expect(screen.queryAllByRole('button', { name: 'Agregar foto a Café' })).toHaveLength(agregar);
   expect(screen.queryAllByRole('button', { name: '⭐ Principal' })).toHaveLength(portadas);
-  expect(screen.queryAllByRole('button', { name: '🗑️ Eliminar' })).toHaveLength(borrar * 2);
+  expect(screen.queryAllByRole('button', { name: '🗑️ Eliminar' })).toHaveLength(0);
+  expect(screen.getByRole('button', { name: '🖼️ Ver Galería' })).toBeOnTheScreen();
+  expect(screen.getByText('📷 2')).toBeOnTheScreen();
 });

@@ -66,3 +66,58 @@ it('cover and delete send the photo server address, never the device copy', asyn
   expect(borrar).toHaveBeenCalledWith('P7', 'https://nas/a.jpg');
   expect(p.imagenes).toEqual([]);
 });
+
+describe('the gallery target after a photo change', () => {
+  const dos = (): Producto => ({ ...producto(), imagenes: ['https://nas/a.jpg', 'https://nas/b.jpg'], imagenesRemotas: ['https://nas/a.jpg', 'https://nas/b.jpg'] }) as Producto;
+  type Caso = [string, 'mismo' | 'otro' | 'cerrado', 'subir' | 'portada' | 'borrar', { exito: boolean; imagenes: string[] }, number | 'otro' | null];
+  it.each<Caso>([
+    ['an upload while the gallery shows the product', 'mismo', 'subir', { exito: true, imagenes: ['https://nas/a.jpg', 'https://nas/b.jpg', 'https://nas/c.jpg'] }, 2],
+    ['an upload while the gallery shows another product', 'otro', 'subir', { exito: true, imagenes: ['https://nas/a.jpg', 'https://nas/c.jpg'] }, 'otro'],
+    ['a cover change from a card, the gallery closed', 'cerrado', 'portada', { exito: true, imagenes: ['https://nas/b.jpg', 'https://nas/a.jpg'] }, 0],
+    ['a delete with photos left', 'mismo', 'borrar', { exito: true, imagenes: ['https://nas/a.jpg'] }, 0],
+    ['a delete of the last photo', 'mismo', 'borrar', { exito: true, imagenes: [] }, null],
+  ])('%s', async (_caso, abierto, operacion, respuesta, esperado) => {
+    const p = dos();
+    const otro = { ...producto(), cidProducto: 9, cCodigoProducto: 'P9' } as Producto;
+    const { v } = visor(p);
+    if (abierto === 'mismo') v.verFoto(p, 1);
+    if (abierto === 'otro') v.verFoto(otro, 0);
+    if (operacion === 'subir') jest.spyOn(apiClient, 'subirFotoProducto').mockResolvedValue(respuesta);
+    if (operacion === 'portada') jest.spyOn(apiClient, 'marcarFotoPrincipalProducto').mockResolvedValue(respuesta);
+    if (operacion === 'borrar') jest.spyOn(apiClient, 'eliminarFotoProducto').mockResolvedValue(respuesta);
+    if (operacion === 'subir') await v.procesarSubidaMultiplesFotos(p, ['file:///c.jpg']);
+    if (operacion === 'portada') await v.handleMarcarFotoPrincipal(p, 'https://nas/b.jpg');
+    if (operacion === 'borrar') await v.confirmarEliminarFoto(p, 'https://nas/b.jpg');
+    const visorFoto = v.store.getState().visorFoto;
+    if (esperado === null) expect(visorFoto).toBeNull();
+    else if (esperado === 'otro') expect(visorFoto).toEqual({ producto: otro, indice: 0 });
+    else expect(visorFoto).toEqual({ producto: p, indice: esperado });
+  });
+});
+
+it('after the shell handed back a copy of the record, the cache still gets the change made from the gallery', async () => {
+  const p = producto();
+  const { v } = visor(p);
+  v.verFoto(p, 0);
+  const copia = { ...p } as Producto;
+  v.setEntradas({ productos: [copia], empresaNombre: 'Abarrotes', rfcEmpresa: '', logoUrl: '', emitidoPor: '' });
+  jest.spyOn(apiClient, 'subirFotoProducto').mockResolvedValue({ exito: true, imagenes: ['https://nas/a.jpg', 'https://nas/b.jpg'] });
+  await v.procesarSubidaMultiplesFotos(v.store.getState().visorFoto!.producto, ['file:///b.jpg']);
+  const guardados = jest.mocked(offlineStorage.guardarProductosCache).mock.calls.at(-1)![0] as Producto[];
+  expect(guardados.map((x) => x.imagenes)).toEqual([['https://nas/a.jpg', 'https://nas/b.jpg']]);
+});
+
+it('an upload that breaks off tells of the network failure, sends nothing more and keeps the record', async () => {
+  const p = producto();
+  const { v, onPhotoUpdated } = visor(p);
+  const subir = jest
+    .spyOn(apiClient, 'subirFotoProducto')
+    .mockResolvedValueOnce({ exito: true, imagenes: ['https://nas/a.jpg', 'https://nas/b.jpg'] })
+    .mockRejectedValueOnce(new Error('socket hang up'));
+  await v.procesarSubidaMultiplesFotos(p, ['file:///1.jpg', 'file:///2.jpg', 'file:///3.jpg']);
+  expect(subir).toHaveBeenCalledTimes(2);
+  expect(alertas.shown.map((a) => [a.title, a.message])).toEqual([['Fallo de Red', 'socket hang up']]);
+  expect(p.imagenes).toEqual(['file:///cache/a.jpg']);
+  expect(onPhotoUpdated).not.toHaveBeenCalled();
+  expect(v.store.getState()).toMatchObject({ codigoSubiendoFoto: null, procesandoFoto: false });
+});

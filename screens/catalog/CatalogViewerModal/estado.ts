@@ -25,6 +25,13 @@ export interface EstadoVisor {
   procesandoFoto: boolean;
   versionFotos: number;
   listasExpandidas: Record<number, boolean>;
+  /** What the photo viewer shows: the product record itself and the photo to open on. */
+  visorFoto: VisorFoto | null;
+}
+
+export interface VisorFoto {
+  producto: Producto;
+  indice: number;
 }
 
 /** What the viewer reads from its inputs when it works. */
@@ -53,6 +60,7 @@ export function crearVisorCatalogo(tabInicial: TabVisor = 'PRODUCTOS') {
     procesandoFoto: false,
     versionFotos: 0,
     listasExpandidas: {},
+    visorFoto: null,
   }));
   const { getState: get, setState: set } = store;
   let entradas: EntradasVisor = { productos: [], empresaNombre: '', rfcEmpresa: '', logoUrl: '', emitidoPor: '' };
@@ -100,8 +108,13 @@ export function crearVisorCatalogo(tabInicial: TabVisor = 'PRODUCTOS') {
 
   /** The product's list changed on the server: the record, the cache and the shell follow it. */
   async function aplicarImagenes(producto: Producto, imagenes: string[]): Promise<void> {
-    producto.imagenes = [...imagenes];
-    producto.imagenesRemotas = [...imagenes];
+    // The shell hands back a copy of the record after each change, while the photo viewer
+    // still holds the one it opened on: every record of that code takes the list, so the
+    // cache written next carries it.
+    for (const p of [producto, ...entradas.productos.filter((x) => x !== producto && x.cCodigoProducto === producto.cCodigoProducto)]) {
+      p.imagenes = [...imagenes];
+      p.imagenesRemotas = [...imagenes];
+    }
     await offlineStorage.guardarProductosCache(entradas.productos).catch(() => undefined);
     set((s) => ({ versionFotos: s.versionFotos + 1 }));
     entradas.onPhotoUpdated?.(producto.cCodigoProducto, imagenes[0] ?? '', [...imagenes]);
@@ -129,12 +142,17 @@ export function crearVisorCatalogo(tabInicial: TabVisor = 'PRODUCTOS') {
         return;
       }
       await aplicarImagenes(producto, lista);
+      if (get().visorFoto?.producto.cCodigoProducto === producto.cCodigoProducto) {
+        set({ visorFoto: { producto, indice: Math.max(0, lista.length - 1) } });
+      }
       const titulo = guardadas.length === 1 ? '¡Foto Agregada en NAS! 📸' : `¡${guardadas.length} Fotos Guardadas en NAS! 📸`;
       // Say which pictures were not kept, so none is taken for saved.
       const faltantes = fallidas.length
         ? `\n\nNo se guardaron ${fallidas.length} de ${direcciones.length} (foto ${fallidas.map((f) => f.n).join(', ')}): ${fallidas.at(-1)!.error}`
         : '';
       void showAlert(titulo, mensajeFotos(producto.cNombreProducto ?? '', lista.length) + faltantes);
+    } catch (e) {
+      void showAlert('Fallo de Red', mensajeDe(e) || 'Error de conexión durante la subida.');
     } finally {
       set({ codigoSubiendoFoto: null, procesandoFoto: false });
     }
@@ -173,6 +191,12 @@ export function crearVisorCatalogo(tabInicial: TabVisor = 'PRODUCTOS') {
     else if (elegido === galeria) await elegirFotos(producto, false);
   }
 
+  /** A tap on a card's photo: the gallery when there is a cover, else the add-photo dialog. */
+  function abrirFotoProducto(producto: Producto): void {
+    if (producto.imagenes?.[0]) set({ visorFoto: { producto, indice: 0 } });
+    else void mostrarOpcionesAgregarFoto(producto);
+  }
+
   async function handleMarcarFotoPrincipal(producto: Producto, mostrada: string): Promise<void> {
     set({ procesandoFoto: true });
     try {
@@ -182,6 +206,7 @@ export function crearVisorCatalogo(tabInicial: TabVisor = 'PRODUCTOS') {
         return;
       }
       await aplicarImagenes(producto, r.imagenes);
+      set({ visorFoto: { producto, indice: 0 } });
       void showAlert('⭐ Portada Actualizada', 'Esta fotografía quedó establecida como la imagen principal del producto.');
     } finally {
       set({ procesandoFoto: false });
@@ -203,7 +228,9 @@ export function crearVisorCatalogo(tabInicial: TabVisor = 'PRODUCTOS') {
         return;
       }
       const antes = producto.imagenesRemotas?.length ? producto.imagenesRemotas : (producto.imagenes ?? []);
-      await aplicarImagenes(producto, Array.isArray(r.imagenes) ? r.imagenes : antes.filter((u) => u !== remota));
+      const lista = Array.isArray(r.imagenes) ? r.imagenes : antes.filter((u) => u !== remota);
+      await aplicarImagenes(producto, lista);
+      set({ visorFoto: lista.length > 0 ? { producto, indice: 0 } : null });
     } finally {
       set({ procesandoFoto: false });
     }
@@ -222,7 +249,10 @@ export function crearVisorCatalogo(tabInicial: TabVisor = 'PRODUCTOS') {
     cerrarEstadoCuenta: () => set({ clienteEstadoCuenta: null }),
     setFiltroEstadoCuenta: (filtroEstadoCuenta: FiltroEstadoCuenta) => set({ filtroEstadoCuenta }),
     alternarListas: (cidProducto: number) => set((s) => ({ listasExpandidas: { ...s.listasExpandidas, [cidProducto]: !s.listasExpandidas[cidProducto] } })),
+    verFoto: (producto: Producto, indice: number) => set({ visorFoto: { producto, indice } }),
+    cerrarVisorFoto: () => set({ visorFoto: null }),
     handleSync,
+    abrirFotoProducto,
     handleGenerarEstadoCuentaPdf,
     procesarSubidaMultiplesFotos,
     mostrarOpcionesAgregarFoto,

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
-import { Button, Chip, FullScreenDialog, ModalSheet, SearchField, VirtualList, spacing, useThemedStyles } from '@/components';
+import { Button, Chip, FullScreenDialog, ModalSheet, Pill, SearchField, VirtualList, spacing, useThemedStyles } from '@/components';
 import type { Almacen, Cliente, ConfigImpuestos, Producto } from '@/domain/types/catalogo';
 import type { ThemeColors } from '@/theme/palettes';
 import { BarcodeScannerModal } from '@/screens/onboarding/BarcodeScannerModal';
+import { FullscreenZoomImageModal } from '@/screens/sale/FullscreenZoomImageModal';
 import { crearVisorCatalogo } from './estado';
 import { almacenesVisibles, clientesVisibles, conSaldo, esVencido, numeroListas, productosVisibles } from './helpers';
 import type { TabVisor } from './helpers';
@@ -92,14 +93,28 @@ export function CatalogViewerModal(props: CatalogViewerModalProps) {
         puedeGestionarFotos={props.puedeGestionarFotos === true}
       />
     ),
-    // A photo change redraws the cards (versionFotos), as the upload mark does.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [v, n, almacenActivo?.cNombreAlmacen, props.configImpuestos, props.puedeVerCostos, props.puedeGestionarFotos, s.versionFotos, s.codigoSubiendoFoto, s.listasExpandidas, s.procesandoFoto],
+    // The cards follow the photo marks, the drawers and the photo version from the store themselves.
+    [v, n, almacenActivo?.cNombreAlmacen, props.configImpuestos, props.puedeVerCostos, props.puedeGestionarFotos],
   );
   const filaAlmacen = useCallback(
     (a: Almacen) => <TarjetaAlmacen a={a} activo={Number(almacenActivo?.cidAlmacen) === Number(a.cidAlmacen)} onSelect={props.onSelectAlmacen} />,
     [almacenActivo?.cidAlmacen, props.onSelectAlmacen],
   );
+
+  const puedeGestionarFotos = props.puedeGestionarFotos === true;
+  const renderAccionesGaleria = (uri: string, indice: number) => {
+    const objetivo = s.visorFoto?.producto;
+    if (!objetivo || !puedeGestionarFotos) return null;
+    return (
+      <View style={styles.galeria}>
+        <Button title="➕ Agregar otra" disabled={s.procesandoFoto} onPress={() => void v.mostrarOpcionesAgregarFoto(objetivo)} />
+        {indice > 0 ? (
+          <Pill label="⭐ Hacer Portada" tone="warning" disabled={s.procesandoFoto} onPress={() => void v.handleMarcarFotoPrincipal(objetivo, uri)} />
+        ) : null}
+        <Button title="🗑️ Eliminar" variant="destructive" disabled={s.procesandoFoto} onPress={() => void v.confirmarEliminarFoto(objetivo, uri)} />
+      </View>
+    );
+  };
 
   return (
     <FullScreenDialog visible={visible} onClose={onClose} title="📂 Catálogos CONTPAQi" subtitle={props.empresaNombre} scrollable={false}>
@@ -140,6 +155,17 @@ export function CatalogViewerModal(props: CatalogViewerModalProps) {
       <ModalSheet visible={s.clienteEstadoCuenta !== null} onClose={v.cerrarEstadoCuenta} heightShare={0.92} title="ESTADO DE CUENTA Y MOVIMIENTOS" scrollable>
         {s.clienteEstadoCuenta ? <HojaEstadoCuenta c={s.clienteEstadoCuenta} v={v} empresaNombre={props.empresaNombre} logoUrl={props.logoUrl ?? ''} /> : null}
       </ModalSheet>
+      <FullscreenZoomImageModal
+        visible={s.visorFoto !== null}
+        images={s.visorFoto?.producto.imagenes ?? []}
+        initialIndex={s.visorFoto?.indice ?? 0}
+        // Each photo change sets a new target: a new cover shows even when the count stays.
+        resetKey={s.visorFoto}
+        title={s.visorFoto?.producto.cNombreProducto ?? ''}
+        subtitle={s.visorFoto ? `Código: ${s.visorFoto.producto.cCodigoProducto}` : undefined}
+        onClose={v.cerrarVisorFoto}
+        renderFooterActions={renderAccionesGaleria}
+      />
       <BarcodeScannerModal
         visible={s.escanerVisible}
         onClose={() => v.setEscaner(false)}
@@ -159,5 +185,6 @@ function makeStyles(_colors: ThemeColors) {
   return StyleSheet.create({
     row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
     grow: { flex: 1, minWidth: 160 },
+    galeria: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.sm, padding: spacing.md },
   });
 }

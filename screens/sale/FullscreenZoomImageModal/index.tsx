@@ -35,6 +35,8 @@ export interface FullscreenZoomImageModalProps {
   subtitle?: string;
   onClose: () => void;
   renderFooterActions?: (uri: string, index: number) => ReactNode;
+  /** While shown, a new value moves back to `initialIndex` (an owner that reorders the photos in place). */
+  resetKey?: unknown;
 }
 
 const distancia = (e: GestureResponderEvent): number => {
@@ -43,7 +45,7 @@ const distancia = (e: GestureResponderEvent): number => {
   return Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
 };
 
-export function FullscreenZoomImageModal({ visible, images, initialIndex = 0, title, subtitle, onClose, renderFooterActions }: FullscreenZoomImageModalProps) {
+export function FullscreenZoomImageModal({ visible, images, initialIndex = 0, title, subtitle, onClose, renderFooterActions, resetKey }: FullscreenZoomImageModalProps) {
   const { colors } = useAppTheme();
   const ventana = useWindowDimensions();
   const fotos = useMemo(() => limpiarFotos(images), [images]);
@@ -98,7 +100,7 @@ export function FullscreenZoomImageModal({ visible, images, initialIndex = 0, ti
     setIndice(indiceValido(initialIndex, fotos.length));
     reiniciar(false);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible, initialIndex, fotos.length]);
+  }, [visible, initialIndex, fotos.length, resetKey]);
 
   const acciones = useRef({ reiniciar, zoomHacia, irA });
   acciones.current = { reiniciar, zoomHacia, irA };
