@@ -1,10 +1,17 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '../testing/fixtures';
+import { elegirFotosDeGaleria, fotosEnServidor } from '../testing/galeria';
 import { entrarAlDashboard } from '../testing/sesion';
+import { cerrarAlerta } from '../testing/supervisor';
 
-test('the catalog viewer filters clients, opens a statement and its PDF, and makes a warehouse active', async ({ page, journeyLog }) => {
+async function abrirVisor(page: Page) {
   await entrarAlDashboard(page);
   await page.getByRole('button', { name: '👥 Clientes / Saldos' }).click();
-  const visor = page.getByRole('dialog', { name: '📂 Catálogos CONTPAQi' });
+  return page.getByRole('dialog', { name: '📂 Catálogos CONTPAQi' });
+}
+
+test('the catalog viewer filters clients, opens a statement and its PDF, and makes a warehouse active', async ({ page, journeyLog }) => {
+  const visor = await abrirVisor(page);
   await expect(visor.getByRole('button', { name: /^👥 Clientes \(\d+\)$/ })).toBeVisible();
   await expect(visor.getByRole('button', { name: /^📦 Productos \(\d+\)$/ })).toBeVisible();
 
@@ -25,4 +32,60 @@ test('the catalog viewer filters clients, opens a statement and its PDF, and mak
   await visor.getByRole('button', { name: 'Seleccionar' }).first().click();
   await expect(visor.getByText('ACTIVO ✓')).toHaveCount(1);
   await expect(visor.getByRole('button', { name: 'Seleccionar' })).toHaveCount(2);
+});
+
+test('the clients refresh spins and ends in its alert', async ({ page, faults }) => {
+  const visor = await abrirVisor(page);
+  faults.cloud({ route: '/clientes', delayMs: 1500, count: 1 });
+  const actualizar = visor.getByRole('button', { name: '🔄 Actualizar' });
+  await actualizar.click();
+  await expect(actualizar).toBeDisabled();
+  await expect(actualizar.getByRole('progressbar')).toBeVisible();
+  await cerrarAlerta(page, 'Clientes Actualizados', /Se sincronizaron \d+ clientes con saldos al día\./);
+  await expect(actualizar).toBeEnabled();
+});
+
+test('photos picked in the file chooser reach the gallery; cover and delete change it on the server; a refused upload says so', async ({ page, standin, faults }) => {
+  const codigo = 'ABA-003';
+  const visor = await abrirVisor(page);
+  await visor.getByRole('button', { name: /^📦 Productos \(\d+\)$/ }).click();
+  await visor.getByRole('textbox').first().fill(codigo);
+
+  await visor.getByRole('button', { name: 'Agregar foto a Aceite Vegetal 1 L' }).first().click();
+  const alerta = page.getByRole('alertdialog');
+  await expect(alerta.getByTestId('alert-message')).toHaveText('Agrega todas las fotos que desees para "Aceite Vegetal 1 L" (0 fotos actuales):');
+  await elegirFotosDeGaleria(page, 2, () => alerta.getByRole('button', { name: '🖼️ Elegir de Galería (1 o varias)' }).click());
+  await cerrarAlerta(page, '¡2 Fotos Guardadas en NAS! 📸', 'Ahora "Aceite Vegetal 1 L" cuenta con 2 fotografías en su carpeta de cliente.');
+  await expect(visor.getByText('📷 2')).toBeVisible();
+  const [primera, segunda] = fotosEnServidor(standin.db, codigo);
+  expect(segunda).toBeTruthy();
+
+  // The card's "⭐ Principal" under the second photo makes it the cover and opens the gallery on it.
+  await visor.getByRole('button', { name: '⭐ Principal' }).click();
+  await cerrarAlerta(page, '⭐ Portada Actualizada');
+  expect(fotosEnServidor(standin.db, codigo)).toEqual([segunda, primera]);
+  const galeria = page.getByRole('dialog', { name: 'Aceite Vegetal 1 L' });
+  await expect(galeria.getByText(`Código: ${codigo} · Foto 1 de 2 · Pellizca o toca 2 veces para hacer zoom`)).toBeVisible();
+
+  // From the gallery: back to the first picture as cover, then delete it.
+  await galeria.getByRole('button', { name: '›' }).click();
+  await galeria.getByRole('button', { name: '⭐ Hacer Portada' }).click();
+  await cerrarAlerta(page, '⭐ Portada Actualizada');
+  expect(fotosEnServidor(standin.db, codigo)).toEqual([primera, segunda]);
+  await expect(galeria.getByRole('button', { name: '⭐ Hacer Portada' })).toBeHidden();
+  await galeria.getByRole('button', { name: '🗑️ Eliminar' }).click();
+  await expect(alerta.getByRole('heading')).toHaveText('Eliminar Fotografía');
+  await alerta.getByRole('button', { name: '🗑️ Eliminar' }).click();
+  await expect.poll(() => fotosEnServidor(standin.db, codigo)).toEqual([segunda]);
+  await expect(galeria.getByText(`Código: ${codigo} · Pellizca o toca 2 veces para hacer zoom`)).toBeVisible();
+
+  // The server refuses the next picture, wherever the app sends it.
+  faults.cloud({ route: '/galeria/upload', status: 500, count: 1 });
+  faults.bridge({ route: '/galeria/upload', status: 500, count: 1 });
+  await galeria.getByRole('button', { name: '➕ Agregar otra' }).click();
+  await elegirFotosDeGaleria(page, 1, () => alerta.getByRole('button', { name: '🖼️ Elegir de Galería (1 o varias)' }).click());
+  await cerrarAlerta(page, 'Error al Subir', 'Falla simulada (HTTP 500).');
+  expect(fotosEnServidor(standin.db, codigo)).toEqual([segunda]);
+  await galeria.getByRole('button', { name: '✕ Cerrar' }).click();
+  await expect(visor.getByRole('button', { name: '➕ Agregar Foto (1)' })).toBeVisible();
 });

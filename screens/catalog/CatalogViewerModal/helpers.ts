@@ -1,6 +1,7 @@
 // The catalog viewer's own rules: filters, counts, stock and price readings, the
 // statement figures and the photo addresses the server knows.
-import { coincideProductoPorBusqueda, normalizarCodigoEscaneado } from '@/domain/codigosEscaneados';
+import { filtrarProductosPorBusqueda } from '@/domain/busquedaProductos';
+import { normalizarCodigoEscaneado } from '@/domain/codigosEscaneados';
 import { PosMath } from '@/domain/PosMath';
 import type { Almacen, Cliente, ConfigImpuestos, MovimientoCuentaCliente, Producto } from '@/domain/types/catalogo';
 import { esDocumentoNoPagado, esDocumentoPagado } from '@/documents/clasificacionCuenta';
@@ -39,9 +40,10 @@ export function clientesVisibles(clientes: readonly Cliente[], filtro: FiltroCli
   return base.filter((c) => [c.cRazonSocial, c.cCodigoCliente, c.rfc].some((v) => txt(v).toLowerCase().includes(q)));
 }
 
+/** The product match rule over an index kept per list, so a keystroke does not rescan every field. */
 export function productosVisibles(productos: readonly Producto[], busqueda: string): Producto[] {
   if (!busqueda.trim()) return productos.slice();
-  return productos.filter((p) => coincideProductoPorBusqueda(p, busqueda));
+  return filtrarProductosPorBusqueda(productos, busqueda);
 }
 
 export function almacenesVisibles(almacenes: readonly Almacen[], busqueda: string): Almacen[] {

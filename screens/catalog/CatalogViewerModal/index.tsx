@@ -70,9 +70,11 @@ export function CatalogViewerModal(props: CatalogViewerModalProps) {
   const n = numeroListas(props.maxListasPrecio);
   const conteoSaldo = useMemo(() => clientes.filter(conSaldo).length, [clientes]);
   const conteoVencidos = useMemo(() => clientes.filter(esVencido).length, [clientes]);
-  const visiblesClientes = useMemo(() => clientesVisibles(clientes, s.filtroClientes, s.textoBusqueda), [clientes, s.filtroClientes, s.textoBusqueda]);
-  const visiblesProductos = useMemo(() => productosVisibles(productos, s.textoBusqueda), [productos, s.textoBusqueda]);
-  const visiblesAlmacenes = useMemo(() => almacenesVisibles(almacenes, s.textoBusqueda), [almacenes, s.textoBusqueda]);
+  // Only the shown tab's list is filtered: a keystroke on products does not rescan the clients.
+  const tab = s.tabActiva;
+  const visiblesClientes = useMemo(() => (tab === 'CLIENTES' ? clientesVisibles(clientes, s.filtroClientes, s.textoBusqueda) : []), [tab, clientes, s.filtroClientes, s.textoBusqueda]);
+  const visiblesProductos = useMemo(() => (tab === 'PRODUCTOS' ? productosVisibles(productos, s.textoBusqueda) : []), [tab, productos, s.textoBusqueda]);
+  const visiblesAlmacenes = useMemo(() => (tab === 'ALMACENES' ? almacenesVisibles(almacenes, s.textoBusqueda) : []), [tab, almacenes, s.textoBusqueda]);
 
   const refrescar = () => {
     const tab = s.tabActiva;
@@ -107,11 +109,11 @@ export function CatalogViewerModal(props: CatalogViewerModalProps) {
     if (!objetivo || !puedeGestionarFotos) return null;
     return (
       <View style={styles.galeria}>
-        <Button title="➕ Agregar otra" disabled={s.procesandoFoto} onPress={() => void v.mostrarOpcionesAgregarFoto(objetivo)} />
+        <Pill label="➕ Agregar otra" tone="primary" filled disabled={s.procesandoFoto} onPress={() => void v.mostrarOpcionesAgregarFoto(objetivo)} />
         {indice > 0 ? (
           <Pill label="⭐ Hacer Portada" tone="warning" disabled={s.procesandoFoto} onPress={() => void v.handleMarcarFotoPrincipal(objetivo, uri)} />
         ) : null}
-        <Button title="🗑️ Eliminar" variant="destructive" disabled={s.procesandoFoto} onPress={() => void v.confirmarEliminarFoto(objetivo, uri)} />
+        <Pill label="🗑️ Eliminar" tone="danger" filled disabled={s.procesandoFoto} onPress={() => void v.confirmarEliminarFoto(objetivo, uri)} />
       </View>
     );
   };

@@ -1,0 +1,129 @@
+// The catalog viewer in the web build in Chromium, with 5,000 clients and 20,000 products from
+// the stand-in: time from the tap that opens the viewer (clients tab) and from the tap on the
+// products tab to the first rows painted, and from a keystroke in the shared search to the
+// painted list (a frame after the change). Medians.
+//
+//   npm run export:web && npx tsx bench/browser/visorCatalogo.ts
+//
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/testing/browser';
+import { entrarAlDashboard } from '../../e2e/testing/sesion';
+import { DEMO_USERS } from '../../standin/seed';
+import { startStandin } from '../../standin/server';
+
+const WEB_ROOT = resolve('dist/web');
+const PRODUCTOS = 20000;
+const RONDAS = 11;
+const CONSULTAS = ['GEN-012345', 'gen-01', '#2718', 'Aceite', '750900001', 'x#9'];
+
+const mediana = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+const percentil = (v: number[], p: number): number => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
+
+// Page scripts go in as text: the bundler that runs this file renames inner functions in
+// ways the page cannot resolve.
+const DIALOGO = `[role="dialog"][aria-label="📂 Catálogos CONTPAQi"]`;
+const FILA_CLIENTE = `[aria-label="📊 Detalle de Movimientos y Saldos"]`;
+const FILA_PRODUCTO = `[aria-label^="Agregar foto a "], [aria-label^="Fotos de "]`;
+
+/** A shown element matching the selector (hidden tabs and closed dialogs do not count). */
+const visible = (selector: string) =>
+  `Array.from(document.querySelectorAll(${JSON.stringify(selector)})).some((e) => e.getBoundingClientRect().height > 0)`;
+/** The button whose accessible name starts with `nombre`. */
+const boton = (nombre: string) => `Array.from(document.querySelectorAll('[role="button"]')).find((b) => (b.getAttribute('aria-label') || '').startsWith(${JSON.stringify(nombre)}))`;
+
+/** Runs `accion` in the page and waits until `listo` holds, then one more frame; in ms. */
+async function medir(page: Page, accion: string, listo: string): Promise<number> {
+  return page.evaluate(`new Promise((ok) => {
+    const t0 = performance.now();
+    ${accion};
+    const probar = () => {
+      if (${listo}) requestAnimationFrame(() => ok(performance.now() - t0));
+      else requestAnimationFrame(probar);
+    };
+    probar();
+  })`);
+}
+
+/** One keystroke in the viewer's search: the field takes the text, React draws, the next frame paints. */
+async function teclear(page: Page, texto: string): Promise<number> {
+  return page.evaluate(`new Promise((ok) => {
+    const campo = document.querySelector('${DIALOGO} input');
+    const t0 = performance.now();
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(campo, ${JSON.stringify(texto)});
+    campo.dispatchEvent(new Event('input', { bubbles: true }));
+    requestAnimationFrame(() => setTimeout(() => ok(performance.now() - t0), 0));
+  })`);
+}
+
+async function medirTecleo(page: Page, n: number): Promise<number[]> {
+  const tiempos: number[] = [];
+  while (tiempos.length < n) {
+    for (const q of CONSULTAS) {
+      for (let i = 1; i <= q.length && tiempos.length < n; i++) tiempos.push(await teclear(page, q.slice(0, i)));
+      await teclear(page, '');
+    }
+  }
+  return tiempos;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(resolve(WEB_ROOT, 'index.html'))) throw new Error('Falta dist/web: corre "npm run export:web" primero.');
+  const standin = await startStandin({ cloudPort: 0, bridgePort: 0, quiet: true, webRoot: WEB_ROOT, catalogSize: PRODUCTOS });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({ baseURL: `${standin.cloudUrl}/`, viewport: { width: 412, height: 915 }, locale: 'es-MX' });
+    await context.addInitScript(
+      (servers) => {
+        (window as unknown as Record<string, unknown>).__VARNU_SERVERS__ = servers;
+      },
+      { cloudUrl: standin.cloudUrl, bridgeUrl: standin.bridgeUrl },
+    );
+    const page = await context.newPage();
+    // A seller with one allowed company: no company dialog while the catalog loads.
+    await entrarAlDashboard(page as never, { usuario: DEMO_USERS.vendedor.clave, password: DEMO_USERS.vendedor.password });
+    const chip = page.getByRole('button', { name: '👥 Clientes / Saldos' });
+    const dialogo = page.locator(DIALOGO);
+    // Wait until the whole catalog is in the shell before timing anything.
+    await chip.click();
+    await dialogo.getByRole('button', { name: new RegExp(`^📦 Productos \\((\\d{5,})\\)$`) }).waitFor({ timeout: 180000 });
+    const conteos = (await dialogo.getByRole('button', { name: /^(👥 Clientes|📦 Productos) \(/ }).allTextContents()).join(', ');
+    await page.waitForTimeout(2000);
+
+    const abrir: number[] = [];
+    const aProductos: number[] = [];
+    for (let r = 0; r < RONDAS; r += 1) {
+      await dialogo.getByRole('button', { name: '✕' }).last().click();
+      await dialogo.waitFor({ state: 'detached' });
+      await page.waitForTimeout(200);
+      abrir.push(await medir(page, `${boton('👥 Clientes / Saldos')}.click()`, visible(FILA_CLIENTE)));
+      await page.waitForTimeout(200);
+      aProductos.push(await medir(page, `${boton('📦 Productos (')}.click()`, visible(FILA_PRODUCTO)));
+      await page.waitForTimeout(200);
+      await dialogo.getByRole('button', { name: /^👥 Clientes \(/ }).click();
+    }
+    await dialogo.getByRole('button', { name: /^📦 Productos \(/ }).click();
+    const tecleo = await medirTecleo(page, 50);
+
+    process.stdout.write(
+      [
+        `\nvisorCatalogo: catalog viewer in the web build in Chromium (${conteos}); medians of ${RONDAS} (goals: first rows < 100 ms, keystroke < 50 ms)`,
+        `  open the viewer to the first client rows painted:   ${mediana(abrir).toFixed(1)} ms (p90 ${percentil(abrir, 0.9).toFixed(1)} ms)`,
+        `  products tab tap to the first product rows painted: ${mediana(aProductos).toFixed(1)} ms (p90 ${percentil(aProductos, 0.9).toFixed(1)} ms)`,
+        `  search keystroke to painted list (50 keystrokes):    ${mediana(tecleo).toFixed(1)} ms (p90 ${percentil(tecleo, 0.9).toFixed(1)} ms)`,
+        '',
+      ].join('\n'),
+    );
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});
