@@ -75,7 +75,7 @@ function TarjetaProductoImpl({ p, v, n, almacenNombre, configImpuestos, puedeVer
         </View>
       </View>
       {fotos.length > 0 ? (
-        <ScrollView horizontal contentContainerStyle={styles.row}>
+        <ScrollView horizontal contentContainerStyle={styles.strip}>
           {fotos.map((uri, i) => (
             <View key={`${uri}-${i}`} style={styles.thumbBox}>
               <Pressable accessibilityRole="button" accessibilityLabel={`Foto ${i + 1} de ${p.cNombreProducto}`} onPress={() => v.verFoto(p, i)} style={[styles.thumb, i === 0 ? styles.cover : null]}>
@@ -138,6 +138,7 @@ function makeStyles(colors: ThemeColors) {
     card: { gap: spacing.sm, padding: spacing.md, marginBottom: spacing.sm, borderRadius: 12, borderWidth: 1, borderColor: colors.borderSubtle, backgroundColor: colors.surface },
     row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
     grow: { flex: 1 },
+    strip: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
     photo: { width: 88, height: 88, borderRadius: 10, backgroundColor: colors.surfaceMuted, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
     count: { position: 'absolute', top: 4, left: 4, fontSize: fontSize.caption, color: colors.text, backgroundColor: colors.surface, paddingHorizontal: 4, borderRadius: 6 },
     veil: { ...StyleSheet.absoluteFill, backgroundColor: colors.modalBackdrop, alignItems: 'center', justifyContent: 'center' },
