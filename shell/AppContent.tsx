@@ -253,6 +253,7 @@ function DialogoCatalogoWeb() {
   const productos = useShell((s) => s.productos);
   const almacen = useShell((s) => s.almacenActivo?.cidAlmacen || 1);
   const concepto = useShell((s) => s.concepto?.cidConceptoDocumento || 2);
+  const usuario = useShell((s) => s.currentUser);
   if (!permitido) return null;
   return (
     <ShareCatalogModal
@@ -264,6 +265,7 @@ function DialogoCatalogoWeb() {
       almacenActivoId={almacen}
       conceptoActivoId={concepto}
       onOpenPedidoDetail={abrirDetallePedidoWeb}
+      usuarioActual={usuario}
     />
   );
 }

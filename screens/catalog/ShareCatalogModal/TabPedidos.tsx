@@ -18,7 +18,8 @@ import {
 } from './pedidosWeb';
 import type { FiltroPedidosWebTab } from './pedidosWeb';
 
-export function TabPedidos({ c, onOpenPedidoDetail }: { c: CentroWeb; onOpenPedidoDetail?: (p: PedidoWebCatalogo) => void }) {
+export function TabPedidos(props: { c: CentroWeb; onOpenPedidoDetail?: (p: PedidoWebCatalogo) => void; puedeCotizar: boolean }) {
+  const { c, onOpenPedidoDetail, puedeCotizar } = props;
   const styles = useThemedStyles(makeStyles);
   const pedidos = useStore(c.store, (s) => s.pedidos);
   const filtro = useStore(c.store, (s) => s.filtroPedidos);
@@ -61,7 +62,7 @@ export function TabPedidos({ c, onOpenPedidoDetail }: { c: CentroWeb; onOpenPedi
       ) : visibles.length === 0 ? (
         <Text style={styles.text}>No hay pedidos ni solicitudes de contacto en este filtro.</Text>
       ) : (
-        visibles.map((p, i) => <TarjetaPedidoWeb key={String(p.id ?? i)} p={p} c={c} onOpenPedidoDetail={onOpenPedidoDetail} />)
+        visibles.map((p, i) => <TarjetaPedidoWeb key={String(p.id ?? i)} p={p} c={c} onOpenPedidoDetail={onOpenPedidoDetail} puedeCotizar={puedeCotizar} />)
       )}
     </View>
   );
@@ -74,8 +75,10 @@ const TarjetaPedidoWeb = memo(function TarjetaPedidoWeb(props: {
   p: PedidoWebCatalogo;
   c: CentroWeb;
   onOpenPedidoDetail?: (p: PedidoWebCatalogo) => void;
+  /** Pricing a contact request ("🏷️ Asignar Lista / Cotizar") is a right of its own. */
+  puedeCotizar: boolean;
 }) {
-  const { p, c, onOpenPedidoDetail } = props;
+  const { p, c, onOpenPedidoDetail, puedeCotizar } = props;
   const styles = useThemedStyles(makeStyles);
   const decidiendo = useStore(c.store, (s) => s.decidiendoId !== null && s.decidiendoId === String(p.id));
   const grupo = grupoPedido(p);
@@ -122,7 +125,7 @@ const TarjetaPedidoWeb = memo(function TarjetaPedidoWeb(props: {
         </View>
         <View style={[styles.wrap, styles.grow, styles.derecha]}>
           {telefono ? <Button title="💬 Contactar WA" variant="secondary" onPress={() => void c.handleContactarPedidoWeb(p)} /> : null}
-          {onOpenPedidoDetail ? (
+          {onOpenPedidoDetail && (puedeCotizar || !sinPrecio) ? (
             <Button
               title={sinPrecio ? '🏷️ Asignar Lista / Cotizar' : '✏️ Modificar / Ticket'}
               variant="secondary"

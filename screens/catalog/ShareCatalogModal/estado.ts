@@ -31,6 +31,7 @@ import type { FiltroEnlaces, FormularioEnlace, ResultadoCreacion, TabCentro, Tip
 import {
   ALERTAS_DECISION,
   aplicarInsertados,
+  conAvisos,
   construirDecision,
   esSolicitudSinPrecio,
   folioDeAviso,
@@ -419,7 +420,10 @@ export function crearCentroWeb(opciones: { azar?: () => number } = {}) {
     set({ filtroPedidos });
   }
 
-  /** One decision; `ok` when the server (or the bridge) took it. */
+  /**
+   * One decision; `ok` when the server (or the bridge) took it. An `error` that comes with a
+   * success is a warning: the order is in the ERP but the cloud's confirmation was not kept.
+   */
   async function decidir(p: PedidoWebCatalogo, accion: AccionPedidoWeb): Promise<{ ok: boolean; error: string }> {
     const { almacenActivoId, conceptoActivoId } = get();
     const modoSqlLocal = accion === 'ENVIAR' && apiClient.getSqlLocalMode().preferirSqlLocal;
@@ -452,7 +456,7 @@ export function crearCentroWeb(opciones: { azar?: () => number } = {}) {
       const r = await decidir(p, accion);
       if (r.ok) {
         const a = ALERTAS_DECISION[accion];
-        void showAlert(a.titulo, a.mensaje);
+        void showAlert(a.titulo, conAvisos(a.mensaje, [r.error]));
         await cargarPedidosWeb();
       } else {
         void showAlert('Error', r.error || 'No se pudo procesar el pedido');
@@ -499,16 +503,21 @@ export function crearCentroWeb(opciones: { azar?: () => number } = {}) {
         return;
       }
       let exitos = 0;
+      const avisos: string[] = [];
       for (const p of aEnviar) {
         try {
-          if ((await decidir(p, 'ENVIAR')).ok) exitos++;
+          const r = await decidir(p, 'ENVIAR');
+          if (r.ok) {
+            exitos++;
+            avisos.push(r.error);
+          }
         } catch {
           // One failed order only lowers the count.
         }
       }
       void showAlert(
         '✅ Pedidos Enviados por SQL Local',
-        `Se insertaron ${exitos} de ${aEnviar.length} pedidos en SQL Local y se sincronizó su estado con el VPS.`,
+        conAvisos(`Se insertaron ${exitos} de ${aEnviar.length} pedidos en SQL Local y se sincronizó su estado con el VPS.`, avisos),
       );
       await cargarPedidosWeb();
     } catch {

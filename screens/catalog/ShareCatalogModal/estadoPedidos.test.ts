@@ -5,11 +5,12 @@ import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
 import { usarEntornoDialogos } from '@/screens/testing/entornoDialogos';
 import { vincularTenant } from '@/screens/testing/vinculo';
-import { countErpDocuments } from '@/standin/erp';
+import { countErpDocuments, findErpDocumentOfTenant } from '@/standin/erp';
 import { DEMO_LINK_PIN, DEMO_LINK_TOKEN } from '@/standin/routes/webCatalog';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_NAME, DEMO_TENANT_KEY } from '@/standin/seed';
 import { crearCentroWeb } from './estado';
 import type { CentroWeb } from './estado';
+import { NOTA_CONFIRMACION_NO_GUARDADA, pedidosParaEnviarTodos } from './pedidosWeb';
 
 const entorno = usarEntornoDialogos();
 jest.setTimeout(30000);
@@ -126,6 +127,33 @@ it('SQL-local: one ERP document per order, also when the cloud lost the decision
   expect(documentosErp()).toBe(antes + 1);
   expect(titulos()).toEqual(['✅ Pedido Autorizado', '✅ Pedido Autorizado']);
 });
+
+it.each(['a single decision', 'the send-all'] as const)(
+  'SQL-local: %s whose cloud confirmation could not be kept shows the warning with the success',
+  async (camino) => {
+    const nuevo = await pedirComoCliente();
+    await abrir();
+    apiClient.setSqlLocalMode(entorno.standin.bridgeUrl, true);
+    entorno.standin.faults.cloud.set({ route: '/catalogo/pedidos-web', status: 503 });
+    entorno.standin.faults.bridge.set({ route: '/catalogo/pedidos-web', status: 503 });
+    jest.spyOn(offlineStorage, 'encolarConfirmacionSqlLocal').mockRejectedValue(new Error('almacenamiento lleno'));
+    const enviados = camino === 'a single decision' ? [buscar(nuevo.id)!] : pedidosParaEnviarTodos(estado().pedidos);
+    const n = enviados.length;
+    if (camino === 'a single decision') {
+      await c.handleDecidirPedidoWeb(buscar(nuevo.id)!, 'ENVIAR');
+    } else {
+      entorno.alertas.answerNext(`Enviar Todos (${n}) ⚡`);
+      await c.handleEnviarTodosPedidosWeb();
+    }
+    for (const p of enviados) expect(findErpDocumentOfTenant(entorno.standin.db, DEMO_TENANT_KEY, String(p.guidMovil))).not.toBeNull();
+    const titulo = camino === 'a single decision' ? '✅ Pedido Autorizado' : '✅ Pedidos Enviados por SQL Local';
+    const alerta = entorno.alertas.shown.find((a) => a.title === titulo);
+    const avisos = (alerta?.message ?? '').split('\n\n').filter((t) => t.startsWith('⚠️ El pedido ya está en CONTPAQi (Folio #'));
+    expect(avisos).toHaveLength(n);
+    for (const aviso of avisos) expect(aviso).toContain('almacenamiento lleno');
+    expect(alerta?.message?.endsWith(NOTA_CONFIRMACION_NO_GUARDADA)).toBe(true);
+  },
+);
 
 describe('send all', () => {
   it('cloud mode: names the orders it sends and ends in "✅ Pedidos Enviados"', async () => {

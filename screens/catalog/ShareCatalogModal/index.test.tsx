@@ -73,3 +73,34 @@ it('assigns a list to the marked products in the picker and sends the map with t
   const lista = await apiClient.listarEnlacesCompartidos();
   expect(lista.enlaces.find((e) => e.enlaceUrl === url)?.listasPorProducto).toEqual({ 'ABA-001': 3, 'ABA-002': 3 });
 });
+
+describe('pricing a contact request needs its own right', () => {
+  it.each([
+    ['no logged-in user', null, false],
+    ['a user whose map lacks the key', { clave: 'VENDEDOR1', permisosGranulares: {} }, false],
+    ['a user with the key off', { clave: 'VENDEDOR1', permisosGranulares: { atenderSolicitudesSinPrecio: false } }, false],
+    ['a user with the key on', { clave: 'VENDEDOR1', permisosGranulares: { atenderSolicitudesSinPrecio: true } }, true],
+    ['a supervisor without a map', { clave: 'GERENTE', esSupervisor: true }, true],
+    ['the SUPERVISOR code', { clave: 'SUPERVISOR', permisosGranulares: { atenderSolicitudesSinPrecio: false } }, true],
+  ] as const)('%s', async (_caso, usuario, ofrece) => {
+    await vincularTenant();
+    await offlineStorage.guardarEmpresaActiva({ baseDatos: DEMO_COMPANY_DB, nombreEmpresa: DEMO_COMPANY_NAME });
+    const onOpenPedidoDetail = jest.fn();
+    render(
+      <ShareCatalogModal visible onClose={() => undefined} usuarioActual={usuario} onOpenPedidoDetail={onOpenPedidoDetail} />,
+    );
+    const user = userEvent.setup();
+    // Both loads of the opening end before the test does.
+    await screen.findByRole('button', { name: /^🔗 Mis Links \([1-9]\d*\)$/ });
+    await user.press(screen.getByRole('button', { name: /^📥 Pedidos \(\d+\)$/ }));
+    // The seeded demo orders hold one unpriced request among priced orders.
+    expect(await screen.findByText('Cotización Ramírez', { exact: false })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: '✏️ Modificar / Ticket' }).length).toBeGreaterThan(0);
+    const cotizar = screen.queryAllByRole('button', { name: '🏷️ Asignar Lista / Cotizar' });
+    expect(cotizar).toHaveLength(ofrece ? 1 : 0);
+    if (ofrece) {
+      await user.press(cotizar[0]!);
+      expect(onOpenPedidoDetail).toHaveBeenCalledWith(expect.objectContaining({ razonSocial: 'Cotización Ramírez', esSolicitudContacto: true }));
+    }
+  });
+});

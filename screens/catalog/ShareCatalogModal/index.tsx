@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 import { Chip, ModalSheet, spacing, useThemedStyles } from '@/components';
+import { tienePermiso } from '@/domain/permisos';
 import type { Cliente, Producto } from '@/domain/types/catalogo';
+import type { UsuarioPos } from '@/domain/types/usuario';
 import type { PedidoWebCatalogo } from '@/domain/types/webCatalogo';
 import { BarcodeScannerModal } from '@/screens/onboarding/BarcodeScannerModal';
 import { crearCentroWeb } from './estado';
@@ -22,11 +24,14 @@ export interface ShareCatalogModalProps {
   conceptoActivoId?: number;
   /** Opens a web order in the order detail; without it the order cards have no detail button. */
   onOpenPedidoDetail?: (pedido: PedidoWebCatalogo) => void;
+  /** The logged-in user: pricing a contact request needs its right. */
+  usuarioActual?: UsuarioPos | null;
 }
 
 /** The web-catalog centre: shared links with PIN, the links list and the web orders. */
 export function ShareCatalogModal(props: ShareCatalogModalProps) {
-  const { visible, onClose, empresaNombre, clientes, productos, almacenActivoId, conceptoActivoId, onOpenPedidoDetail } = props;
+  const { visible, onClose, empresaNombre, clientes, productos, almacenActivoId, conceptoActivoId, onOpenPedidoDetail, usuarioActual } = props;
+  const puedeCotizar = tienePermiso(usuarioActual, 'atenderSolicitudesSinPrecio');
   const [c] = useState(() => crearCentroWeb());
   const styles = useThemedStyles(makeStyles);
   const tab = useStore(c.store, (s) => s.tab);
@@ -63,7 +68,7 @@ export function ShareCatalogModal(props: ShareCatalogModalProps) {
       ) : tab === 'MIS_ENLACES' ? (
         <TabEnlaces c={c} />
       ) : (
-        <TabPedidos c={c} onOpenPedidoDetail={onOpenPedidoDetail} />
+        <TabPedidos c={c} onOpenPedidoDetail={onOpenPedidoDetail} puedeCotizar={puedeCotizar} />
       )}
       <SelectorListas c={c} />
       <BarcodeScannerModal

@@ -122,6 +122,20 @@ export const ALERTAS_DECISION: Record<AccionPedidoWeb, { titulo: string; mensaje
   REACTIVAR: { titulo: '🔄 Pedido Reactivado', mensaje: 'El pedido ha vuelto a estatus Por Autorizar.' },
 };
 
+/**
+ * What the seller must know when the bridge put the order into the ERP but the device could not
+ * keep the cloud's confirmation: the document exists, and authorising again will not repeat it.
+ */
+export const NOTA_CONFIRMACION_NO_GUARDADA =
+  'El pedido ya quedó registrado en CONTPAQi Varodeviz; solo falta que el VPS lo sepa y su estado ahí se corregirá más tarde. Si vuelve a aparecer como "⏳ POR AUTORIZAR", pulsa "✅ Autorizar" otra vez: no se duplicará en CONTPAQi.';
+
+/** A success text followed by the service's warnings about unkept confirmations, when there are any. */
+export function conAvisos(mensaje: string, avisos: readonly string[]): string {
+  const unicos = [...new Set(avisos.filter((a) => a.trim() !== ''))];
+  if (unicos.length === 0) return mensaje;
+  return [mensaje, ...unicos.map((a) => `⚠️ ${a}`), NOTA_CONFIRMACION_NO_GUARDADA].join('\n\n');
+}
+
 export function dinero(n: unknown): string {
   const v = Number(n);
   return `$${(Number.isFinite(v) ? v : 0).toFixed(2)}`;
