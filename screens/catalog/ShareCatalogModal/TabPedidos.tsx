@@ -90,7 +90,7 @@ const TarjetaPedidoWeb = memo(function TarjetaPedidoWeb(props: {
   const marco =
     solicitud && grupo !== 'CANCELADO' ? styles.solicitud : grupo === 'ESPERA' ? styles.espera : grupo === 'CANCELADO' ? styles.cancelado : null;
   return (
-    <View style={[styles.card, marco]}>
+    <View style={[styles.card, marco]} testID={`tarjeta-pedido-web-${String(p.id ?? '')}`}>
       <View style={styles.cabecera}>
         <View style={styles.grow}>
           <Text style={styles.label}>
