@@ -1,15 +1,19 @@
 // The web-catalog centre from a working session, the customer's side of a shared link (its
 // page in the browser, its orders through the stand-in's loopback route), and a share sheet
 // that keeps what it was handed.
+import type Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
 import type { PedidoWebCatalogo } from '../../domain/types/webCatalogo';
+import { findErpDocument } from '../../standin/erp';
+import type { ErpDocument } from '../../standin/erp';
 import { DEMO_LINK_PIN, DEMO_LINK_TOKEN } from '../../standin/routes/webCatalog';
+import { DEMO_COMPANY_DB, DEMO_TENANT_KEY } from '../../standin/seed';
 
-/** Opens the centre from the main menu and waits until its opening loads have ended. */
-export async function abrirCentroWeb(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: '☰ Menú' }).click();
+/** Opens the centre from the main menu (already open, when told) and waits until its opening loads have ended. */
+export async function abrirCentroWeb(page: Page, opciones: { menuAbierto?: boolean } = {}): Promise<Locator> {
+  if (!opciones.menuAbierto) await page.getByRole('button', { name: '☰ Menú' }).click();
   await page.getByRole('button', { name: 'Catálogo Web y Links de Publicidad' }).click();
   const centro = page.getByRole('dialog', { name: 'Centro de Catálogo Web y Pedidos' });
   // The seeded demo link makes the count at least 1 once the links have arrived.
@@ -73,4 +77,31 @@ export async function hojaCompartirGrabadora(page: Page): Promise<() => Promise<
     });
   });
   return () => page.evaluate(() => (window as unknown as { __compartidos: { title?: string; text?: string }[] }).__compartidos);
+}
+
+export interface PedidoWebEnNube {
+  folioApp: string;
+  estado: string;
+  folioContpaqi?: string;
+  /** A contact request that still has no prices. */
+  sinPrecio: boolean;
+  /** The ERP's document of the order, when it has one. */
+  documento: ErpDocument | null;
+}
+
+/** The demo company's web orders as the cloud holds them, each with its ERP document. */
+export function pedidosWebEnNube(db: Database.Database): PedidoWebEnNube[] {
+  const filas = db
+    .prepare('SELECT guid_movil, estado, data FROM web_pedidos WHERE tenant_key = ? AND base_datos = ? ORDER BY id')
+    .all(DEMO_TENANT_KEY, DEMO_COMPANY_DB) as { guid_movil: string; estado: string; data: string }[];
+  return filas.map((f) => {
+    const data = JSON.parse(f.data) as { folioApp?: string; folioContpaqi?: unknown; esSolicitudContacto?: boolean; total?: number };
+    return {
+      folioApp: String(data.folioApp ?? ''),
+      estado: f.estado,
+      sinPrecio: data.esSolicitudContacto === true && !(Number(data.total) > 0),
+      ...(data.folioContpaqi !== undefined ? { folioContpaqi: String(data.folioContpaqi) } : {}),
+      documento: findErpDocument(db, DEMO_TENANT_KEY, DEMO_COMPANY_DB, f.guid_movil),
+    };
+  });
 }
