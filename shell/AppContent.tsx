@@ -28,7 +28,7 @@ import { SupervisorConfigModal } from '@/screens/supervisor/SupervisorConfigModa
 import { abrirUpdateModal, cerrarUpdateModal } from '@/shell/accesoVerificacion';
 import { handleCambiarAlmacen, handlePhotoUpdated, handleSincronizarAlmacenes, handleSincronizarClientes, handleSincronizarProductos } from '@/shell/catalogoAcciones';
 import { handleSincronizarTodo } from '@/shell/datosEmpresa';
-import { puedeVerCostos } from '@/shell/derechos';
+import { puedeCambiarLista, puedeEscribirPrecio, puedeVerCostos } from '@/shell/derechos';
 import { handleCancelarPedido, handleEliminarBorrador, handleSincronizarPendientes, handleSincronizarUnPedido } from '@/shell/accionesPedido';
 import { handleContinuarBorrador } from '@/shell/autoguardado';
 import { numeroListasPrecio } from '@/shell/catalogoValido';
@@ -105,7 +105,13 @@ const reabrirPedido = (p: PedidoLocal) => void handleContinuarBorrador(p);
 const descartarBorrador = (p: PedidoLocal) => void handleEliminarBorrador(p);
 const cancelarPedido = (p: PedidoLocal) => void handleCancelarPedido(p);
 
-const editorLineaDetalle = (props: PropsEditorLinea) => <ItemPriceListModal {...props} configImpuestos={props.configImpuestos ?? null} />;
+// The detail's line editor follows the same price and list rights as the sale's.
+function EditorLineaDetalle(props: PropsEditorLinea) {
+  const escribirPrecio = useShell((s) => puedeEscribirPrecio(s.currentUser, s.empresaActiva));
+  const cambiarLista = useShell((s) => puedeCambiarLista(s.currentUser));
+  return <ItemPriceListModal {...props} configImpuestos={props.configImpuestos ?? null} permiteEscribirPrecio={escribirPrecio} permiteCambiarLista={cambiarLista} />;
+}
+const editorLineaDetalle = (props: PropsEditorLinea) => <EditorLineaDetalle {...props} />;
 
 /** The order detail, shown while the shell holds an order; its tools follow the user's rights. */
 function DialogoDetallePedido() {
@@ -129,7 +135,7 @@ function DialogoDetallePedido() {
       almacenNombre={String(almacen)}
       configImpuestos={empresa?.configImpuestos ?? null}
       maxListasPrecio={numeroListasPrecio(empresa?.maxListasPrecio)}
-      puedeVerCostos={puede('verExistenciascostos')}
+      puedeVerCostos={puedeVerCostos(usuario)}
       logoUrl={empresa?.logoUrl ?? ''}
       productosDisponibles={productos}
       clientesDisponibles={clientes}
@@ -140,7 +146,7 @@ function DialogoDetallePedido() {
       onCancelarPedido={puede('cancelarPedidos') ? cancelarPedido : undefined}
       sincronizando={sincronizando}
       permiteEditar={editar}
-      permiteCambiarLista={puede('cambiarListaPrecios')}
+      permiteCambiarLista={puedeCambiarLista(usuario)}
       permiteReimprimir={puede('reimprimirTickets')}
       renderEditorLinea={editorLineaDetalle}
     />

@@ -1,4 +1,5 @@
-import type { Producto } from '@/domain/types/catalogo';
+import type { Empresa, Producto } from '@/domain/types/catalogo';
+import type { UsuarioPos } from '@/domain/types/usuario';
 import {
   actualizarCantidad,
   agregarAlCarrito,
@@ -50,6 +51,12 @@ function prod(cid: number, codigo: string, precio1: number, extra: Partial<Produ
 const ACEITE = prod(3, 'ABA-003', 116);
 const SIN_ID = prod(0, 'libre', 10);
 const linea = (cid: number) => getState().carrito.find((l) => l.producto.cidProducto === cid);
+
+const vendedor = (permisos: Record<string, boolean>): UsuarioPos => ({ clave: 'VENDEDOR1', rol: 'VENDEDOR', permisosGranulares: permisos });
+const CON_PRECIO_Y_LISTA = vendedor({ modificarPreciosDescuentos: true, cambiarListaPrecios: true });
+
+// Most cases here are about the cart's arithmetic: a seller with both price rights.
+beforeEach(() => setState({ currentUser: CON_PRECIO_Y_LISTA }));
 
 describe('adding to the cart', () => {
   it('one line per product, quantities summed to thousandths, deletion marks lifted', () => {
@@ -179,5 +186,62 @@ describe('line editor and re-taxing', () => {
     setState({ empresaActiva: { baseDatos: 'X', configImpuestos: { preciosConImpuesto: false } } });
     recalcularCarritoPorContexto();
     expect(linea(3)).toMatchObject({ subtotalNeto: 116, totalItem: 134.56, impuestoPorcentaje: 16 });
+  });
+});
+
+describe('price and list rights behind the sheets', () => {
+  const SUPERVISOR: UsuarioPos = { clave: 'SUPERVISOR', esSupervisor: true };
+  const ABARROTES_SIN_PRECIO: Empresa = { baseDatos: 'adA', permitirModificarPrecioVenta: false };
+  // precio2 of the oil is 104.40; the sale's active list stays 1.
+  const intentos = {
+    'typed price on add': () => agregarAlCarrito(ACEITE, 1, 80, 0),
+    'list 2 on add': () => agregarAlCarrito(ACEITE, 1, 104.4, 2),
+    'a made-up price under list 1 on add': () => agregarAlCarrito(ACEITE, 1, 90, 1),
+    'typed price on the line': () => fijarPrecioCarrito(3, 80),
+    'list 2 from the editor': () => aplicarSeleccionPrecioCarrito({ cantidad: 1, precioUnitario: 104.4, precioUnitarioConImpuesto: 121.1, numListaPrecio: 2, esPrecioManual: false }),
+    'typed price from the editor': () => aplicarSeleccionPrecioCarrito({ cantidad: 1, precioUnitario: 80, precioUnitarioConImpuesto: 92.8, esPrecioManual: true }),
+  };
+  type Intento = keyof typeof intentos;
+  const DE_PRECIO: Intento[] = ['typed price on add', 'a made-up price under list 1 on add', 'typed price on the line', 'typed price from the editor'];
+  const DE_LISTA: Intento[] = ['list 2 on add', 'list 2 from the editor'];
+
+  it.each<[string, UsuarioPos | null, Empresa | null, { precio: boolean; lista: boolean }]>([
+    ['a supervisor', SUPERVISOR, null, { precio: true, lista: true }],
+    ['a seller with both rights', CON_PRECIO_Y_LISTA, null, { precio: true, lista: true }],
+    ['a seller whose map lacks both keys', vendedor({}), null, { precio: false, lista: false }],
+    ['a seller with the list right only', vendedor({ cambiarListaPrecios: true, modificarPreciosDescuentos: false }), null, { precio: false, lista: true }],
+    ['a seller with the price right only', vendedor({ modificarPreciosDescuentos: true }), null, { precio: true, lista: false }],
+    ['a supervisor in a company that forbids typed prices', SUPERVISOR, ABARROTES_SIN_PRECIO, { precio: false, lista: true }],
+    ['no session user', null, null, { precio: false, lista: false }],
+  ])('%s', async (_quien, usuario, empresa, puede) => {
+    for (const [nombre, intentar] of Object.entries(intentos) as [Intento, () => unknown][]) {
+      setState({ currentUser: CON_PRECIO_Y_LISTA, empresaActiva: null, carrito: [] });
+      agregarAlCarrito(ACEITE, 1);
+      abrirSelectorPrecioCarrito(linea(3)!);
+      setState({ currentUser: usuario, empresaActiva: empresa });
+      env.alertas.reset();
+      await intentar();
+      const esperado = DE_PRECIO.includes(nombre) ? puede.precio : puede.lista;
+      const l = linea(3)!;
+      const cambiado = l.precioUnitarioSeleccionado !== 116;
+      expect({ nombre, cambiado }).toEqual({ nombre, cambiado: esperado });
+      expect({ nombre, alertas: env.alertas.titles() }).toEqual({
+        nombre,
+        alertas: esperado ? [] : [DE_LISTA.includes(nombre) ? 'Lista no permitida' : 'Precio no permitido'],
+      });
+    }
+  });
+
+  it('without the list right the editor still changes the quantity, and the line keeps its list', async () => {
+    agregarAlCarrito(ACEITE, 1);
+    abrirSelectorPrecioCarrito(linea(3)!);
+    setState({ currentUser: vendedor({}) });
+    await aplicarSeleccionPrecioCarrito({ cantidad: 4, precioUnitario: 116, precioUnitarioConImpuesto: 134.56, numListaPrecio: 3, esPrecioManual: false });
+    expect(linea(3)).toMatchObject({ cantidad: 4, precioUnitarioSeleccionado: 116, numListaPrecioUsada: 1 });
+    // The scanner and the add sheet at the active list need no right.
+    agregarAlCarrito(ACEITE, 1, 116, 1);
+    agregarAlCarrito(ACEITE);
+    expect(linea(3)?.cantidad).toBe(6);
+    expect(env.alertas.titles()).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import type { ItemCarrito } from '@/domain/types/pedido';
 import { errorCantidad, errorPrecio } from '@/domain/validacionPedido';
 import { showAlert } from '@/platform/alerts';
 import { calcularTotalesItem } from '@/shell/calculoItem';
+import { puedeCambiarLista, puedeEscribirPrecio } from '@/shell/derechos';
 import { getState, setState } from '@/shell/store';
 import type { ItemPriceSelection, ItemPriceTarget } from '@/shell/tipos';
 
@@ -35,6 +36,29 @@ function precioAdmitido(precio: number): boolean {
   if (error) avisar('Precio no válido', error);
   return error === null;
 }
+
+// The screens leave the price read-only and the lists fixed for a user without the right;
+// these checks refuse what reaches the cart any other way.
+function precioEscritoAdmitido(): boolean {
+  const { currentUser, empresaActiva } = getState();
+  if (puedeEscribirPrecio(currentUser, empresaActiva)) return true;
+  avisar(
+    'Precio no permitido',
+    empresaActiva?.permitirModificarPrecioVenta === false
+      ? 'La empresa no permite escribir el precio de venta; se usa el precio de la lista.'
+      : 'Tu usuario no tiene permiso para escribir el precio unitario; se usa el precio de la lista.',
+  );
+  return false;
+}
+
+function cambioListaAdmitido(): boolean {
+  if (puedeCambiarLista(getState().currentUser)) return true;
+  avisar('Lista no permitida', 'Tu usuario no tiene permiso para cambiar la lista de precios.');
+  return false;
+}
+
+/** Within a cent: the sheets write a list price with two decimals. */
+const mismoPrecio = (a: number, b: number): boolean => Math.abs(a - b) < 0.01;
 
 function sinEdicion(cid: number): Record<number, string> {
   const resto = { ...getState().cantidadesEnEdicion };
@@ -67,6 +91,9 @@ export function agregarAlCarrito(producto: Producto, cantidad?: number, precioUn
   const lista = esNumero(numLista) ? numLista : s.numListaPrecio;
   const precioDado = esNumero(precioUnitario) && precioUnitario >= 0 ? aCentavos(precioUnitario) : undefined;
   if (precioDado !== undefined && !precioAdmitido(precioDado)) return;
+  if (lista > 0 && lista !== Math.max(1, s.numListaPrecio) && !cambioListaAdmitido()) return;
+  const escrito = precioDado !== undefined && (lista <= 0 || !mismoPrecio(precioDado, precioDeLista(producto, lista)));
+  if (escrito && !precioEscritoAdmitido()) return;
   const cant = esNumero(cantidad) && cantidad > 0 ? aMiles(cantidad) : 1;
   const cid = Number(producto.cidProducto);
   const existente = lineaDe(cid);
@@ -173,7 +200,7 @@ export function fijarCantidadCarrito(cidProducto: number, cantidad: number): voi
 export function fijarPrecioCarrito(cidProducto: number, precio: number): void {
   if (!esNumero(precio) || precio < 0) return;
   const p = aCentavos(precio);
-  if (!precioAdmitido(p)) return;
+  if (!precioAdmitido(p) || !precioEscritoAdmitido()) return;
   reemplazarLinea(Number(cidProducto), (l) => ({
     ...l,
     precioUnitarioSeleccionado: p,
@@ -243,7 +270,15 @@ export async function aplicarSeleccionPrecioCarrito(sel: ItemPriceSelection): Pr
   const cantidad = esNumero(sel.cantidad) && sel.cantidad > 0 ? aMiles(sel.cantidad) : 1;
   const precio = esNumero(sel.precioUnitario) && sel.precioUnitario >= 0 ? aCentavos(sel.precioUnitario) : 0;
   if (!cantidadAdmitida(cantidad) || !precioAdmitido(precio)) return;
-  const lista = esNumero(sel.numListaPrecio) ? sel.numListaPrecio : 0;
+  let lista = esNumero(sel.numListaPrecio) ? sel.numListaPrecio : 0;
+  const linea = lineaDe(cid);
+  if (!linea) return;
+  if (mismoPrecio(precio, linea.precioUnitarioSeleccionado)) {
+    // Same price: only the quantity changed; a user who may not change lists keeps the line's.
+    if (!puedeCambiarLista(getState().currentUser)) lista = linea.numListaPrecioUsada;
+  } else if (lista > 0 && mismoPrecio(precio, precioDeLista(linea.producto, lista))) {
+    if (!cambioListaAdmitido()) return;
+  } else if (!precioEscritoAdmitido()) return;
   reemplazarLinea(cid, (l) => ({
     ...l,
     cantidad,

@@ -1,6 +1,7 @@
+import type { Empresa } from '@/domain/types/catalogo';
 import type { UsuarioPos } from '@/domain/types/usuario';
 
-import { puedeAbrirSupervisor, puedeCambiarLogo, puedeGestionarLinksWeb, puedeUsarBotPublicidad, puedeVerCostos, tenantKeyVisible } from './derechos';
+import { derechosEdicionVenta, puedeAbrirSupervisor, puedeCambiarLogo, puedeGestionarLinksWeb, puedeUsarBotPublicidad, puedeVerCostos, tenantKeyVisible } from './derechos';
 
 const vendedor = (permisosGranulares: Record<string, boolean> = {}, otros: Partial<UsuarioPos> = {}): UsuarioPos =>
   ({ clave: 'VEND1', nombre: 'Ana', esSupervisor: false, permisosGranulares, ...otros }) as UsuarioPos;
@@ -41,4 +42,21 @@ it.each([
   ['', vendedor(), ''],
 ])('the tenant key %p is shown as %p', (clave, u, esperado) => {
   expect(tenantKeyVisible(clave, u)).toBe(esperado);
+});
+
+describe('the sale sheets\' edit rights: the company\'s and the user\'s must both allow', () => {
+  const empresa = (cantidad?: boolean, precio?: boolean): Empresa => ({ baseDatos: 'adX', permitirModificarCantidadVenta: cantidad, permitirModificarPrecioVenta: precio });
+  const ambos = { modificarPreciosDescuentos: true, cambiarListaPrecios: true };
+  it.each([
+    ['a seller with both keys, a company that says nothing', vendedor(ambos), empresa(), { cantidad: true, precio: true, lista: true }],
+    ['a seller with both keys, a company that forbids typed prices', vendedor(ambos), empresa(true, false), { cantidad: true, precio: false, lista: true }],
+    ['a seller with both keys, a company that forbids typed quantities', vendedor(ambos), empresa(false, true), { cantidad: false, precio: true, lista: true }],
+    ['a seller without the keys', vendedor(), empresa(true, true), { cantidad: true, precio: false, lista: false }],
+    ['a seller with the keys exactly false', vendedor({ modificarPreciosDescuentos: false, cambiarListaPrecios: false }), null, { cantidad: true, precio: false, lista: false }],
+    ['a supervisor whose map says false', vendedor({ modificarPreciosDescuentos: false, cambiarListaPrecios: false }, { esSupervisor: true }), empresa(true, true), { cantidad: true, precio: true, lista: true }],
+    ['a supervisor in a company that forbids typed prices', vendedor({}, { esSupervisor: true }), empresa(undefined, false), { cantidad: true, precio: false, lista: true }],
+    ['no session user', null, empresa(true, true), { cantidad: true, precio: false, lista: false }],
+  ])('%s', (_n, u, e, esperado) => {
+    expect(derechosEdicionVenta(e, u)).toEqual(esperado);
+  });
 });

@@ -2,6 +2,7 @@
 // permission gate, so an absent key denies and supervisors keep every right.
 import { esUsuarioSupervisor } from '@/domain/empresasPermitidas';
 import { tienePermiso } from '@/domain/permisos';
+import type { Empresa } from '@/domain/types/catalogo';
 import type { UsuarioPos } from '@/domain/types/usuario';
 
 type Usuario = UsuarioPos | null | undefined;
@@ -26,6 +27,31 @@ export function puedeVerCostos(u: Usuario): boolean {
 /** The top bar's logo entry. */
 export const puedeCambiarLogo = (u: Usuario): boolean =>
   tienePermiso(u, 'cambiarLogoEmpresa') || tienePermiso(u, 'administrarUsuariosEmpresa') || tienePermiso(u, 'gestionarBotPublicidad');
+
+/** Choosing another price list in the sale's sheets. */
+export const puedeCambiarLista = (u: Usuario): boolean => tienePermiso(u, 'cambiarListaPrecios');
+
+/**
+ * A typed unit price in the sale needs both the company's edit right (a company that says
+ * false forbids it; one that says nothing allows it) and the user's price right.
+ */
+export const puedeEscribirPrecio = (u: Usuario, empresa: Empresa | null | undefined): boolean =>
+  empresa?.permitirModificarPrecioVenta !== false && tienePermiso(u, 'modificarPreciosDescuentos');
+
+export interface DerechosEdicionVenta {
+  /** Typed quantity in the add sheet: the company's right alone. */
+  cantidad: boolean;
+  precio: boolean;
+  lista: boolean;
+}
+
+export function derechosEdicionVenta(empresa: Empresa | null | undefined, u: Usuario): DerechosEdicionVenta {
+  return {
+    cantidad: empresa?.permitirModificarCantidadVenta !== false,
+    precio: puedeEscribirPrecio(u, empresa),
+    lista: puedeCambiarLista(u),
+  };
+}
 
 export const puedeAbrirSupervisor = (u: Usuario): boolean => tienePermiso(u, 'administrarUsuariosEmpresa');
 export const puedeGestionarLinksWeb = (u: Usuario): boolean => tienePermiso(u, 'gestionarLinksWeb');

@@ -35,7 +35,10 @@ const base = {
 const ACEITE: Producto = { ...base, cidProducto: 3, cCodigoProducto: 'ABA-003', codigoAlterno: 'ACE1', codigoBarras: '7501000111135', cNombreProducto: 'Aceite Vegetal 1 L', precios: { precio1: 1160.5 }, cImpuesto1: 16 };
 const ARROZ: Producto = { ...base, cidProducto: 1, cCodigoProducto: 'ABA-001', codigoAlterno: '', codigoBarras: '', cNombreProducto: 'Arroz Súper Extra', precios: { precio1: 32.5 }, cImpuesto1: 0 };
 
-beforeEach(() => setState({ productos: [ACEITE, ARROZ] }));
+// A seller who may type prices: the price rights have their own tests beside the cart.
+const VENDEDOR = { clave: 'VENDEDOR1', permisosGranulares: { modificarPreciosDescuentos: true, cambiarListaPrecios: true } };
+
+beforeEach(() => setState({ productos: [ACEITE, ARROZ], currentUser: VENDEDOR }));
 
 describe('scanner gun Enter in the search field', () => {
   it.each([

@@ -16,7 +16,7 @@ import {
   solicitarVaciarCarrito,
 } from '@/shell/carrito';
 import { handleConfirmarVenta } from '@/shell/confirmacion';
-import { puedeVerCostos } from '@/shell/derechos';
+import { puedeCambiarLista, puedeEscribirPrecio, puedeVerCostos } from '@/shell/derechos';
 import { handleProcesarEscaneoVenta } from '@/shell/escaneoVenta';
 import { cerrarCarrito, cerrarEditorLinea, cerrarEscaner } from '@/shell/navegacionVenta';
 import { cerrarDetallePedido } from '@/shell/panelPedidos';
@@ -37,6 +37,8 @@ export function CarritoVenta() {
   const items = useShell((s) => s.carrito);
   const cliente = useShell((s) => s.cliente?.cRazonSocial);
   const config = useShell((s) => s.empresaActiva?.configImpuestos ?? null);
+  // The price button opens the line editor, which keeps its own price and list rights.
+  const precio = useShell((s) => puedeEscribirPrecio(s.currentUser, s.empresaActiva) || puedeCambiarLista(s.currentUser));
   return (
     <CartDrawer
       visible={visible}
@@ -44,7 +46,7 @@ export function CarritoVenta() {
       clienteName={cliente || 'CLIENTE'}
       configImpuestos={config}
       permitirModificarCantidad
-      permitirModificarPrecio
+      permitirModificarPrecio={precio}
       onClose={cerrarCarrito}
       onUpdateQuantity={(cid, paso) => void actualizarCantidad(cid, paso)}
       onSetQuantity={fijarCantidadCarrito}
@@ -84,6 +86,8 @@ export function DialogosEdicionVenta() {
   const config = useShell((s) => s.empresaActiva?.configImpuestos ?? null);
   const maxListas = useShell((s) => s.empresaActiva?.maxListasPrecio);
   const costos = useShell((s) => puedeVerCostos(s.currentUser));
+  const escribirPrecio = useShell((s) => puedeEscribirPrecio(s.currentUser, s.empresaActiva));
+  const cambiarLista = useShell((s) => puedeCambiarLista(s.currentUser));
   const escaner = useShell((s) => s.escaner);
   const lista = useShell((s) => s.numListaPrecio);
   const quitarObjetivo = useMemo(
@@ -101,6 +105,8 @@ export function DialogosEdicionVenta() {
         configImpuestos={config}
         maxListasPrecio={maxListas}
         puedeVerCostos={costos}
+        permiteEscribirPrecio={escribirPrecio}
+        permiteCambiarLista={cambiarLista}
         onRemove={quitarObjetivo}
         onClose={cerrarEditorLinea}
         onApply={(sel) => void aplicarSeleccionPrecioCarrito(sel)}

@@ -23,6 +23,9 @@ export interface ItemPriceListModalProps {
   configImpuestos?: ConfigImpuestos | null;
   maxListasPrecio?: number;
   puedeVerCostos?: boolean;
+  /** The caller's rights: false leaves the price read-only / the list as it is. */
+  permiteEscribirPrecio?: boolean;
+  permiteCambiarLista?: boolean;
   onRemove?: () => void;
   onClose: () => void;
   onApply: (seleccion: ItemPriceSelection) => void;
@@ -40,7 +43,19 @@ export function ItemPriceListModal(props: ItemPriceListModalProps) {
   return <EditorLinea {...props} target={props.target} />;
 }
 
-function EditorLinea({ target, cliente, concepto, configImpuestos, maxListasPrecio, puedeVerCostos = false, onRemove, onClose, onApply }: ItemPriceListModalProps & { target: ItemPriceTarget }) {
+function EditorLinea({
+  target,
+  cliente,
+  concepto,
+  configImpuestos,
+  maxListasPrecio,
+  puedeVerCostos = false,
+  permiteEscribirPrecio = true,
+  permiteCambiarLista = true,
+  onRemove,
+  onClose,
+  onApply,
+}: ItemPriceListModalProps & { target: ItemPriceTarget }) {
   const styles = useEstilosLinea();
   const n = numeroListas(maxListasPrecio);
   const ctx = useMemo(() => ({ cliente, concepto, configImpuestos }), [cliente, concepto, configImpuestos]);
@@ -125,6 +140,7 @@ function EditorLinea({ target, cliente, concepto, configImpuestos, maxListasPrec
               n={n}
               elegida={estado.manual ? null : estado.lista}
               puedeVerCostos={puedeVerCostos}
+              puedeElegir={permiteCambiarLista}
               onElegir={(k) => setEstado((e) => ({ ...e, lista: k, manual: false, textoPrecio: dos(precioLista(catalogo, k)) }))}
             />
           ) : null}
@@ -133,6 +149,7 @@ function EditorLinea({ target, cliente, concepto, configImpuestos, maxListasPrec
             tituloCantidad={conListas ? '3. Cantidad:' : '2. Cantidad:'}
             textoPrecio={estado.textoPrecio}
             textoCantidad={estado.textoCantidad}
+            precioEditable={permiteEscribirPrecio}
             onPrecio={(t) => setEstado((e) => ({ ...e, manual: true, lista: null, textoPrecio: t }))}
             onCantidad={(t) => setEstado((e) => ({ ...e, textoCantidad: t }))}
             onEnfocar={() => desplazarAlEnfocar(scroll)}

@@ -20,6 +20,9 @@ export interface HojaAgregarProps extends ContextoFiscal {
   /** The company's edit rights: a false value leaves that field read-only. */
   permitirModificarCantidad?: boolean;
   permitirModificarPrecio?: boolean;
+  /** The user's list right; without it the sheet stays on `listaInicial`. */
+  permitirCambiarLista?: boolean;
+  listaInicial?: number;
   onCerrar: () => void;
   onConfirmar: (cantidad: number, precio: number, lista: number) => void;
   onVerFotos: () => void;
@@ -32,6 +35,8 @@ export function HojaAgregar({
   puedeVerCostos = false,
   permitirModificarCantidad = true,
   permitirModificarPrecio = true,
+  permitirCambiarLista = true,
+  listaInicial = 1,
   onCerrar,
   onConfirmar,
   onVerFotos,
@@ -39,8 +44,8 @@ export function HojaAgregar({
 }: HojaAgregarProps) {
   const styles = useEstilosLinea();
   const n = numeroListas(maxListasPrecio);
-  const [lista, setLista] = useState(1);
-  const [textoPrecio, setTextoPrecio] = useState(() => dos(precioLista(producto, 1)));
+  const [lista, setLista] = useState(listaInicial);
+  const [textoPrecio, setTextoPrecio] = useState(() => dos(precioLista(producto, listaInicial)));
   const [textoCantidad, setTextoCantidad] = useState('1');
   const scroll = useRef<ScrollView>(null);
   const { espacio, compacto } = useEspacioTeclado(true);
@@ -88,6 +93,7 @@ export function HojaAgregar({
           n={n}
           elegida={lista}
           puedeVerCostos={puedeVerCostos}
+          puedeElegir={permitirCambiarLista}
           onElegir={(k) => {
             setLista(k);
             setTextoPrecio(dos(precioLista(producto, k)));

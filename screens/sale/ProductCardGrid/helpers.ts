@@ -13,6 +13,8 @@ export interface DatosFila {
   base: string | null;
   /** "$…": one unit with taxes at the active list. */
   precio: string;
+  /** The active list, 1..N. */
+  lista: number;
   /** "P" + the active list. */
   etiquetaLista: string;
 }
@@ -33,6 +35,7 @@ export function datosFila(p: Producto, numLista: unknown, maxListas: unknown, ct
     enExistencia: existencia > 0,
     base: r.desgloseActivo.length > 0 ? `Base: $${dos(PosMath.redondear(r.precioUnitarioSinImpuesto))}` : null,
     precio: `$${dos(r.totalPartida)}`,
+    lista: l,
     etiquetaLista: `P${l}`,
   };
 }

@@ -28,6 +28,8 @@ export interface ProductCardGridProps {
   puedeVerCostos?: boolean;
   permitirModificarCantidad?: boolean;
   permitirModificarPrecio?: boolean;
+  /** Without the list right the add sheet opens, and stays, on the sale's active list. */
+  permitirCambiarLista?: boolean;
 }
 
 function ProductCardGridImpl({
@@ -41,6 +43,7 @@ function ProductCardGridImpl({
   puedeVerCostos = false,
   permitirModificarCantidad = true,
   permitirModificarPrecio = true,
+  permitirCambiarLista = true,
 }: ProductCardGridProps) {
   const styles = useThemedStyles(makeStyles);
   const [hoja, setHoja] = useState(false);
@@ -114,6 +117,8 @@ function ProductCardGridImpl({
           puedeVerCostos={puedeVerCostos}
           permitirModificarCantidad={permitirModificarCantidad}
           permitirModificarPrecio={permitirModificarPrecio}
+          permitirCambiarLista={permitirCambiarLista}
+          listaInicial={permitirCambiarLista ? 1 : fila.lista}
           onCerrar={() => setHoja(false)}
           onConfirmar={confirmar}
           onVerFotos={() => setVisor(true)}

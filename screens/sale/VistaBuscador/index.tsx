@@ -8,13 +8,12 @@ import { filtrarProductosPorBusqueda } from '@/domain/busquedaProductos';
 import type { Producto } from '@/domain/types/catalogo';
 import { agregarAlCarrito } from '@/shell/carrito';
 import { filtrarProductosValidos } from '@/shell/catalogoValido';
-import { puedeVerCostos } from '@/shell/derechos';
+import { derechosEdicionVenta, puedeVerCostos } from '@/shell/derechos';
 import { abrirEscaner, cambiarTextoBusqueda, irAResumen, limpiarBusqueda } from '@/shell/navegacionVenta';
 import { handleSubmitBusquedaHidVenta } from '@/shell/piezasVenta';
 import { useShell } from '@/shell/store';
 import type { ThemeColors } from '@/theme/palettes';
 
-import { derechosEdicionVenta } from '../comun/derechosEdicion';
 import { ALTO_FILA_PRODUCTO, ProductCardGrid } from '../ProductCardGrid';
 import { PanelAgregados } from './PanelAgregados';
 
@@ -31,12 +30,13 @@ export function VistaBuscador() {
   const concepto = useShell((s) => s.concepto);
   const empresa = useShell((s) => s.empresaActiva);
   const costos = useShell((s) => puedeVerCostos(s.currentUser));
+  const usuario = useShell((s) => s.currentUser);
 
   const validos = useMemo(() => filtrarProductosValidos(productos), [productos]);
   const visibles = useMemo(() => filtrarProductosPorBusqueda(validos, texto.trim()), [validos, texto]);
   const configImpuestos = empresa?.configImpuestos ?? null;
   const maxListas = empresa?.maxListasPrecio;
-  const derechos = useMemo(() => derechosEdicionVenta(empresa), [empresa]);
+  const derechos = useMemo(() => derechosEdicionVenta(empresa, usuario), [empresa, usuario]);
 
   const fila = useCallback(
     (p: Producto) => (
@@ -51,6 +51,7 @@ export function VistaBuscador() {
         puedeVerCostos={costos}
         permitirModificarCantidad={derechos.cantidad}
         permitirModificarPrecio={derechos.precio}
+        permitirCambiarLista={derechos.lista}
       />
     ),
     [numLista, configImpuestos, cliente, concepto, maxListas, costos, derechos],

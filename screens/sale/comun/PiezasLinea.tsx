@@ -4,7 +4,7 @@ import { forwardRef } from 'react';
 import type { ReactNode } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, fontSize, radius, spacing, touchTarget, useAppTheme, useThemedStyles } from '@/components';
+import { Button, disabledOpacity, fontSize, radius, spacing, touchTarget, useAppTheme, useThemedStyles } from '@/components';
 import type { CalculoPartida } from '@/domain/PosMath';
 import type { Producto } from '@/domain/types/catalogo';
 import type { ThemeColors } from '@/theme/palettes';
@@ -43,14 +43,20 @@ export interface RejillaListasProps {
   elegida: number | null;
   onElegir: (k: number) => void;
   puedeVerCostos: boolean;
+  /** Without the list right the buttons only show the prices. */
+  puedeElegir?: boolean;
 }
 
-export function RejillaListas({ titulo, producto, n, elegida, onElegir, puedeVerCostos }: RejillaListasProps) {
+export const AVISO_LISTA_FIJA = '🔒 Tu usuario no puede cambiar la lista de precios.';
+export const AVISO_PRECIO_FIJO = '🔒 Precio fijo: no se permite escribir el precio unitario.';
+
+export function RejillaListas({ titulo, producto, n, elegida, onElegir, puedeVerCostos, puedeElegir = true }: RejillaListasProps) {
   const styles = useThemedStyles(makeStyles);
   const costos = costosProducto(producto);
   return (
     <>
       <Text style={styles.titulo}>{titulo}</Text>
+      {puedeElegir ? null : <Text style={styles.aviso}>{AVISO_LISTA_FIJA}</Text>}
       <View style={styles.rejilla}>
         {Array.from({ length: n }, (_, i) => i + 1).map((k) => {
           const p = precioLista(producto, k);
@@ -60,12 +66,13 @@ export function RejillaListas({ titulo, producto, n, elegida, onElegir, puedeVer
               key={k}
               accessibilityRole="button"
               accessibilityLabel={`Lista ${k} $${dos(p)}`}
-              accessibilityState={{ selected: activa }}
+              accessibilityState={{ selected: activa, disabled: !puedeElegir }}
+              disabled={!puedeElegir}
               onPress={() => {
                 Keyboard.dismiss();
                 onElegir(k);
               }}
-              style={[styles.celda, activa && styles.celdaElegida]}
+              style={[styles.celda, activa && styles.celdaElegida, !puedeElegir && !activa && styles.celdaBloqueada]}
             >
               <Text style={[styles.celdaTitulo, activa && styles.textoElegido]}>{`Lista ${k}`}</Text>
               <Text style={[styles.celdaPrecio, activa ? styles.textoElegido : p === 0 && styles.apagado]}>{`$${dos(p)}`}</Text>
@@ -101,19 +108,23 @@ export interface CamposLineaProps {
   cantidadEditable?: boolean;
 }
 
+// A read-only field reports nothing: a stray change or a blur's reformat must not make the price manual.
+const ignorar = () => undefined;
+
 export function CamposLinea({ tituloPrecio, tituloCantidad, textoPrecio, textoCantidad, onPrecio, onCantidad, onEnfocar, precioEditable = true, cantidadEditable = true }: CamposLineaProps) {
   const styles = useThemedStyles(makeStyles);
   const { colors } = useAppTheme();
   return (
     <>
       <Text style={styles.titulo}>{tituloPrecio}</Text>
+      {precioEditable ? null : <Text style={styles.aviso}>{AVISO_PRECIO_FIJO}</Text>}
       <View style={styles.filaCampo}>
         <Text style={styles.prefijo}>$</Text>
         <SmartNumericInput
           accessibilityLabel="Precio Unitario"
           value={textoPrecio}
           editable={precioEditable}
-          onChangeValue={onPrecio}
+          onChangeValue={precioEditable ? onPrecio : ignorar}
           maxDecimals={2}
           formatDecimalsOnBlur={2}
           minValueOnBlur={0}
@@ -210,6 +221,8 @@ function makeStyles(colors: ThemeColors) {
       justifyContent: 'center',
     },
     celdaElegida: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
+    celdaBloqueada: { opacity: disabledOpacity },
+    aviso: { fontSize: fontSize.caption, color: colors.textMuted },
     celdaTitulo: { fontSize: fontSize.caption, color: colors.textSecondary },
     celdaPrecio: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
     textoElegido: { color: colors.primaryText },
