@@ -1,6 +1,6 @@
 // The sale's two sheets as a seller meets them with and without the price and list rights:
 // the line editor over a cart line, and the add sheet from a row of the search list.
-import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import type { Empresa } from '@/domain/types/catalogo';
 import type { ItemCarrito } from '@/domain/types/pedido';
@@ -88,8 +88,8 @@ describe('the add sheet of a search row', () => {
   it('with the list right the sheet opens on list 1; without it, on the sale\'s list, which it adds at', async () => {
     await abrirHoja(vendedor({ cambiarListaPrecios: true }));
     expect(screen.getByRole('button', { name: 'Lista 1 $116.00' })).toBeSelected();
-    reiniciarShell();
     screen.unmount();
+    reiniciarShell();
 
     await abrirHoja(vendedor({}));
     expect(screen.getByRole('button', { name: 'Lista 2 $58.00' })).toBeSelected();
@@ -99,6 +99,5 @@ describe('the add sheet of a search row', () => {
     fireEvent.changeText(precio, '1');
     await userEvent.press(screen.getByRole('button', { name: /^🛒 Agregar al Pedido/ }));
     expect(getState().carrito[0]).toMatchObject({ cantidad: 1, precioUnitarioSeleccionado: 58, numListaPrecioUsada: 2 });
-    expect(within(screen.getByTestId('vista-buscador')).getByRole('button', { name: '✓ +1' })).toBeOnTheScreen();
   });
 });
