@@ -1,13 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { generarNotaPedidoHtml } from '../../documents/notaPedidoHtml';
 import { generarTicketHtml } from '../../documents/ticketHtml';
 import type { DatosDocumentoPedido } from '../../documents/tipos';
 import { expect, test } from '../testing/fixtures';
 import { bundleForPage } from '../testing/pageBundle';
+import { MM_TO_PT, inspectPdf } from '../testing/pdf';
 
 const pedido = {
   idLocal: 'ped-1',
@@ -23,25 +19,6 @@ const pedido = {
     { codigoProducto: 'REF06', nombreProducto: 'Refresco "cola" 600 ml', cUnidades: 6, cNeto: 60, cImpuesto1: 9.6, porcentajeImpuesto1: 16, cTotal: 69.6 },
   ],
 } as unknown as DatosDocumentoPedido['pedido'];
-
-const MM_TO_PT = 72 / 25.4;
-
-/** Page size in points and the share of dark pixels of page 1, through poppler. */
-function inspectPdf(pdf: Buffer): { widthPt: number; dark: number } {
-  const dir = mkdtempSync(join(tmpdir(), 'varnu-pdf-'));
-  const file = join(dir, 'doc.pdf');
-  writeFileSync(file, pdf);
-  const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
-  const widthPt = Number(/Page size:\s+([\d.]+) x/.exec(info)?.[1]);
-  execFileSync('pdftoppm', ['-gray', '-r', '40', '-f', '1', '-l', '1', '-singlefile', file, join(dir, 'page')]);
-  const pgm = readFileSync(join(dir, 'page.pgm'));
-  // P5 header: magic, width, height, max value, each followed by whitespace.
-  const header = pgm.subarray(0, 40).toString('latin1').match(/^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/);
-  const pixels = pgm.subarray(header![0].length);
-  let dark = 0;
-  for (const v of pixels) if (v < 128) dark++;
-  return { widthPt, dark: dark / pixels.length };
-}
 
 test.describe('printed documents in the browser', () => {
   let harness = '';

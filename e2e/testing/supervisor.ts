@@ -21,3 +21,25 @@ export async function cerrarAlerta(page: Page, titulo: string, mensaje?: string 
   await alerta.getByRole('button').last().click();
   await expect(alerta).toBeHidden();
 }
+
+export interface PreparacionEmpresa {
+  /** "📱 Envío Directo en App Móvil": phone orders go straight to the ERP. */
+  envioDirectoMovil: boolean;
+  /** The thermal paper of the company's tickets. */
+  anchoTicket: 58 | 80;
+}
+
+/** A supervisor sets up the open company from the panel, as before handing phones to the sellers. */
+export async function prepararEmpresa(page: Page, opciones: PreparacionEmpresa): Promise<void> {
+  const panel = await abrirPanelSupervisor(page);
+  const movil = panel.getByLabel('📱 Envío Directo en App Móvil');
+  if ((await movil.isChecked()) !== opciones.envioDirectoMovil) await movil.click();
+  await panel.getByRole('button', { name: '💾 GUARDAR CONFIGURACIÓN Y LOGO DE EMPRESA' }).click();
+  await cerrarAlerta(page, 'Configuración Guardada');
+
+  await panel.getByRole('button', { name: '🧾 3. Ticket' }).click();
+  await panel.getByRole('button', { name: opciones.anchoTicket === 58 ? '58 mm (Portátil)' : '80 mm (Estándar)' }).click();
+  await expect(panel.getByText(`👁️ PREVISUALIZACIÓN EN VIVO (${opciones.anchoTicket}mm)`)).toBeVisible();
+  await panel.getByRole('button', { name: '💾 GUARDAR Y SINCRONIZAR DISEÑO EN LAS 3 APPS' }).click();
+  await cerrarAlerta(page, '✅ Diseño de Ticket e Impresora Sincronizados');
+}
