@@ -4,63 +4,13 @@
 //
 //   npm run export:web && npx tsx bench/browser/arranqueEnFrio.ts
 //
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/testing/browser';
-import { entrarAlDashboard } from '../../e2e/testing/sesion';
-import { DEMO_COMPANY_DB, DEMO_COMPANY_NAME, DEMO_TENANT_KEY, DEMO_USERS } from '../../standin/seed';
-import { startStandin } from '../../standin/server';
+import { abrirBanco, entrarComoVendedor, esperarCalma, mediana, medirArranque, sembrarPedidosNube } from '../testing/navegador';
 
 const PRODUCTOS = 20000;
 const PEDIDOS = 2000;
 const RONDAS = 3;
-const WEB_ROOT = resolve('dist/web');
-
-const mediana = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
-
-async function sembrarPedidos(cloudUrl: string): Promise<void> {
-  const headers = { 'Content-Type': 'application/json', 'x-tenant-id': DEMO_TENANT_KEY, 'x-empresa-bd': DEMO_COMPANY_DB };
-  for (let i = 0; i < PEDIDOS; i += 1) {
-    const res = await fetch(`${cloudUrl}/api/sync/movil/pedidos`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({
-        tenantKey: DEMO_TENANT_KEY,
-        bdEmpresa: DEMO_COMPANY_DB,
-        guidMovil: `ped-1700000000000-${i.toString(36).padStart(6, '0')}`,
-        folioApp: `PED-${i}`,
-        estadoNube: 'RETENIDO',
-        usuarioClave: DEMO_USERS.vendedor.clave,
-        clientUpdatedAt: new Date().toISOString(),
-        partidas: [{ cidProducto: 1, codigo: 'ABA-001', nombre: 'Arroz', cantidad: 1, precio: 32.5, subtotal: 32.5, total: 32.5 }],
-      }),
-    });
-    if (!res.ok) throw new Error(`pedido ${i}: ${res.status} ${await res.text()}`);
-  }
-}
-
-const primeraTarjeta = (page: Page) => page.locator('[data-testid^="tarjeta-ped-"]').first();
-
-/** Lets the company load's network phase and the order merge finish. */
-async function esperarCalma(page: Page): Promise<void> {
-  await primeraTarjeta(page).waitFor({ timeout: 120000 });
-  await page.waitForTimeout(5000);
-}
-
-/** Navigation to the first paint of the app, to its company, and to a dashboard that lists orders, in ms. */
-async function medirArranque(page: Page, url: string): Promise<[number, number, number]> {
-  const t0 = Date.now();
-  await page.goto(url);
-  await page.getByTestId('pantalla-inicial').waitFor({ timeout: 120000 });
-  const pintada = Date.now() - t0;
-  await page.getByTestId('barra-superior').getByText(DEMO_COMPANY_NAME).waitFor({ timeout: 120000 });
-  const empresa = Date.now() - t0;
-  await primeraTarjeta(page).waitFor({ timeout: 120000 });
-  return [pintada, empresa, Date.now() - t0];
-}
 
 /** Leaves the link, the users and the session; removes every catalog and order cache. */
 async function vaciarCaches(page: Page): Promise<void> {
@@ -84,23 +34,12 @@ async function vaciarCaches(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(resolve(WEB_ROOT, 'index.html'))) throw new Error('Falta dist/web: corre "npm run export:web" primero.');
-  const standin = await startStandin({ cloudPort: 0, bridgePort: 0, quiet: true, webRoot: WEB_ROOT, catalogSize: PRODUCTOS });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const { standin, page, url, cerrar } = await abrirBanco({ catalogSize: PRODUCTOS });
   try {
-    await sembrarPedidos(standin.cloudUrl);
-    const context = await browser.newContext({ baseURL: `${standin.cloudUrl}/`, viewport: { width: 412, height: 915 }, locale: 'es-MX' });
-    await context.addInitScript(
-      (servers) => {
-        (window as unknown as Record<string, unknown>).__VARNU_SERVERS__ = servers;
-      },
-      { cloudUrl: standin.cloudUrl, bridgeUrl: standin.bridgeUrl },
-    );
-    const page = await context.newPage();
-    const url = `${standin.cloudUrl}/`;
+    await sembrarPedidosNube(standin.cloudUrl, PEDIDOS);
 
     // First run of the device: link, users, login; the company's data and orders get cached.
-    await entrarAlDashboard(page as never, { usuario: DEMO_USERS.vendedor.clave, password: DEMO_USERS.vendedor.password });
+    await entrarComoVendedor(page);
     await esperarCalma(page);
 
     const desdeCache: [number, number, number][] = [];
@@ -123,8 +62,7 @@ async function main(): Promise<void> {
       ].join('\n'),
     );
   } finally {
-    await browser.close();
-    await standin.close();
+    await cerrar();
   }
 }
 

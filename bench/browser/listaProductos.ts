@@ -4,45 +4,12 @@
 //
 //   npm run export:web && npx tsx bench/browser/listaProductos.ts
 //
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/testing/browser';
-import { entrarAlDashboard } from '../../e2e/testing/sesion';
-import { DEMO_USERS } from '../../standin/seed';
-import { startStandin } from '../../standin/server';
+import { abrirBanco, abrirBuscador, entrarComoVendedor, mediana, percentil, teclear } from '../testing/navegador';
 
-const WEB_ROOT = resolve('dist/web');
 const ALTO_FILA = 96;
 const CONSULTAS = ['GEN-012345', 'GEN-049999', 'gen-03', '#2718', 'GEN-0001', '750900001', 'x#9'];
-
-const mediana = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
-const percentil = (v: number[], p: number): number => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
-
-async function abrirBuscador(page: Page): Promise<void> {
-  // A seller with one allowed company: no company dialog while 50,000 products load.
-  await entrarAlDashboard(page as never, { usuario: DEMO_USERS.vendedor.clave, password: DEMO_USERS.vendedor.password });
-  await page.getByRole('button', { name: /Nuevo Pedido/ }).click();
-  await page.getByRole('radio').first().click();
-  await page.getByRole('button', { name: /^Continuar:/ }).click();
-  await page.getByPlaceholder('Código, alterno o producto...').waitFor();
-  await page.getByRole('button', { name: '+ Agregar' }).first().waitFor({ timeout: 120000 });
-}
-
-/** One keystroke: the field takes the new text, React draws, the next frame paints. */
-async function teclear(page: Page, texto: string): Promise<number> {
-  return page.evaluate(async (t) => {
-    const input = document.querySelector('input[placeholder="Código, alterno o producto..."]') as HTMLInputElement;
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-    const t0 = performance.now();
-    setter.call(input, t);
-    input.dispatchEvent(new Event('input', { bubbles: true }));
-    await new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-    return performance.now() - t0;
-  }, texto);
-}
 
 async function medirTecleo(page: Page): Promise<number[]> {
   const tiempos: number[] = [];
@@ -81,33 +48,19 @@ async function medirDesplazamiento(page: Page): Promise<{ fps: number; perdidos:
 }
 
 async function correr(productos: number): Promise<string> {
-  const standin = await startStandin({ cloudPort: 0, bridgePort: 0, quiet: true, webRoot: WEB_ROOT, catalogSize: productos });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const { page, cerrar } = await abrirBanco({ catalogSize: productos });
   try {
-    const context = await browser.newContext({ baseURL: `${standin.cloudUrl}/`, viewport: { width: 412, height: 915 }, locale: 'es-MX' });
-    await context.addInitScript(
-      (servers) => {
-        (window as unknown as Record<string, unknown>).__VARNU_SERVERS__ = servers;
-      },
-      { cloudUrl: standin.cloudUrl, bridgeUrl: standin.bridgeUrl },
-    );
-    // tsx names the functions the measuring scripts declare; the page needs the helper too.
-    await context.addInitScript(() => {
-      (window as unknown as Record<string, unknown>).__name = (f: unknown) => f;
-    });
-    const page = await context.newPage();
+    await entrarComoVendedor(page);
     await abrirBuscador(page);
     const tecleo = await medirTecleo(page);
     const scroll = await medirDesplazamiento(page);
     return `  ${productos} products: keystroke to painted list median ${mediana(tecleo).toFixed(1)} ms, p90 ${percentil(tecleo, 0.9).toFixed(1)} ms; scroll ${scroll.fps.toFixed(0)} fps, ${scroll.perdidos} of ${scroll.cuadros} frames dropped`;
   } finally {
-    await browser.close();
-    await standin.close();
+    await cerrar();
   }
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(resolve(WEB_ROOT, 'index.html'))) throw new Error('Falta dist/web: corre "npm run export:web" primero.');
   const filas = [await correr(50000), await correr(2000)];
   process.stdout.write(
     ['\nlistaProductos: sale search list in the web build in Chromium (goals: < 50 ms per keystroke, no dropped frames at 10 rows/s)', ...filas, ''].join('\n'),

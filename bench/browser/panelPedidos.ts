@@ -4,21 +4,13 @@
 //
 //   npm run export:web && npx tsx bench/browser/panelPedidos.ts
 //
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/testing/browser';
 import { sembrarPedidos } from '../../e2e/testing/pedidos';
-import { entrarAlDashboard } from '../../e2e/testing/sesion';
-import { startStandin } from '../../standin/server';
+import { abrirBanco, entrar, mediana, primeraTarjeta } from '../testing/navegador';
 
 const PEDIDOS = 2000;
 const RONDAS = 15;
-const WEB_ROOT = resolve('dist/web');
-
-const mediana = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
 // Page scripts go in as text: the bundler that runs this file renames inner functions in
 // ways the page cannot resolve.
@@ -67,9 +59,7 @@ async function listaPlana(page: Page, busquedas: string[]): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(resolve(WEB_ROOT, 'index.html'))) throw new Error('Falta dist/web: corre "npm run export:web" primero.');
-  const standin = await startStandin({ cloudPort: 0, bridgePort: 0, quiet: true, webRoot: WEB_ROOT });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const { standin, page, cerrar } = await abrirBanco();
   try {
     const hoy = new Date().toISOString().slice(0, 10);
     sembrarPedidos(
@@ -82,16 +72,8 @@ async function main(): Promise<void> {
         folioContpaqi: i % 3 === 1 ? String(1000 + i) : undefined,
       })),
     );
-    const context = await browser.newContext({ baseURL: `${standin.cloudUrl}/`, viewport: { width: 412, height: 915 }, locale: 'es-MX' });
-    await context.addInitScript(
-      (servers) => {
-        (window as unknown as Record<string, unknown>).__VARNU_SERVERS__ = servers;
-      },
-      { cloudUrl: standin.cloudUrl, bridgeUrl: standin.bridgeUrl },
-    );
-    const page = await context.newPage();
-    await entrarAlDashboard(page as never);
-    await page.locator('[data-testid^="tarjeta-ped-"]').first().waitFor({ timeout: 120000 });
+    await entrar(page);
+    await primeraTarjeta(page).waitFor({ timeout: 120000 });
     await page.waitForTimeout(4000);
 
     const tabs = ['✅ Sincronizados', '❌ Cancelados', '⏳ Pendientes'];
@@ -139,8 +121,7 @@ async function main(): Promise<void> {
       ].join('\n'),
     );
   } finally {
-    await browser.close();
-    await standin.close();
+    await cerrar();
   }
 }
 

@@ -1,0 +1,160 @@
+// What the browser benchmarks share: the exported web build served by a stand-in in headless
+// Chromium at phone size, the measuring steps (cold start, a keystroke in the sale's search)
+// and the figures' arithmetic.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/testing/browser';
+import { entrarAlDashboard } from '../../e2e/testing/sesion';
+import type { OpcionesSesion } from '../../e2e/testing/sesion';
+import { DEMO_COMPANY_DB, DEMO_COMPANY_NAME, DEMO_TENANT_KEY, DEMO_USERS } from '../../standin/seed';
+import { startStandin } from '../../standin/server';
+import type { Standin, StandinOptions } from '../../standin/server';
+
+export const WEB_ROOT = resolve('dist/web');
+
+export const mediana = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+export const percentil = (v: number[], p: number): number => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
+
+export interface Banco {
+  standin: Standin;
+  browser: Browser;
+  page: Page;
+  /** The app's address on the stand-in. */
+  url: string;
+  cerrar(): Promise<void>;
+}
+
+/** A stand-in serving the web build, and a phone-sized page that talks to it. */
+export async function abrirBanco(opciones: StandinOptions = {}): Promise<Banco> {
+  if (!existsSync(resolve(WEB_ROOT, 'index.html'))) throw new Error('Falta dist/web: corre "npm run export:web" primero.');
+  const standin = await startStandin({ cloudPort: 0, bridgePort: 0, quiet: true, webRoot: WEB_ROOT, ...opciones });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const context = await browser.newContext({ baseURL: `${standin.cloudUrl}/`, viewport: { width: 412, height: 915 }, locale: 'es-MX' });
+  await context.addInitScript(
+    (servers) => {
+      (window as unknown as Record<string, unknown>).__VARNU_SERVERS__ = servers;
+    },
+    { cloudUrl: standin.cloudUrl, bridgeUrl: standin.bridgeUrl },
+  );
+  // tsx names the functions the measuring scripts declare; the page needs the helper too.
+  await context.addInitScript(() => {
+    (window as unknown as Record<string, unknown>).__name = (f: unknown) => f;
+  });
+  const page = await context.newPage();
+  return {
+    standin,
+    browser,
+    page,
+    url: `${standin.cloudUrl}/`,
+    async cerrar() {
+      await browser.close();
+      await standin.close();
+    },
+  };
+}
+
+export const entrar = (page: Page, opciones?: OpcionesSesion): Promise<void> => entrarAlDashboard(page as never, opciones);
+
+/** A seller with one allowed company: no company dialog while a big catalog loads. */
+export const entrarComoVendedor = (page: Page): Promise<void> =>
+  entrar(page, { usuario: DEMO_USERS.vendedor.clave, password: DEMO_USERS.vendedor.password });
+
+/** Orders of the company held in the cloud, as other devices would have left them. */
+export async function sembrarPedidosNube(cloudUrl: string, cantidad: number): Promise<void> {
+  const headers = { 'Content-Type': 'application/json', 'x-tenant-id': DEMO_TENANT_KEY, 'x-empresa-bd': DEMO_COMPANY_DB };
+  for (let i = 0; i < cantidad; i += 1) {
+    const res = await fetch(`${cloudUrl}/api/sync/movil/pedidos`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        tenantKey: DEMO_TENANT_KEY,
+        bdEmpresa: DEMO_COMPANY_DB,
+        guidMovil: `ped-1700000000000-${i.toString(36).padStart(6, '0')}`,
+        folioApp: `PED-${i}`,
+        estadoNube: 'RETENIDO',
+        usuarioClave: DEMO_USERS.vendedor.clave,
+        clientUpdatedAt: new Date().toISOString(),
+        partidas: [{ cidProducto: 1, codigo: 'ABA-001', nombre: 'Arroz', cantidad: 1, precio: 32.5, subtotal: 32.5, total: 32.5 }],
+      }),
+    });
+    if (!res.ok) throw new Error(`pedido ${i}: ${res.status} ${await res.text()}`);
+  }
+}
+
+export const primeraTarjeta = (page: Page) => page.locator('[data-testid^="tarjeta-ped-"]').first();
+
+/** Lets the company load's network phase and the order merge finish. */
+export async function esperarCalma(page: Page): Promise<void> {
+  await primeraTarjeta(page).waitFor({ timeout: 120000 });
+  await page.waitForTimeout(5000);
+}
+
+/** Navigation to the first paint of the app, to its company, and to a dashboard that lists orders, in ms. */
+export async function medirArranque(page: Page, url: string): Promise<[number, number, number]> {
+  const t0 = Date.now();
+  await page.goto(url);
+  await page.getByTestId('pantalla-inicial').waitFor({ timeout: 120000 });
+  const pintada = Date.now() - t0;
+  await page.getByTestId('barra-superior').getByText(DEMO_COMPANY_NAME).waitFor({ timeout: 120000 });
+  const empresa = Date.now() - t0;
+  await primeraTarjeta(page).waitFor({ timeout: 120000 });
+  return [pintada, empresa, Date.now() - t0];
+}
+
+export const BUSCADOR = 'Código, alterno o producto...';
+
+/** From the dashboard: a new order for the first client, up to the sale's product list. */
+export async function abrirBuscador(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /Nuevo Pedido/ }).click();
+  await page.getByRole('radio').first().click();
+  await page.getByRole('button', { name: /^Continuar:/ }).click();
+  await page.getByPlaceholder(BUSCADOR).waitFor();
+  await page.getByRole('button', { name: '+ Agregar' }).first().waitFor({ timeout: 120000 });
+}
+
+/** One keystroke in the sale's search: the field takes the new text, React draws, the next frame paints; in ms. */
+export async function teclear(page: Page, texto: string): Promise<number> {
+  return page.evaluate(
+    async ([t, placeholder]) => {
+      const input = document.querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement;
+      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      const t0 = performance.now();
+      setter.call(input, t);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+      return performance.now() - t0;
+    },
+    [texto, BUSCADOR] as const,
+  );
+}
+
+export interface TamanoBundle {
+  /** The scripts the page loads at start (named by index.html), raw and gzip bytes. */
+  inicial: { raw: number; gzip: number };
+  /** Every script of the build, lazy chunks included. */
+  total: { raw: number; gzip: number };
+}
+
+/** The exported web bundle's size, raw and gzip-compressed (level 9). */
+export function tamanoBundle(root = WEB_ROOT): TamanoBundle {
+  const dir = join(root, '_expo', 'static', 'js', 'web');
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  const suma = { inicial: { raw: 0, gzip: 0 }, total: { raw: 0, gzip: 0 } };
+  for (const nombre of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const bytes = readFileSync(join(dir, nombre));
+    const gz = gzipSync(bytes, { level: 9 }).length;
+    suma.total.raw += bytes.length;
+    suma.total.gzip += gz;
+    if (html.includes(nombre)) {
+      suma.inicial.raw += bytes.length;
+      suma.inicial.gzip += gz;
+    }
+  }
+  return suma;
+}
+
+export const kib = (n: number): string => `${(n / 1024).toFixed(0)} KiB`;
