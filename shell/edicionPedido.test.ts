@@ -72,6 +72,19 @@ it('keeps the folio of a bridge insert made by the save, and no later send makes
   expect(documentosErp(env.s, base.idLocal)).toBe(1);
 });
 
+it('says what the insert left undone beside its success', async () => {
+  await prepararSesionVenta({ directo: false });
+  const base = pedidoRetenido('ped-1772700000000-edit03');
+  jest
+    .spyOn(apiClient, 'editarPedidoWebCatalogo')
+    .mockResolvedValue({ exito: true, estado: 'INSERTADO_CONTPAQI', folioContpaqi: '1009', error: 'Su confirmación no quedó en cola para VPS.' });
+  const lineas = base.movimientos!;
+  const r = await guardarEdicionPedido(base, construirEdicionPedido(base, lineas, '', 0, true, sinEliminados), { enviar: true, onUpdatePedido });
+  expect(r.resultado).toBe('INSERTADO');
+  const alerta = env.alertas.shown.find((a) => a.title === '✅ Pedido Enviado');
+  expect(alerta?.message).toBe('El pedido quedó registrado en CONTPAQi Varodeviz con el folio 1009.\n\n⚠️ Su confirmación no quedó en cola para VPS.');
+});
+
 it('reports a failed store instead of the saved notice', async () => {
   await prepararSesionVenta({ directo: false });
   const base = pedidoRetenido('ped-1772700000000-edit02');
@@ -92,6 +105,7 @@ it.each([
   [{ exito: true, estado: 'INSERTADO_CONTPAQI', folioContpaqi: '1007' }, { insertado: true, folioContpaqi: '1007' }],
   [{ exito: true, pedido: { estado: 'INSERTADO_CONTPAQI', folioContpaqi: 88 } }, { insertado: true, folioContpaqi: '88' }],
   [{ exito: true, estado: 'INSERTADO_CONTPAQI', folioContpaqi: 'SQL-LOCAL' }, { insertado: true }],
+  [{ exito: true, estado: 'INSERTADO_CONTPAQI', folioContpaqi: '9', error: 'sin cola' }, { insertado: true, folioContpaqi: '9', aviso: 'sin cola' }],
   [{ exito: false, estado: 'INSERTADO_CONTPAQI' }, { insertado: false }],
   [{ exito: true, estado: 'PENDIENTE' }, { insertado: false }],
   ['<html>', { insertado: false }],

@@ -11,6 +11,8 @@ export interface ResultadoEdicionPedido {
   /** The LAN bridge put the order into the ERP during this edit. */
   insertado: boolean;
   folioContpaqi?: string;
+  /** What went wrong after the insert (the cloud's confirmation not kept); the document exists. */
+  aviso?: string;
 }
 
 const texto = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
@@ -23,7 +25,12 @@ export function leerInsercionEdicion(r: unknown): ResultadoEdicionPedido {
   const insertado = a.exito === true && (a.estado === 'INSERTADO_CONTPAQI' || pedido.estado === 'INSERTADO_CONTPAQI');
   if (!insertado) return { insertado: false };
   const folio = texto(a.folioContpaqi) || texto(pedido.folioContpaqi) || texto(pedido.folio);
-  return folio && folio !== 'SQL-LOCAL' ? { insertado: true, folioContpaqi: folio } : { insertado: true };
+  const aviso = texto(a.error);
+  return {
+    insertado: true,
+    ...(folio && folio !== 'SQL-LOCAL' ? { folioContpaqi: folio } : {}),
+    ...(aviso ? { aviso } : {}),
+  };
 }
 
 /**
@@ -86,7 +93,8 @@ export async function guardarEdicionPedido(
   }
   if (r.insertado) {
     // The bridge already inserted it: sending it again would make a second ERP document.
-    await showAlert('✅ Pedido Enviado', `El pedido quedó registrado en CONTPAQi Varodeviz${r.folioContpaqi ? ` con el folio ${r.folioContpaqi}` : ''}.`);
+    const registrado = `El pedido quedó registrado en CONTPAQi Varodeviz${r.folioContpaqi ? ` con el folio ${r.folioContpaqi}` : ''}.`;
+    await showAlert('✅ Pedido Enviado', r.aviso ? `${registrado}\n\n⚠️ ${r.aviso}` : registrado);
     return { resultado: 'INSERTADO', pedido: final };
   }
   if (op.enviar && op.onSincronizarPedido) {

@@ -40,8 +40,15 @@ export function mensajeInsertadoSinCola(folio: string): string {
 }
 
 export function errorConfirmacionSinCola(folio: string, causa: unknown): string {
-  const detalle = causa instanceof Error && causa.message ? ` (${causa.message})` : '';
-  return `El pedido ya está en CONTPAQi (Folio #${folio || 'SQL-LOCAL'}), pero su confirmación no quedó en cola para VPS${detalle}. Avisa al administrador para confirmarlo en VPS.`;
+  return `El pedido ya está en CONTPAQi (Folio #${folio || 'SQL-LOCAL'}), pero su confirmación no quedó en cola para VPS${detalleCausa(causa)}. Avisa al administrador para confirmarlo en VPS.`;
+}
+
+// The browser's own errors are English and technical: a full storage is said in Spanish, other
+// browser errors stay in the console; the device store's own errors already speak Spanish.
+function detalleCausa(causa: unknown): string {
+  if (!(causa instanceof Error)) return '';
+  if (causa.name === 'QuotaExceededError') return ' (el almacenamiento del dispositivo está lleno)';
+  return causa.constructor === Error && causa.message ? ` (${causa.message})` : '';
 }
 
 /**

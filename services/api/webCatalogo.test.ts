@@ -1,5 +1,6 @@
 import type { PedidoWebCatalogo } from '@/domain/types/webCatalogo';
 import type { ApiClient } from '@/services/apiClient';
+import { errorConfirmacionSinCola } from '@/services/api/pedidos';
 import { mensajeInsertadoSinCola, mensajeInsertadoSqlLocal, TEXTOS_WEB_CATALOGO } from '@/services/api/webCatalogo';
 import { fijarCandidatos, nuevoCliente, prepararEntorno, servidorFijo } from '@/services/testing/webCatalogo';
 import type { Recibida, Respuesta, ServidorFijo } from '@/services/testing/webCatalogo';
@@ -263,6 +264,17 @@ describe('decidirPedidoWebCatalogo', () => {
       expect(r.mensaje).not.toContain('en cola');
     }
     expect(editado.estado).toBe('INSERTADO_CONTPAQI');
+  });
+
+  it.each([
+    [new Error('No hay espacio suficiente en el navegador para guardar los datos'), ' (No hay espacio suficiente en el navegador para guardar los datos).'],
+    [new DOMException("Failed to execute 'setItem' on 'Storage'", 'QuotaExceededError'), ' (el almacenamiento del dispositivo está lleno).'],
+    [new TypeError('Failed to fetch'), ' para VPS.'],
+    ['texto suelto', ' para VPS.'],
+  ])('the unkept confirmation says its cause in Spanish only: %s', (causa, fin) => {
+    const texto = errorConfirmacionSinCola('88', causa);
+    expect(texto).toContain(`Folio #88), pero su confirmación no quedó en cola para VPS${fin === ' para VPS.' ? '.' : fin}`);
+    expect(texto).not.toMatch(/Failed|setItem/);
   });
 
   it('a LAN insert without a folio queues "SQL-LOCAL" and says "Folio #" with nothing after it', async () => {

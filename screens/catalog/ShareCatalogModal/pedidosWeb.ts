@@ -127,7 +127,7 @@ export const ALERTAS_DECISION: Record<AccionPedidoWeb, { titulo: string; mensaje
  * keep the cloud's confirmation: the document exists, and authorising again will not repeat it.
  */
 export const NOTA_CONFIRMACION_NO_GUARDADA =
-  'El pedido ya quedó registrado en CONTPAQi Varodeviz; solo falta que el VPS lo sepa, y su estado ahí se corregirá más tarde. Si vuelve a aparecer como "⏳ POR AUTORIZAR", pulsa "✅ Autorizar" otra vez: no se duplicará en CONTPAQi.';
+  'El pedido ya quedó registrado en CONTPAQi Varodeviz; solo falta que el VPS lo sepa. Si vuelve a aparecer como "⏳ POR AUTORIZAR", pulsa "✅ Autorizar" otra vez: no se duplicará en CONTPAQi.';
 
 /** A success text followed by the service's warnings about unkept confirmations, when there are any. */
 export function conAvisos(mensaje: string, avisos: readonly string[]): string {
