@@ -327,7 +327,15 @@ describe('top bar and supervisor callbacks', () => {
     expect(getState()).toMatchObject({ mostrarUpdateModal: true, versionInfo: { hasUpdate: true }, checkingUpdate: false });
 
     env.s.faults.cloud.set({ route: '/api/mobile', status: 503 });
+    // The check also asks fixed ports of this machine; whatever else runs here must not answer it.
+    const fetchReal = global.fetch;
+    const soloStandin = jest
+      .spyOn(global, 'fetch')
+      .mockImplementation((url, init) =>
+        String(url).startsWith(env.s.cloudUrl) ? fetchReal(url, init) : Promise.reject(new TypeError('Failed to fetch')),
+      );
     await handleCheckUpdateManual();
+    soloStandin.mockRestore();
     env.s.faults.cloud.clear();
     expect(env.alertas.last()?.title).toBe('Sin Conexión al Servidor de Versiones');
     expect(getState().checkingUpdate).toBe(false);
