@@ -82,7 +82,8 @@ function makeStyles(colors: ThemeColors) {
       backgroundColor: colors.surfaceInput,
     },
     icon: { fontSize: fontSize.bodyLarge, marginRight: spacing.sm },
-    input: { flex: 1, minHeight: touchTarget, color: colors.text, fontSize: fontSize.bodyLarge, paddingVertical: spacing.sm },
+    // minWidth 0: a browser's input keeps its own width otherwise and pushes "✕" out of the box.
+    input: { flex: 1, minWidth: 0, minHeight: touchTarget, color: colors.text, fontSize: fontSize.bodyLarge, paddingVertical: spacing.sm },
     clear: { width: touchTarget, height: touchTarget, alignItems: 'center', justifyContent: 'center' },
     clearText: { fontSize: fontSize.bodyLarge, fontWeight: '700', color: colors.textMuted },
   });
