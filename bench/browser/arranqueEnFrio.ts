@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import { abrirBanco, entrarComoVendedor, esperarCalma, mediana, medirArranque, sembrarPedidosNube } from '../testing/navegador';
+import type { Arranque } from '../testing/navegador';
 
 const PRODUCTOS = 20000;
 const PEDIDOS = 2000;
@@ -42,8 +43,8 @@ async function main(): Promise<void> {
     await entrarComoVendedor(page);
     await esperarCalma(page);
 
-    const desdeCache: [number, number, number][] = [];
-    const sinCache: [number, number, number][] = [];
+    const desdeCache: Arranque[] = [];
+    const sinCache: Arranque[] = [];
     for (let r = 0; r < RONDAS; r += 1) {
       desdeCache.push(await medirArranque(page, url));
       await esperarCalma(page);
@@ -51,11 +52,11 @@ async function main(): Promise<void> {
       sinCache.push(await medirArranque(page, url));
       await esperarCalma(page);
     }
-    const fila = (titulo: string, v: [number, number, number][]) =>
-      `  ${titulo}: first paint ${mediana(v.map((x) => x[0])).toFixed(0)} ms, company shown ${mediana(v.map((x) => x[1])).toFixed(0)} ms, first order card ${mediana(v.map((x) => x[2])).toFixed(0)} ms`;
+    const fila = (titulo: string, v: Arranque[]) =>
+      `  ${titulo}: first paint ${mediana(v.map((x) => x.enPagina[0])).toFixed(0)} ms, company shown ${mediana(v.map((x) => x.enPagina[1])).toFixed(0)} ms, first order card ${mediana(v.map((x) => x.enPagina[2])).toFixed(0)} ms (the driver's locator finds it at ${mediana(v.map((x) => x.conductor)).toFixed(0)} ms)`;
     process.stdout.write(
       [
-        `\narranqueEnFrio: web build in Chromium, ${PRODUCTOS} products, ${PRODUCTOS / 4} clients, ${PEDIDOS} orders, stored session, medians of ${RONDAS} (goal: first order card from the cache < 1000 ms)`,
+        `\narranqueEnFrio: web build in Chromium, ${PRODUCTOS} products, ${PRODUCTOS / 4} clients, ${PEDIDOS} orders, stored session, medians of ${RONDAS}, painted frames timed in the page from the navigation's start (goal: first order card from the cache < 1000 ms)`,
         fila('from the device cache', desdeCache),
         fila('caches emptied       ', sinCache),
         '',

@@ -42,7 +42,8 @@ function vigilarAlmacen(): void {
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, valor: unknown, clave?: IDBValidKey) {
     const ruta = (valor as { path?: unknown } | null)?.path;
-    if (typeof ruta === 'string' && ruta.includes('pedidos_locales')) {
+    // The list is written to a temporary copy first; it is stored once that copy replaces it.
+    if (typeof ruta === 'string' && ruta.includes('pedidos_locales') && !ruta.endsWith('.tmp')) {
       this.transaction.addEventListener('complete', () => w.__escriturasPedidos.push(performance.now()));
     }
     return put.call(this, valor, clave);
@@ -108,7 +109,7 @@ async function main(): Promise<void> {
 
     const arranques: number[] = [];
     for (let r = 0; r < ARRANQUES; r += 1) {
-      arranques.push((await medirArranque(page, url))[2]);
+      arranques.push((await medirArranque(page, url)).enPagina[2]);
       await esperarCalma(page);
     }
 
@@ -124,7 +125,7 @@ async function main(): Promise<void> {
     process.stdout.write(
       [
         `\nrecorrido: the road in the web build in Chromium, ${PRODUCTOS} products, ${PEDIDOS} orders, the demo seller, direct sending`,
-        `  cold start to the dashboard's first order, from the device cache: median ${mediana(arranques).toFixed(0)} ms of ${ARRANQUES} (goal < 1000 ms)`,
+        `  cold start to the dashboard's first order card painted, from the device cache (in the page, from the navigation's start): median ${mediana(arranques).toFixed(0)} ms of ${ARRANQUES} (goal < 1000 ms)`,
         `  keystroke to the filtered product list: median ${mediana(tecleo).toFixed(1)} ms, p90 ${percentil(tecleo, 0.9).toFixed(1)} ms of ${tecleo.length} (goal < 50 ms)`,
         `  confirm tap to the order stored on the device: median ${mediana(guardado).toFixed(0)} ms of ${VENTAS}`,
         `  stored to "SINCRONIZADO" (the ERP's answer shown): median ${mediana(enviado).toFixed(0)} ms of ${VENTAS}`,

@@ -44,6 +44,7 @@ export async function abrirBanco(opciones: StandinOptions = {}): Promise<Banco> 
   await context.addInitScript(() => {
     (window as unknown as Record<string, unknown>).__name = (f: unknown) => f;
   });
+  await context.addInitScript(marcarArranque, DEMO_COMPANY_NAME);
   const page = await context.newPage();
   return {
     standin,
@@ -93,16 +94,65 @@ export async function esperarCalma(page: Page): Promise<void> {
   await page.waitForTimeout(5000);
 }
 
-/** Navigation to the first paint of the app, to its company, and to a dashboard that lists orders, in ms. */
-export async function medirArranque(page: Page, url: string): Promise<[number, number, number]> {
+interface MarcasArranque {
+  pintada?: number;
+  empresa?: number;
+  tarjeta?: number;
+}
+
+/**
+ * Page script, from the document's first moment: notes when the app's main screen, the
+ * company in its top bar and the first order card are first painted (the animation frame
+ * after the page holds them), in ms from the navigation's start. Stops watching once all
+ * three are seen, so it costs nothing afterwards.
+ */
+function marcarArranque(empresa: string): void {
+  const marcas: MarcasArranque = {};
+  (window as unknown as { __arranque: MarcasArranque }).__arranque = marcas;
+  const pintar = (clave: keyof MarcasArranque) => {
+    marcas[clave] = -1;
+    requestAnimationFrame(() => (marcas[clave] = performance.now()));
+  };
+  // Held by the page is not yet seen: the element needs a box inside the window.
+  const enVista = (selector: string, texto?: string) => {
+    const el = document.querySelector(selector);
+    if (!el || (texto !== undefined && !el.textContent?.includes(texto))) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+  };
+  const revisar = () => {
+    if (marcas.pintada === undefined && enVista('[data-testid="pantalla-inicial"]')) pintar('pintada');
+    if (marcas.empresa === undefined && enVista('[data-testid="barra-superior"]', empresa)) pintar('empresa');
+    if (marcas.tarjeta === undefined && enVista('[data-testid^="tarjeta-ped-"]')) pintar('tarjeta');
+    if (marcas.pintada !== undefined && marcas.empresa !== undefined && marcas.tarjeta !== undefined) vigia.disconnect();
+  };
+  const vigia = new MutationObserver(revisar);
+  vigia.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+}
+
+export interface Arranque {
+  /** In the page, from the navigation's start to the frame that painted: the main screen, its company, the first order card. */
+  enPagina: [number, number, number];
+  /** The first order card as the driver sees it: from its navigation call to its locator finding the card. */
+  conductor: number;
+}
+
+/** A cold start: navigation to the app's first paint, to its company and to a dashboard that lists orders, in ms. */
+export async function medirArranque(page: Page, url: string): Promise<Arranque> {
   const t0 = Date.now();
   await page.goto(url);
-  await page.getByTestId('pantalla-inicial').waitFor({ timeout: 120000 });
-  const pintada = Date.now() - t0;
-  await page.getByTestId('barra-superior').getByText(DEMO_COMPANY_NAME).waitFor({ timeout: 120000 });
-  const empresa = Date.now() - t0;
   await primeraTarjeta(page).waitFor({ timeout: 120000 });
-  return [pintada, empresa, Date.now() - t0];
+  const conductor = Date.now() - t0;
+  const listas = await page.waitForFunction(
+    () => {
+      const a = (window as unknown as { __arranque?: MarcasArranque }).__arranque;
+      return a && [a.pintada, a.empresa, a.tarjeta].every((v) => v !== undefined && v >= 0) ? a : null;
+    },
+    undefined,
+    { timeout: 120000 },
+  );
+  const marcas = (await listas.jsonValue()) as Required<MarcasArranque>;
+  return { enPagina: [marcas.pintada, marcas.empresa, marcas.tarjeta], conductor };
 }
 
 export const BUSCADOR = 'Código, alterno o producto...';
