@@ -153,6 +153,31 @@ describe('useThemedStyles', () => {
     expect(styles).toEqual({ bg: '#0F172A', dark: true });
     expect(factory).toHaveBeenCalledTimes(2);
   });
+
+  it('builds one sheet per palette for every instance of a component', async () => {
+    setKeyValueStore(createMemoryKeyValueStore());
+    const factory = jest.fn((c: typeof lightColors) => ({ bg: c.background }));
+    const seen: { bg: string }[] = [];
+    let theme: AppTheme | undefined;
+    function Row() {
+      seen.push(useThemedStyles(factory));
+      theme = useAppTheme();
+      return null;
+    }
+    render(
+      <ThemeProvider>
+        {Array.from({ length: 20 }, (_, i) => (
+          <Row key={i} />
+        ))}
+      </ThemeProvider>,
+    );
+    await act(async () => {});
+    expect(factory).toHaveBeenCalledTimes(1);
+    expect(new Set(seen).size).toBe(1);
+    await act(async () => theme!.setMode('dark'));
+    expect(factory).toHaveBeenCalledTimes(2);
+    expect(seen[seen.length - 1]).toEqual({ bg: '#0F172A' });
+  });
 });
 
 describe('system dialogs follow the app', () => {

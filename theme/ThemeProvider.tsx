@@ -76,9 +76,29 @@ export function useAppTheme(): AppTheme {
   return useContext(ThemeContext);
 }
 
-/** Runs `factory` again only when the palette or the dark flag changes. */
-export function useThemedStyles<T>(factory: (colors: ThemeColors, isDark: boolean) => T): T {
+type StyleFactory<T> = (colors: ThemeColors, isDark: boolean) => T;
+
+// One result per factory and palette, shared by every instance: a long list mounting new
+// rows on each keystroke would otherwise build (and on the web compile) the same sheet per row.
+const sharedStyles = new WeakMap<StyleFactory<unknown>, Map<string, unknown>>();
+
+function stylesFor<T>(factory: StyleFactory<T>, colors: ThemeColors, isDark: boolean): T {
+  let byPalette = sharedStyles.get(factory);
+  if (!byPalette) {
+    byPalette = new Map();
+    sharedStyles.set(factory, byPalette);
+  }
+  const key = isDark ? 'dark' : 'light';
+  const known = byPalette.get(key) as { colors: ThemeColors; value: T } | undefined;
+  if (known && known.colors === colors) return known.value;
+  const value = factory(colors, isDark);
+  byPalette.set(key, { colors, value });
+  return value;
+}
+
+/** Runs `factory` again only when the palette or the dark flag changes (once for all instances). */
+export function useThemedStyles<T>(factory: StyleFactory<T>): T {
   const { colors, isDark } = useAppTheme();
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useMemo(() => factory(colors, isDark), [colors, isDark]);
+  return useMemo(() => stylesFor(factory, colors, isDark), [colors, isDark]);
 }
