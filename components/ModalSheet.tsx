@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import type { ReactNode } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useThemedStyles } from '@/theme/ThemeProvider';
 import type { ThemeColors } from '@/theme/palettes';
@@ -31,6 +32,8 @@ export interface ModalSheetProps {
   headerRight?: ReactNode;
   /** Fixed block under the body (action buttons). */
   footer?: ReactNode;
+  /** Layouts of the sheet area (the backdrop filling the window): it shrinks when the window makes room for the keyboard. */
+  onLayout?: (e: LayoutChangeEvent) => void;
   children?: ReactNode;
   testID?: string;
 }
@@ -51,6 +54,7 @@ export function ModalSheet({
   scrollable = false,
   headerRight,
   footer,
+  onLayout,
   children,
   testID,
 }: ModalSheetProps) {
@@ -78,6 +82,8 @@ export function ModalSheet({
       onRequestClose={modalRequestClose(onBack)}
     >
       <View
+        onLayout={onLayout}
+        testID={testID ? `${testID}-area` : undefined}
         style={[
           styles.backdrop,
           bottom ? styles.atBottom : [styles.atCenter, { paddingTop: spacing.lg + insets.top, paddingBottom: spacing.lg + insets.bottom }],

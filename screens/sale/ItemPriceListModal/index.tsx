@@ -62,7 +62,7 @@ function EditorLinea({
   const [estado, setEstado] = useState<EstadoEditor>(() => estadoInicial(target, n, ctx));
   const [visor, setVisor] = useState(false);
   const scroll = useRef<ScrollView>(null);
-  const { espacio, compacto } = useEspacioTeclado(true);
+  const { espacio, compacto, onLayout } = useEspacioTeclado(true);
 
   // A new target record or a new list count starts the sheet again.
   const primero = useRef(true);
@@ -106,6 +106,7 @@ function EditorLinea({
       <ModalSheet
         visible
         onClose={onClose}
+        onLayout={onLayout}
         title={target.nombreProducto}
         subtitle="EDITAR PRODUCTO EN PEDIDO"
         heightShare={compacto ? 0.98 : 0.9}

@@ -48,7 +48,7 @@ export function HojaAgregar({
   const [textoPrecio, setTextoPrecio] = useState(() => dos(precioLista(producto, listaInicial)));
   const [textoCantidad, setTextoCantidad] = useState('1');
   const scroll = useRef<ScrollView>(null);
-  const { espacio, compacto } = useEspacioTeclado(true);
+  const { espacio, compacto, onLayout } = useEspacioTeclado(true);
 
   const cantidad = leerCampo(textoCantidad);
   const precio = leerCampo(textoPrecio);
@@ -66,6 +66,8 @@ export function HojaAgregar({
     <ModalSheet
       visible
       onClose={onCerrar}
+      onLayout={onLayout}
+      testID="hoja-agregar"
       title={producto.cNombreProducto}
       subtitle="AGREGAR AL PEDIDO (AUTO-GUARDADO)"
       heightShare={compacto ? 0.98 : 0.9}
@@ -75,7 +77,7 @@ export function HojaAgregar({
             <Button title="Cancelar" variant="secondary" onPress={onCerrar} style={styles.boton} />
             <Button title={`🛒 Agregar al Pedido ($${dos(linea.totalPartida)})`} onPress={confirmar} style={styles.botonPrincipal} />
           </View>
-          {espacio > 0 ? <View style={{ height: espacio }} /> : null}
+          {espacio > 0 ? <View style={{ height: espacio }} testID="espacio-teclado" /> : null}
         </View>
       }
     >

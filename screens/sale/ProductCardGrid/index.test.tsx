@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { configImpuestosPrueba, productoPrueba, productoSinImpuestos } from '@/screens/testing/productos';
 
+import { olvidarAlturaCompleta } from '../comun/useEspacioTeclado';
 import { ProductCardGrid } from './index';
 
 jest.useFakeTimers();
@@ -73,5 +75,34 @@ describe('ProductCardGrid', () => {
     expect(screen.getByLabelText('Precio Unitario').props.editable).toBe(false);
     expect(screen.getByLabelText('Cantidad').props.editable).toBe(false);
     expect(screen.getByRole('button', { name: '+' })).toBeDisabled();
+  });
+
+  it('makes room for the keyboard unless its own sheet area already shrank by 90 or more', async () => {
+    olvidarAlturaCompleta();
+    fila();
+    await usuario.press(screen.getByRole('button', { name: '+ Agregar' }));
+    const area = screen.getByTestId('hoja-agregar-area');
+    const medir = (height: number) => fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height } } });
+    const espacio = () => screen.queryByTestId('espacio-teclado')?.props.style.height ?? 0;
+    const teclado = (height: number | null) =>
+      act(() => DeviceEventEmitter.emit(height === null ? 'keyboardDidHide' : 'keyboardDidShow', { endCoordinates: { height: height ?? 0 } }));
+
+    medir(800);
+    teclado(300);
+    // The area kept its height: the sheet makes the room itself.
+    expect(espacio()).toBe(300);
+    medir(711);
+    expect(espacio()).toBe(300);
+    // The window made room for the keyboard (800 → 710): no second room below the fields.
+    medir(710);
+    expect(espacio()).toBe(0);
+    teclado(null);
+    medir(800);
+    expect(espacio()).toBe(0);
+    // A taller area seen while the keyboard is up is not taken as the full height.
+    teclado(250);
+    medir(900);
+    medir(805);
+    expect(espacio()).toBe(250);
   });
 });

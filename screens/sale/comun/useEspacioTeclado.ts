@@ -1,8 +1,10 @@
 // Room for the on-screen keyboard in the sale's bottom sheets. The sheets make their own
-// room: the keyboard's height is added below the content unless the window has already
-// shrunk for it (by 90 or more from the tallest height seen without a keyboard).
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, useWindowDimensions } from 'react-native';
+// room: the keyboard's height is added below the content unless the sheet area (measured by
+// its own layouts) has already shrunk for it, by 90 or more from the tallest height seen
+// without a keyboard.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 
 export const ENCOGIMIENTO_VENTANA = 90;
 
@@ -13,17 +15,33 @@ export function espacioParaTeclado(teclado: number, alturaActual: number, altura
   return alturaActual > alturaCompleta - ENCOGIMIENTO_VENTANA ? teclado : 0;
 }
 
-// Kept from one opening to the next, as the measure of the window without keyboard.
+// Kept from one opening to the next, as the measure of the sheet area without keyboard.
 let alturaCompletaRecordada = 0;
 
-export function useEspacioTeclado(visible: boolean): { teclado: number; espacio: number; compacto: boolean } {
-  const { height } = useWindowDimensions();
+export interface EspacioTeclado {
+  teclado: number;
+  espacio: number;
+  compacto: boolean;
+  /** Give it to the sheet area (`ModalSheet`'s `onLayout`). */
+  onLayout: (e: LayoutChangeEvent) => void;
+}
+
+export function useEspacioTeclado(visible: boolean): EspacioTeclado {
   const [teclado, setTeclado] = useState(0);
+  const [altura, setAltura] = useState(0);
+  const tecladoActual = useRef(0);
+  tecladoActual.current = teclado;
   const completa = useRef(alturaCompletaRecordada);
-  if (teclado === 0 && height > completa.current) {
-    completa.current = height;
-    alturaCompletaRecordada = height;
-  }
+
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    const h = Number(e?.nativeEvent?.layout?.height) || 0;
+    if (tecladoActual.current === 0 && h > completa.current) {
+      completa.current = h;
+      alturaCompletaRecordada = h;
+    }
+    setAltura(h);
+  }, []);
+
   useEffect(() => {
     if (!visible) {
       setTeclado(0);
@@ -37,5 +55,10 @@ export function useEspacioTeclado(visible: boolean): { teclado: number; espacio:
       setTeclado(0);
     };
   }, [visible]);
-  return { teclado, espacio: espacioParaTeclado(teclado, height, completa.current), compacto: teclado > 0 };
+  return { teclado, espacio: espacioParaTeclado(teclado, altura, completa.current), compacto: teclado > 0, onLayout };
+}
+
+/** Test aid: forgets the remembered full height, as a fresh launch does. */
+export function olvidarAlturaCompleta(): void {
+  alturaCompletaRecordada = 0;
 }
