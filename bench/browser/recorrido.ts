@@ -9,18 +9,21 @@
 //
 import type { Page } from 'playwright-core';
 
+import type { Producto } from '../../domain/types/catalogo';
 import { envioDirectoEmpresa } from '../../e2e/testing/pedidos';
 import { DEMO_COMPANY_DB } from '../../standin/seed';
 import {
   BUSCADOR,
   abrirBanco,
   abrirBuscador,
+  catalogoComoApp,
   entrarComoVendedor,
   esperarCalma,
   kib,
   mediana,
   medirArranque,
   percentil,
+  primerosEsperados,
   sembrarPedidosNube,
   tamanoBundle,
   teclear,
@@ -79,10 +82,12 @@ async function confirmar(page: Page): Promise<{ guardado: number; enviado: numbe
   );
 }
 
-async function vender(page: Page, n: number, tecleo: number[]): Promise<{ guardado: number; enviado: number }> {
+async function vender(page: Page, n: number, tecleo: number[], productos: Producto[]): Promise<{ guardado: number; enviado: number }> {
   await abrirBuscador(page);
   const codigo = `GEN-${String(((n * 3217) % PRODUCTOS) + 1).padStart(6, '0')}`;
-  for (let i = 1; i <= codigo.length; i++) tecleo.push(await teclear(page, codigo.slice(0, i)));
+  const textos = Array.from({ length: codigo.length }, (_, i) => codigo.slice(0, i + 1));
+  const esperados = primerosEsperados(productos, textos);
+  for (let i = 0; i < textos.length; i++) tecleo.push(await teclear(page, textos[i]!, esperados[i]!));
   // Enter on the exact code adds the product.
   await page.getByPlaceholder(BUSCADOR).press('Enter');
   await page.getByText(/^🛒 Agregados \(1 partida/).waitFor();
@@ -100,6 +105,7 @@ async function main(): Promise<void> {
   const { standin, page, url, cerrar } = await abrirBanco({ catalogSize: PRODUCTOS });
   try {
     await sembrarPedidosNube(standin.cloudUrl, PEDIDOS);
+    const productos = await catalogoComoApp(standin);
     envioDirectoEmpresa(standin.db, DEMO_COMPANY_DB, true);
     await page.context().addInitScript(vigilarAlmacen);
 
@@ -117,7 +123,7 @@ async function main(): Promise<void> {
     const guardado: number[] = [];
     const enviado: number[] = [];
     for (let n = 0; n < VENTAS; n += 1) {
-      const t = await vender(page, n, tecleo);
+      const t = await vender(page, n, tecleo, productos);
       guardado.push(t.guardado);
       enviado.push(t.enviado - t.guardado);
     }
@@ -126,7 +132,7 @@ async function main(): Promise<void> {
       [
         `\nrecorrido: the road in the web build in Chromium, ${PRODUCTOS} products, ${PEDIDOS} orders, the demo seller, direct sending`,
         `  cold start to the dashboard's first order card painted, from the device cache (in the page, from the navigation's start): median ${mediana(arranques).toFixed(0)} ms of ${ARRANQUES} (goal < 1000 ms)`,
-        `  keystroke to the filtered product list: median ${mediana(tecleo).toFixed(1)} ms, p90 ${percentil(tecleo, 0.9).toFixed(1)} ms of ${tecleo.length} (goal < 50 ms)`,
+        `  keystroke to the filtered product list's first row painted: median ${mediana(tecleo).toFixed(1)} ms, p90 ${percentil(tecleo, 0.9).toFixed(1)} ms of ${tecleo.length} (goal < 50 ms)`,
         `  confirm tap to the order stored on the device: median ${mediana(guardado).toFixed(0)} ms of ${VENTAS}`,
         `  stored to "SINCRONIZADO" (the ERP's answer shown): median ${mediana(enviado).toFixed(0)} ms of ${VENTAS}`,
         `  web bundle: at start ${kib(bundle.inicial.raw)} raw, ${kib(bundle.inicial.gzip)} gzip; all scripts ${kib(bundle.total.raw)} raw, ${kib(bundle.total.gzip)} gzip`,

@@ -7,9 +7,13 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import type { Browser, Page } from 'playwright-core';
 
+import { prepararIndiceBusqueda } from '../../domain/busquedaProductos';
+import { mapearProducto } from '../../domain/catalogoMapeo';
+import type { Producto } from '../../domain/types/catalogo';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/testing/browser';
 import { entrarAlDashboard } from '../../e2e/testing/sesion';
 import type { OpcionesSesion } from '../../e2e/testing/sesion';
+import { filtrarProductosValidos } from '../../shell/catalogoValido';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_NAME, DEMO_TENANT_KEY, DEMO_USERS } from '../../standin/seed';
 import { startStandin } from '../../standin/server';
 import type { Standin, StandinOptions } from '../../standin/server';
@@ -166,20 +170,51 @@ export async function abrirBuscador(page: Page): Promise<void> {
   await page.getByRole('button', { name: '+ Agregar' }).first().waitFor({ timeout: 120000 });
 }
 
-/** One keystroke in the sale's search: the field takes the new text, React draws, the next frame paints; in ms. */
-export async function teclear(page: Page, texto: string): Promise<number> {
-  return page.evaluate(
-    async ([t, placeholder]) => {
-      const input = document.querySelector(`input[placeholder="${placeholder}"]`) as HTMLInputElement;
-      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-      const t0 = performance.now();
-      setter.call(input, t);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      await new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-      return performance.now() - t0;
-    },
-    [texto, BUSCADOR] as const,
-  );
+/** The catalog as the app holds it: the stand-in's products, mapped and checked the same way. */
+export async function catalogoComoApp(standin: Standin): Promise<Producto[]> {
+  const r = await fetch(`${standin.cloudUrl}/api/productos`, {
+    headers: { 'x-tenant-id': DEMO_TENANT_KEY, 'x-empresa-bd': DEMO_COMPANY_DB, 'x-agente-id': '1', 'x-device-id': 'bench-navegador-01' },
+  });
+  if (!r.ok) throw new Error(`productos: ${r.status}`);
+  return filtrarProductosValidos(((await r.json()) as Record<string, unknown>[]).map(mapearProducto));
+}
+
+/** For each search text, the product name the sale's list must show first ('' when nothing matches). */
+export function primerosEsperados(productos: Producto[], textos: string[]): string[] {
+  const indice = prepararIndiceBusqueda(productos);
+  return textos.map((t) => indice.filtrar(t.trim())[0]?.cNombreProducto ?? '');
+}
+
+/**
+ * One keystroke in the sale's search: the field takes the new text; timed until a frame
+ * shows `esperado` as the list's first row (the list draws after the field, so the next
+ * frame alone proves nothing), then to that frame's paint; in ms.
+ */
+export async function teclear(page: Page, texto: string, esperado: string): Promise<number> {
+  // Page scripts go in as text: the bundler that runs this file renames inner functions.
+  return page.evaluate(`new Promise((ok, falla) => {
+    const input = document.querySelector(${JSON.stringify(`input[placeholder="${BUSCADOR}"]`)});
+    const lista = document.querySelector('[data-testid="lista-productos"]');
+    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const esperado = ${JSON.stringify(esperado)};
+    // A row's name is its first named button ("Foto de …" on a thumbnail); the add button is not.
+    const primero = () => {
+      for (const b of lista.querySelectorAll('[role="button"][aria-label]')) {
+        const nombre = b.getAttribute('aria-label');
+        if (nombre !== '+ Agregar' && !/^✓ \\+/.test(nombre)) return nombre.replace(/^Foto de /, '');
+      }
+      return '';
+    };
+    const t0 = performance.now();
+    setter.call(input, ${JSON.stringify(texto)});
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    const probar = () => {
+      if (primero() === esperado) setTimeout(() => ok(performance.now() - t0), 0);
+      else if (performance.now() - t0 > 10000) falla(new Error('La lista no mostró "' + esperado + '" para "' + ${JSON.stringify(texto)} + '"'));
+      else requestAnimationFrame(probar);
+    };
+    requestAnimationFrame(probar);
+  })`);
 }
 
 export interface TamanoBundle {

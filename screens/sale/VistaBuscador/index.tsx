@@ -1,10 +1,15 @@
 // The sale's search view: top bar with the search box, the product list (one row per
 // visible product, drawn lazily) and the panel of lines already added.
-import { useCallback, useMemo } from 'react';
+//
+// Each part reads only what it shows, so a keystroke redraws the search box and the list,
+// never the view or the panel. The list follows the text through a deferred value: the
+// field takes the key at once and the list's new window is drawn right after, so a slow
+// draw never holds typing back.
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, EmptyState, Pill, SearchField, VirtualList, spacing, useThemedStyles } from '@/components';
-import { filtrarProductosPorBusqueda } from '@/domain/busquedaProductos';
+import { prepararIndiceBusqueda, type IndiceBusquedaProductos } from '@/domain/busquedaProductos';
 import type { Producto } from '@/domain/types/catalogo';
 import { agregarAlCarrito } from '@/shell/carrito';
 import { filtrarProductosValidos } from '@/shell/catalogoValido';
@@ -20,11 +25,62 @@ import { PanelAgregados } from './PanelAgregados';
 const claveProducto = (p: Producto): string => String(p.cidProducto);
 const agregar = (p: Producto, cantidad: number, precio: number, lista: number) => agregarAlCarrito(p, cantidad, precio, lista);
 
+// About six rows fill the list on a phone. A new query redraws the whole window, so the
+// window is kept to one screen either side (enough ahead for a 10-row-per-second scroll)
+// and the first batch to little more than one screen.
+const VENTANA = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 3 } as const;
+
+// The store replaces its product list, never changes it in place: one search index per list
+// object, kept while that list lives, so coming back to the search view builds nothing.
+const indices = new WeakMap<readonly Producto[], IndiceBusquedaProductos<Producto>>();
+
+function indiceDe(productos: readonly Producto[]): IndiceBusquedaProductos<Producto> {
+  let indice = indices.get(productos);
+  if (!indice) {
+    indice = prepararIndiceBusqueda(filtrarProductosValidos(productos));
+    indices.set(productos, indice);
+  }
+  return indice;
+}
+
 export function VistaBuscador() {
   const styles = useThemedStyles(makeStyles);
-  const productos = useShell((s) => s.productos);
+  return (
+    <View style={styles.raiz} testID="vista-buscador">
+      <BarraBusqueda />
+      <ListaProductos />
+      <PanelAgregados />
+    </View>
+  );
+}
+
+const BarraBusqueda = memo(function BarraBusqueda() {
+  const styles = useThemedStyles(makeStyles);
   const texto = useShell((s) => s.textoBusqueda);
   const partidas = useShell((s) => s.carrito.length);
+  return (
+    <View style={styles.barra}>
+      <Pill label={`← Pedido (${partidas})`} tone="primary" onPress={irAResumen} />
+      <SearchField
+        value={texto}
+        onChangeText={cambiarTextoBusqueda}
+        onSubmit={handleSubmitBusquedaHidVenta}
+        onClear={limpiarBusqueda}
+        placeholder="Código, alterno o producto..."
+        returnKeyType="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={styles.busqueda}
+      />
+      <Button title="📷 Escanear" variant="secondary" onPress={abrirEscaner} />
+    </View>
+  );
+});
+
+const ListaProductos = memo(function ListaProductos() {
+  const styles = useThemedStyles(makeStyles);
+  const productos = useShell((s) => s.productos);
+  const consulta = useDeferredValue(useShell((s) => s.textoBusqueda).trim());
   const numLista = useShell((s) => s.numListaPrecio);
   const cliente = useShell((s) => s.cliente);
   const concepto = useShell((s) => s.concepto);
@@ -32,8 +88,8 @@ export function VistaBuscador() {
   const costos = useShell((s) => puedeVerCostos(s.currentUser));
   const usuario = useShell((s) => s.currentUser);
 
-  const validos = useMemo(() => filtrarProductosValidos(productos), [productos]);
-  const visibles = useMemo(() => filtrarProductosPorBusqueda(validos, texto.trim()), [validos, texto]);
+  const indice = useMemo(() => indiceDe(productos), [productos]);
+  const visibles = useMemo(() => indice.filtrar(consulta), [indice, consulta]);
   const configImpuestos = empresa?.configImpuestos ?? null;
   const maxListas = empresa?.maxListasPrecio;
   const derechos = useMemo(() => derechosEdicionVenta(empresa, usuario), [empresa, usuario]);
@@ -58,36 +114,20 @@ export function VistaBuscador() {
   );
 
   return (
-    <View style={styles.raiz} testID="vista-buscador">
-      <View style={styles.barra}>
-        <Pill label={`← Pedido (${partidas})`} tone="primary" onPress={irAResumen} />
-        <SearchField
-          value={texto}
-          onChangeText={cambiarTextoBusqueda}
-          onSubmit={handleSubmitBusquedaHidVenta}
-          onClear={limpiarBusqueda}
-          placeholder="Código, alterno o producto..."
-          returnKeyType="search"
-          autoCorrect={false}
-          autoCapitalize="none"
-          style={styles.busqueda}
-        />
-        <Button title="📷 Escanear" variant="secondary" onPress={abrirEscaner} />
-      </View>
-      <VirtualList
-        data={visibles}
-        keyOf={claveProducto}
-        itemHeight={ALTO_FILA_PRODUCTO}
-        renderRow={fila}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.lista}
-        empty={<EmptyState title="Sin productos" message={texto.trim() ? `Nada coincide con "${texto.trim()}".` : 'El catálogo de esta empresa está vacío.'} />}
-        style={styles.flex}
-      />
-      <PanelAgregados />
-    </View>
+    <VirtualList
+      data={visibles}
+      keyOf={claveProducto}
+      itemHeight={ALTO_FILA_PRODUCTO}
+      renderRow={fila}
+      {...VENTANA}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.lista}
+      empty={<EmptyState title="Sin productos" message={consulta ? `Nada coincide con "${consulta}".` : 'El catálogo de esta empresa está vacío.'} />}
+      style={styles.flex}
+      testID="lista-productos"
+    />
   );
-}
+});
 
 function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({
