@@ -35,6 +35,7 @@ function secuencia(): string[] {
   let contados = 0;
   while (contados < TECLEOS) {
     for (const q of CONSULTAS) {
+      if (contados >= TECLEOS) break;
       for (let i = 1; i <= q.length && contados < TECLEOS; i++, contados++) textos.push(q.slice(0, i));
       textos.push('');
     }
