@@ -163,6 +163,10 @@ export class OfflineStorageService {
   obtenerProductosCache(tenantKey?: string | null, bd?: string | null): Promise<Producto[]> {
     return this.caches.obtenerProductosCache(tenantKey, bd);
   }
+  /** Whether the company has a stored product list, without reading it (the start reads it after the first paint). */
+  hayProductosCache(tenantKey?: string | null, bd?: string | null): Promise<boolean> {
+    return this.caches.hayProductosCache(tenantKey, bd);
+  }
   guardarClientesCache(clientes: Cliente[], tenantKey?: string | null, bd?: string | null): Promise<void> {
     return this.caches.guardarClientesCache(clientes, tenantKey, bd);
   }

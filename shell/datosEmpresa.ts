@@ -26,6 +26,7 @@ import {
 } from '@/shell/catalogoValido';
 import { sincronizarYCombinarPedidosEmpresa } from '@/shell/combinarPedidos';
 import { getState, setState } from '@/shell/store';
+import { trasPintar } from '@/shell/trasPintar';
 import { NOMBRES_IMPUESTOS_POR_DEFECTO } from '@/domain/impuestosPorDefecto';
 import { comoTexto as texto, isRecord as esRegistro } from '@/domain/valores';
 
@@ -97,7 +98,9 @@ function empresaConConfig(
 /**
  * Loads the company: shows its cached data at once (unless forced or nothing valid is
  * cached, then the loading screen shows), then downloads the catalog beside one order
- * merge and applies it. Never fails outward; the loading screen always ends.
+ * merge and applies it. The cached product and client lists, the large ones, are read
+ * only after the dashboard has been painted. Never fails outward; the loading screen
+ * always ends.
  */
 export async function cargarDatosEmpresa(empresa: Empresa, forzarRecarga = false): Promise<void> {
   try {
@@ -114,7 +117,45 @@ export async function cargarDatosEmpresa(empresa: Empresa, forzarRecarga = false
   }
 }
 
+/** The latest company load; an older one's cached lists arrive too late to be shown. */
+let cargaVigente = 0;
+
+const mismaBd = (e: Empresa | null | undefined, bd: string): boolean => texto(e?.baseDatos || e?.['bdEmpresa']).trim().toLowerCase() === bd.toLowerCase();
+
+/**
+ * The cached product and client lists, read after the next paint and shown unless they are
+ * no longer current: another load started, the company changed, or a list on screen was
+ * replaced meanwhile (by a download, the live check, a sync), which is newer than the cache.
+ * A cache without any valid product brings back the loading screen, as a first load has it.
+ */
+async function mostrarListasCacheadas(carga: number, T: string, B: string): Promise<void> {
+  const antes = getState();
+  await trasPintar();
+  const vigente = () => carga === cargaVigente && mismaBd(getState().empresaActiva, B);
+  if (!vigente()) return;
+  const [productosCache, clientesCache] = await Promise.all([
+    seguro(() => offlineStorage.obtenerProductosCache(T, B), [] as Producto[]),
+    seguro(() => offlineStorage.obtenerClientesCache(T, B), []),
+  ]);
+  if (!vigente()) return;
+  const s = getState();
+  const productosValidos = filtrarProductosValidos(productosCache);
+  const clientesValidos = filtrarClientesValidos(clientesCache);
+  const cambios: Partial<ReturnType<typeof getState>> = {};
+  if (s.productos === antes.productos) {
+    cambios.productos = productosValidos;
+    if (productosValidos.length === 0) cambios.cargando = true;
+  }
+  if (clientesValidos.length > 0 && s.clientes === antes.clientes) {
+    cambios.clientes = clientesValidos;
+    cambios.cliente = s.cliente ?? seleccionarClientePorDefecto(clientesValidos);
+  }
+  setState(cambios);
+}
+
 async function cargar(empresa: Empresa, forzarRecarga: boolean): Promise<void> {
+  cargaVigente += 1;
+  const carga = cargaVigente;
   const inicio = getState();
   const T = texto(inicio.tenantActivo?.tenantKey || (await seguro(() => offlineStorage.obtenerTenantKey(), null)))
     .trim()
@@ -123,19 +164,18 @@ async function cargar(empresa: Empresa, forzarRecarga: boolean): Promise<void> {
   const U = (await seguro(() => offlineStorage.obtenerSesionActiva(), null)) ?? inicio.currentUser;
   const veTodos = usuarioVeTodosLosAlmacenes(U);
 
-  // Cache phase: every read at once, each failing alone.
-  const [C, almacenesCache, conceptosCache, productosCache, clientesCache, A] = await Promise.all([
+  // Cache phase: the small records at once, each failing alone. A forced load shows none of
+  // the cache, so it does not look for the product list either.
+  const [C, almacenesCache, conceptosCache, A, hayCatalogo] = await Promise.all([
     seguro(() => offlineStorage.obtenerConfigOperativaCache(T, B), null),
     seguro(() => offlineStorage.obtenerAlmacenesCache(T, B), [] as Almacen[]),
     seguro(() => offlineStorage.obtenerConceptosCache(T, B), [] as ConceptoPedido[]),
-    seguro(() => offlineStorage.obtenerProductosCache(T, B), [] as Producto[]),
-    seguro(() => offlineStorage.obtenerClientesCache(T, B), []),
     seguro(() => offlineStorage.obtenerAlmacenActivo(), null),
+    forzarRecarga ? false : seguro(() => offlineStorage.hayProductosCache(T, B), false),
   ]);
-  const productosValidos = filtrarProductosValidos(productosCache);
-  const clientesValidos = filtrarClientesValidos(clientesCache);
 
-  if (forzarRecarga || productosValidos.length === 0) {
+  let listasCacheadas: Promise<void> = Promise.resolve();
+  if (forzarRecarga || !hayCatalogo) {
     setState({ cargando: true });
   } else {
     const s = getState();
@@ -159,18 +199,14 @@ async function cargar(empresa: Empresa, forzarRecarga: boolean): Promise<void> {
       cambios.conceptos = conceptosCache;
       cambios.concepto = s.concepto ?? conceptosCache[0] ?? null;
     }
-    cambios.productos = productosValidos;
-    if (clientesValidos.length > 0) {
-      cambios.clientes = clientesValidos;
-      cambios.cliente = s.cliente ?? seleccionarClientePorDefecto(clientesValidos);
-    }
     cambios.cargando = false;
     setState(cambios);
+    // Its reads fail alone, like the other cache reads.
+    listasCacheadas = mostrarListasCacheadas(carga, T, B).catch(() => undefined);
   }
 
   // Network phase: the catalog and one order merge at once.
   const conceptoAlInicio = getState().concepto;
-  const clienteAlInicio = getState().cliente;
   const [R] = await Promise.all([
     apiClient.descargarCatalogoTenant(T, A?.cidAlmacen, B).then(
       (r): DescargaOk | null => (r && r.exito ? r : null),
@@ -178,6 +214,9 @@ async function cargar(empresa: Empresa, forzarRecarga: boolean): Promise<void> {
     ),
     sincronizarYCombinarPedidosEmpresa({ usuarioOverride: U, empresaOverride: empresa, silencioso: true }).catch(() => undefined),
   ]);
+  // The cached lists are shown before the downloaded ones, never over them.
+  await listasCacheadas;
+  const clienteAlInicio = getState().cliente;
 
   let C2: ConfigOperativa | null = R?.configOperativa ?? C;
   if (!R?.configOperativa) {

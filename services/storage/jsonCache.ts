@@ -136,11 +136,10 @@ export async function readScopedJson<T>(fullKey: string, defaultValue: T): Promi
   const uri = getJsonCacheFileUri(fullKey);
   if (uri) {
     try {
-      const info = await fileSystem.getInfo(uri);
-      if (info.exists && !info.isDirectory) {
-        const text = await fileSystem.readAsString(uri);
-        if (text !== '') return JSON.parse(text) as T;
-      }
+      // No look-up first: on the web an entry's details cost a full read of its bytes, and a
+      // missing file (or a folder) fails the read just the same.
+      const text = await fileSystem.readAsString(uri);
+      if (text !== '') return JSON.parse(text) as T;
     } catch {
       // falls back to the key-value entry
     }
@@ -152,4 +151,25 @@ export async function readScopedJson<T>(fullKey: string, defaultValue: T): Promi
     // falls back to the default
   }
   return defaultValue;
+}
+
+/**
+ * Whether anything is stored under a full key, without reading it: the file is looked for in
+ * its folder's listing (names only), then the key-value entry. Never fails.
+ */
+export async function existeScopedJson(fullKey: string): Promise<boolean> {
+  const docs = documentsDirectory();
+  if (docs) {
+    try {
+      const nombres = await fileSystem.readDirectory(`${docs}${JSON_CACHE_DIR}`);
+      if (nombres.includes(jsonCacheFileName(fullKey))) return true;
+    } catch {
+      // no folder yet: only the key-value entry can hold it
+    }
+  }
+  try {
+    return Boolean(await keyValue.getItem(fullKey));
+  } catch {
+    return false;
+  }
 }

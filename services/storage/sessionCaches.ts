@@ -15,7 +15,7 @@ import type { UsuarioPos } from '@/domain/types/usuario';
 import { comoTexto } from '@/domain/valores';
 import { keyValue } from '@/platform/keyValue';
 import { secureStore } from '@/platform/secureStore';
-import { readScopedJson, writeScopedJson } from './jsonCache';
+import { existeScopedJson, readScopedJson, writeScopedJson } from './jsonCache';
 import { STORAGE_KEYS, perteneceATenant } from './keys';
 import type { ScopeReads } from './scope';
 
@@ -235,6 +235,12 @@ export class SessionCaches {
 
   obtenerProductosCache(tenantKey?: string | null, bd?: string | null): Promise<Producto[]> {
     return this.leerArchivo<Producto>(STORAGE_KEYS.PRODUCTOS, tenantKey, bd);
+  }
+
+  /** Whether the company has a stored product list, without reading it. */
+  async hayProductosCache(tenantKey?: string | null, bd?: string | null): Promise<boolean> {
+    const sufijo = await this.scope.getBdSuffix(tenantKey, bd);
+    return sufijo ? existeScopedJson(`${STORAGE_KEYS.PRODUCTOS}${sufijo}`) : false;
   }
 
   guardarClientesCache(clientes: Cliente[], tenantKey?: string | null, bd?: string | null): Promise<void> {
