@@ -11,9 +11,13 @@ import {
   seleccionarClientePorDefecto,
 } from '@/shell/catalogoValido';
 import { actualizarCarritoConCatalogo, aplicarInventarioAlmacen, cargarDatosEmpresa, verificarCambiosCatalogoEnVivo } from '@/shell/datosEmpresa';
-import { getState, setState } from '@/shell/store';
+import { persistirYSincronizarPedidoEnCurso } from '@/shell/autoguardado';
+import { agregarAlCarrito } from '@/shell/carrito';
+import { limpiarEstadoOperativoEmpresa } from '@/shell/estadoOperativo';
+import { handleConfirmarClienteYConcepto } from '@/shell/nuevoPedido';
+import { getState, reiniciarShell, setState } from '@/shell/store';
 import { esperarHasta, prepararEntornoShell, vincularDispositivo } from '@/shell/testing/entorno';
-import { DEMO_COMPANY_DB, DEMO_TENANT_KEY } from '@/standin/seed';
+import { DEMO_COMPANY_DB, DEMO_COMPANY_DB_2, DEMO_TENANT_KEY } from '@/standin/seed';
 
 const env = prepararEntornoShell();
 
@@ -218,5 +222,151 @@ describe('company load against the stand-in', () => {
     await verificarCambiosCatalogoEnVivo();
     r.mockRestore();
     expect(getState()).toMatchObject({ numListaPrecio: 3, empresaActiva: { maxListasPrecio: 3 } });
+  });
+});
+
+describe('the cached lists after the first paint', () => {
+  const sesion = () =>
+    setState({
+      tenantActivo: { tenantKey: DEMO_TENANT_KEY },
+      currentUser: { clave: 'SUPERVISOR', esSupervisor: true },
+      empresaActiva: { baseDatos: DEMO_COMPANY_DB },
+    });
+
+  let soltarRetenida = () => {};
+
+  /** Holds the product cache's read until `abrir`; the download waits 3 s meanwhile. */
+  function retenerProductosCache() {
+    const real = offlineStorage.obtenerProductosCache.bind(offlineStorage);
+    let abrir!: () => void;
+    const puerta = new Promise<void>((ok) => (abrir = ok));
+    const espia = jest.spyOn(offlineStorage, 'obtenerProductosCache').mockImplementation(async (t, b) => {
+      await puerta;
+      return real(t, b);
+    });
+    soltarRetenida = () => {
+      abrir();
+      espia.mockRestore();
+    };
+    env.s.faults.cloud.set({ route: '/api/sync/movil/catalogo', delayMs: 3000 });
+    return {
+      abrir: async () => {
+        abrir();
+        // The held read resolves; what it shows is set before the next task.
+        await new Promise((r) => setTimeout(r, 0));
+      },
+      soltar: () => espia.mockRestore(),
+    };
+  }
+
+  /** A device that holds the company's caches, launched afresh: the store is empty. */
+  async function dispositivoConCaches() {
+    await vincularDispositivo(DEMO_TENANT_KEY, { sesion: { clave: 'SUPERVISOR', esSupervisor: true }, empresa: DEMO_COMPANY_DB });
+    apiClient.setTenantKey(DEMO_TENANT_KEY);
+    sesion();
+    await cargarDatosEmpresa({ baseDatos: DEMO_COMPANY_DB });
+    // The first load's photo run would bring its list back later.
+    offlineStorage.cancelarSincronizacionImagenesEnCurso();
+    const { productos, clientes, conceptos } = getState();
+    reiniciarShell();
+    sesion();
+    setState({ cargando: true });
+    return { productos, clientes, conceptos };
+  }
+
+  afterEach(() => {
+    soltarRetenida();
+    env.s.faults.cloud.clear();
+  });
+
+  it('the dashboard shows before the product list is read; the lists follow, before the download', async () => {
+    const previo = await dispositivoConCaches();
+    const retenida = retenerProductosCache();
+    const carga = cargarDatosEmpresa({ baseDatos: DEMO_COMPANY_DB });
+    await esperarHasta(() => !getState().cargando);
+    expect(getState().productos).toEqual([]);
+    expect(getState().conceptos.length).toBeGreaterThan(0);
+    await retenida.abrir();
+    expect(getState().productos.map((p) => p.cidProducto)).toEqual(previo.productos.map((p) => p.cidProducto));
+    expect(getState().cliente?.cRazonSocial).toBe('PÚBLICO EN GENERAL');
+    retenida.soltar();
+    await carga;
+    expect(getState().productos.length).toBe(previo.productos.length);
+  });
+
+  it('a sale begun before the lists are read gets them, keeps its client and cart, and its order is stored', async () => {
+    const previo = await dispositivoConCaches();
+    const elegido = previo.clientes[3]!;
+    const retenida = retenerProductosCache();
+    const carga = cargarDatosEmpresa({ baseDatos: DEMO_COMPANY_DB });
+    await esperarHasta(() => !getState().cargando);
+    await handleConfirmarClienteYConcepto(elegido, previo.conceptos[0] ?? null);
+    agregarAlCarrito(previo.productos[0]!, 2);
+    const idLocal = getState().idLocalEnCurso!;
+    await persistirYSincronizarPedidoEnCurso(idLocal, getState().carrito, true);
+    await retenida.abrir();
+    retenida.soltar();
+    expect(getState().productos.length).toBe(previo.productos.length);
+    await carga;
+    const s = getState();
+    expect(s).toMatchObject({ modoVista: 'VENTA', idLocalEnCurso: idLocal, cliente: { cidCliente: elegido.cidCliente } });
+    expect(s.carrito.map((l) => [l.producto.cidProducto, l.cantidad])).toEqual([[previo.productos[0]!.cidProducto, 2]]);
+    const guardado = (await offlineStorage.obtenerPedidosLocales()).find((p) => p.idLocal === idLocal);
+    expect(guardado?.movimientos?.length).toBe(1);
+    expect(guardado?.cidClienteProveedor).toBe(elegido.cidCliente);
+  });
+
+  it.each([
+    ['another company was opened', async () => {
+      limpiarEstadoOperativoEmpresa();
+      setState({ empresaActiva: { baseDatos: DEMO_COMPANY_DB_2 } });
+      void cargarDatosEmpresa({ baseDatos: DEMO_COMPANY_DB_2 });
+    }],
+    ['the company was left for the company dialog', async () => {
+      limpiarEstadoOperativoEmpresa();
+      setState({ empresaActiva: null });
+    }],
+  ])('lists read too late are not shown: %s', async (_caso, mientras) => {
+    await dispositivoConCaches();
+    const retenida = retenerProductosCache();
+    const carga = cargarDatosEmpresa({ baseDatos: DEMO_COMPANY_DB });
+    await esperarHasta(() => !getState().cargando);
+    await mientras();
+    await retenida.abrir();
+    expect(getState().productos).toEqual([]);
+    expect(getState().clientes).toEqual([]);
+    retenida.soltar();
+    env.s.faults.cloud.clear();
+    await carga;
+  });
+
+  it('a list replaced meanwhile (the live check) is newer than the cache and stays', async () => {
+    const previo = await dispositivoConCaches();
+    const retenida = retenerProductosCache();
+    const carga = cargarDatosEmpresa({ baseDatos: DEMO_COMPANY_DB });
+    await esperarHasta(() => !getState().cargando);
+    const fresco = [producto(900)];
+    setState({ productos: fresco });
+    await retenida.abrir();
+    expect(getState().productos).toBe(fresco);
+    expect(getState().clientes.length).toBe(previo.clientes.length);
+    retenida.soltar();
+    env.s.faults.cloud.clear();
+    await carga;
+  });
+
+  it('a cached product list without one valid product shows the loading screen until the download ends', async () => {
+    await dispositivoConCaches();
+    await offlineStorage.guardarProductosCache([producto(0), producto(5, { cNombreProducto: '0' })], DEMO_TENANT_KEY, DEMO_COMPANY_DB);
+    const retenida = retenerProductosCache();
+    const carga = cargarDatosEmpresa({ baseDatos: DEMO_COMPANY_DB });
+    await esperarHasta(() => !getState().cargando);
+    await retenida.abrir();
+    expect(getState().cargando).toBe(true);
+    retenida.soltar();
+    env.s.faults.cloud.clear();
+    await carga;
+    expect(getState().cargando).toBe(false);
+    expect(getState().productos.length).toBeGreaterThan(5);
   });
 });

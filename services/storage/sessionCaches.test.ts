@@ -121,6 +121,22 @@ describe('catalog caches', () => {
     expect(await storage.obtenerClientesCache('t2', 'b')).toEqual([{ cidCliente: 9 }]);
   });
 
+  it('finds a company\'s product list without reading it, in its file or in the key-value store', async () => {
+    const { storage, fs, kv } = prepararEntorno();
+    await vincular(storage, 't1', { bd: 'adX' });
+    expect(await storage.hayProductosCache('t1', 'adX')).toBe(false);
+    const leidos: string[] = [];
+    fs.beforeOp = (op, uri) => {
+      if (op === 'readAsString') leidos.push(uri);
+    };
+    await storage.guardarProductosCache([{ cidProducto: 1 }] as never[], 't1', 'adX');
+    expect([await storage.hayProductosCache('t1', 'adX'), await storage.hayProductosCache('t1', 'adY')]).toEqual([true, false]);
+    expect(leidos).toEqual([]);
+    // A list the file could not take lives in the key-value store.
+    kv.data.set('@varnu_productos_cache_T1_adY', '[{"cidProducto":2}]');
+    expect(await storage.hayProductosCache('t1', 'adY')).toBe(true);
+  });
+
   it.each([
     [{ cidConcepto: 5, nombreConcepto: 'Venta' }, { cidConceptoDocumento: 5, cCodigoConcepto: '', cNombreConcepto: 'Venta' }],
     [{ cidConceptoDocumento: 0 }, { cidConceptoDocumento: 2, cCodigoConcepto: '', cNombreConcepto: 'Pedido' }],
