@@ -15,37 +15,21 @@ import {
 } from '@/shell/carrito';
 import { getState, setState } from '@/shell/store';
 import { prepararEntornoShell } from '@/shell/testing/entorno';
+import { productoPrueba } from '@/screens/testing/productos';
 
 const env = prepararEntornoShell({ standin: false });
 
 function prod(cid: number, codigo: string, precio1: number, extra: Partial<Producto> = {}): Producto {
-  return {
+  return productoPrueba({
     cidProducto: cid,
     cCodigoProducto: codigo,
-    codigoAlterno: '',
-    codigoBarras: '',
     cNombreProducto: `Producto ${codigo}`,
-    descripcion: '',
-    clasificacion1: '',
-    unidadMedida: 'PZA',
     existenciaFisica: 10,
     existenciaDisponible: 10,
-    unidadesPendientesSurtir: 0,
     precios: { precio1, precio2: precio1 * 0.9 },
-    cImpuesto1: 16,
-    cImpuesto2: 0,
-    cImpuesto3: 0,
-    cRetencion1: 0,
-    cRetencion2: 0,
-    esExento: false,
-    esCuotaImp2: false,
-    esCuotaImp3: false,
     costoPromedio: 0,
-    ultimoCosto: 0,
-    imagenes: [],
-    imagenesRemotas: [],
     ...extra,
-  };
+  });
 }
 
 const ACEITE = prod(3, 'ABA-003', 116);

@@ -10,30 +10,12 @@ import {
 } from '@/shell/piezasVenta';
 import { getState, setState } from '@/shell/store';
 import { prepararEntornoShell } from '@/shell/testing/entorno';
+import { productoPrueba } from '@/screens/testing/productos';
 
 prepararEntornoShell({ standin: false });
 
-const base = {
-  descripcion: '',
-  clasificacion1: '',
-  unidadMedida: 'PZA',
-  existenciaFisica: 5,
-  existenciaDisponible: 5,
-  unidadesPendientesSurtir: 0,
-  cImpuesto2: 0,
-  cImpuesto3: 0,
-  cRetencion1: 0,
-  cRetencion2: 0,
-  esExento: false,
-  esCuotaImp2: false,
-  esCuotaImp3: false,
-  costoPromedio: 0,
-  ultimoCosto: 0,
-  imagenes: [],
-  imagenesRemotas: [],
-};
-const ACEITE: Producto = { ...base, cidProducto: 3, cCodigoProducto: 'ABA-003', codigoAlterno: 'ACE1', codigoBarras: '7501000111135', cNombreProducto: 'Aceite Vegetal 1 L', precios: { precio1: 1160.5 }, cImpuesto1: 16 };
-const ARROZ: Producto = { ...base, cidProducto: 1, cCodigoProducto: 'ABA-001', codigoAlterno: '', codigoBarras: '', cNombreProducto: 'Arroz Súper Extra', precios: { precio1: 32.5 }, cImpuesto1: 0 };
+const ACEITE: Producto = productoPrueba({ cidProducto: 3, cCodigoProducto: 'ABA-003', codigoAlterno: 'ACE1', codigoBarras: '7501000111135', cNombreProducto: 'Aceite Vegetal 1 L', precios: { precio1: 1160.5 }, cImpuesto1: 16, costoPromedio: 0 });
+const ARROZ: Producto = productoPrueba({ cidProducto: 1, cCodigoProducto: 'ABA-001', codigoAlterno: '', codigoBarras: '', cNombreProducto: 'Arroz Súper Extra', precios: { precio1: 32.5 }, cImpuesto1: 0, costoPromedio: 0 });
 
 // A seller who may type prices: the price rights have their own tests beside the cart.
 const VENDEDOR = { clave: 'VENDEDOR1', permisosGranulares: { modificarPreciosDescuentos: true, cambiarListaPrecios: true } };

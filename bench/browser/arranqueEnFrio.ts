@@ -6,7 +6,7 @@
 //
 import type { Page } from 'playwright-core';
 
-import { abrirBanco, entrarComoVendedor, esperarCalma, mediana, medirArranque, sembrarPedidosNube } from '../testing/navegador';
+import { abrirBanco, ejecutar, entrarComoVendedor, esperarCalma, mediana, medirArranque, sembrarPedidosNube } from '../testing/navegador';
 import type { Arranque } from '../testing/navegador';
 
 const PRODUCTOS = 20000;
@@ -67,7 +67,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
-});
+ejecutar(main);

@@ -10,17 +10,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { Producto } from '../../domain/types/catalogo';
-import {
-  WEB_ROOT,
-  abrirBanco,
-  abrirBuscador,
-  catalogoComoApp,
-  entrarComoVendedor,
-  mediana,
-  percentil,
-  primerosEsperados,
-  teclear,
-} from '../testing/navegador';
+import { abrirBanco, abrirBuscador, catalogoComoApp, ejecutar, entrarComoVendedor, mediana, percentil, primerosEsperados, teclear, WEB_ROOT } from '../testing/navegador';
 
 const ROOT = join(__dirname, '..', '..');
 // Another build to compare against: LISTA_WEB_ROOT=/path/to/export.
@@ -176,7 +166,4 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((e: unknown) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
-});
+ejecutar(main);

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import { sembrarPedidos } from '../../e2e/testing/pedidos';
-import { abrirBanco, entrar, mediana, primeraTarjeta } from '../testing/navegador';
+import { abrirBanco, ejecutar, entrar, mediana, primeraTarjeta } from '../testing/navegador';
 
 const PEDIDOS = 2000;
 const RONDAS = 15;
@@ -125,7 +125,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
-});
+ejecutar(main);

@@ -12,22 +12,7 @@ import type { Page } from 'playwright-core';
 import type { Producto } from '../../domain/types/catalogo';
 import { envioDirectoEmpresa } from '../../e2e/testing/pedidos';
 import { DEMO_COMPANY_DB } from '../../standin/seed';
-import {
-  BUSCADOR,
-  abrirBanco,
-  abrirBuscador,
-  catalogoComoApp,
-  entrarComoVendedor,
-  esperarCalma,
-  kib,
-  mediana,
-  medirArranque,
-  percentil,
-  primerosEsperados,
-  sembrarPedidosNube,
-  tamanoBundle,
-  teclear,
-} from '../testing/navegador';
+import { abrirBanco, abrirBuscador, BUSCADOR, catalogoComoApp, ejecutar, entrarComoVendedor, esperarCalma, kib, mediana, medirArranque, percentil, primerosEsperados, sembrarPedidosNube, tamanoBundle, teclear } from '../testing/navegador';
 
 const PRODUCTOS = 20000;
 const PEDIDOS = 2000;
@@ -144,7 +129,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e: unknown) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
-});
+ejecutar(main);

@@ -5,23 +5,13 @@
 //
 //   npm run export:web && npx tsx bench/browser/visorCatalogo.ts
 //
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../../e2e/testing/browser';
-import { entrarAlDashboard } from '../../e2e/testing/sesion';
-import { DEMO_USERS } from '../../standin/seed';
-import { startStandin } from '../../standin/server';
+import { abrirBanco, ejecutar, entrarComoVendedor, mediana, percentil } from '../testing/navegador';
 
-const WEB_ROOT = resolve('dist/web');
 const PRODUCTOS = 20000;
 const RONDAS = 11;
 const CONSULTAS = ['GEN-012345', 'gen-01', '#2718', 'Aceite', '750900001', 'x#9'];
-
-const mediana = (v: number[]): number => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
-const percentil = (v: number[], p: number): number => [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * p))]!;
 
 // Page scripts go in as text: the bundler that runs this file renames inner functions in
 // ways the page cannot resolve.
@@ -71,20 +61,9 @@ async function medirTecleo(page: Page, n: number): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(resolve(WEB_ROOT, 'index.html'))) throw new Error('Falta dist/web: corre "npm run export:web" primero.');
-  const standin = await startStandin({ cloudPort: 0, bridgePort: 0, quiet: true, webRoot: WEB_ROOT, catalogSize: PRODUCTOS });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const { page, cerrar } = await abrirBanco({ catalogSize: PRODUCTOS });
   try {
-    const context = await browser.newContext({ baseURL: `${standin.cloudUrl}/`, viewport: { width: 412, height: 915 }, locale: 'es-MX' });
-    await context.addInitScript(
-      (servers) => {
-        (window as unknown as Record<string, unknown>).__VARNU_SERVERS__ = servers;
-      },
-      { cloudUrl: standin.cloudUrl, bridgeUrl: standin.bridgeUrl },
-    );
-    const page = await context.newPage();
-    // A seller with one allowed company: no company dialog while the catalog loads.
-    await entrarAlDashboard(page as never, { usuario: DEMO_USERS.vendedor.clave, password: DEMO_USERS.vendedor.password });
+    await entrarComoVendedor(page);
     const chip = page.getByRole('button', { name: '👥 Clientes / Saldos' });
     const dialogo = page.locator(DIALOGO);
     // Wait until the whole catalog is in the shell before timing anything.
@@ -118,12 +97,8 @@ async function main(): Promise<void> {
       ].join('\n'),
     );
   } finally {
-    await browser.close();
-    await standin.close();
+    await cerrar();
   }
 }
 
-main().catch((e: unknown) => {
-  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-  process.exit(1);
-});
+ejecutar(main);

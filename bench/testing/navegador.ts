@@ -243,3 +243,11 @@ export function tamanoBundle(root = WEB_ROOT): TamanoBundle {
 }
 
 export const kib = (n: number): string => `${(n / 1024).toFixed(0)} KiB`;
+
+/** Runs a benchmark's main; a failure prints its stack and ends the process with an error. */
+export function ejecutar(main: () => Promise<void>): void {
+  main().catch((e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+    process.exit(1);
+  });
+}
