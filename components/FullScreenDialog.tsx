@@ -4,6 +4,7 @@ import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useThemedStyles } from '@/theme/ThemeProvider';
 import type { ThemeColors } from '@/theme/palettes';
 import { CloseButton } from './CloseButton';
+import { closedModalLeavesAtOnce } from './modalExit';
 import { modalRequestClose } from './modalRequestClose';
 import { fontSize, spacing } from './tokens';
 import { useBackPress } from './useBackPress';
@@ -46,6 +47,8 @@ export function FullScreenDialog({
     if (closeOnBack) onClose?.();
   }, [closeOnBack, onClose]);
   useBackPress(visible, onBack);
+  if (!visible && closedModalLeavesAtOnce) return null;
+
   const hasHeader = Boolean(title || subtitle || headerRight || onClose);
   return (
     <Modal

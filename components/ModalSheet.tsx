@@ -5,6 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import { useThemedStyles } from '@/theme/ThemeProvider';
 import type { ThemeColors } from '@/theme/palettes';
 import { CloseButton } from './CloseButton';
+import { closedModalLeavesAtOnce } from './modalExit';
 import { modalRequestClose } from './modalRequestClose';
 import { fontSize, radius, spacing } from './tokens';
 import { useBackPress } from './useBackPress';
@@ -67,6 +68,8 @@ export function ModalSheet({
     if (closeOnBack) onClose?.();
   }, [closeOnBack, onClose]);
   useBackPress(visible, onBack);
+
+  if (!visible && closedModalLeavesAtOnce) return null;
 
   const bottom = placement === 'bottom';
   const hasHeader = Boolean(title || subtitle || headerRight || onClose);

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { useAppTheme, useThemedStyles } from '@/theme/ThemeProvider';
 import type { ThemeColors } from '@/theme/palettes';
+import { blurOnSubmitFor } from './submitBehavior';
 import { fontSize, radius, spacing, touchTarget } from './tokens';
 
 export interface SearchFieldProps
@@ -40,6 +41,7 @@ const SearchFieldImpl = forwardRef<TextInput, SearchFieldProps>(function SearchF
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmit ? (e) => onSubmit(e.nativeEvent.text ?? value) : undefined}
+        blurOnSubmit={blurOnSubmitFor(input.submitBehavior)}
         returnKeyType="search"
         placeholder={placeholder}
         placeholderTextColor={colors.textMuted}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { useAppTheme, useThemedStyles } from '@/theme/ThemeProvider';
 import type { ThemeColors } from '@/theme/palettes';
+import { blurOnSubmitFor } from './submitBehavior';
 import { disabledOpacity, fontSize, radius, spacing, touchTarget } from './tokens';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
@@ -29,6 +30,7 @@ const TextFieldImpl = forwardRef<TextInput, TextFieldProps>(function TextField(
         ref={ref}
         accessibilityLabel={accessibilityLabel ?? label ?? input.placeholder}
         editable={editable}
+        blurOnSubmit={blurOnSubmitFor(input.submitBehavior)}
         placeholderTextColor={colors.textMuted}
         testID={testID}
         style={[styles.input, error ? styles.inputError : null, !editable && styles.inert]}

@@ -28,7 +28,10 @@ export { Chip } from './Chip';
 export { Pill } from './Chip';
 export type { ChipProps, PillProps } from './Chip';
 
-/** `<TextField label value onChangeText error hint ...TextInputProps />`: labelled field with an inline red error. */
+/**
+ * `<TextField label value onChangeText error hint ...TextInputProps />`: labelled field with an inline red error.
+ * `submitBehavior="submit"` keeps it focused after Enter in the browser too (as it does for `SearchField`).
+ */
 export { TextField } from './TextField';
 export type { TextFieldProps } from './TextField';
 
@@ -44,6 +47,8 @@ export type { CloseButtonProps } from './CloseButton';
  * `<ModalSheet visible onClose title subtitle heightShare={0.9} fill placement="bottom|center"
  * animation="slide|fade" closeOnBackdrop closeOnBack scrollable headerRight footer>`: a sheet over
  * the dimmed backdrop, at most `heightShare` of the screen high; "✕" and the back button call `onClose`.
+ * In the browser a closed sheet (and a closed `FullScreenDialog`) leaves at once, without its exit
+ * animation, so the focus and the keys typed next reach the screen below.
  */
 export { ModalSheet } from './ModalSheet';
 export type { ModalSheetProps } from './ModalSheet';

@@ -1,11 +1,17 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from '../testing/fixtures';
 import { entrarAlDashboard } from '../testing/sesion';
 
-test('a seller takes an order: search, add sheet with its live total, summary, confirmation', async ({ page }) => {
-  await entrarAlDashboard(page);
+async function empezarPedido(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Nuevo Pedido/ }).click();
   await page.getByRole('radio', { name: 'Tienda La Esperanza' }).click();
   await page.getByRole('button', { name: /^Continuar:/ }).click();
+}
+
+test('a seller takes an order: search, add sheet with its live total, summary, confirmation', async ({ page }) => {
+  await entrarAlDashboard(page);
+  await empezarPedido(page);
 
   const panel = page.getByText(/^🛒 Agregados/);
   await expect(panel).toHaveText('🛒 Agregados (0 partidas • 0 pzs)');
@@ -40,4 +46,28 @@ test('a seller takes an order: search, add sheet with its live total, summary, c
   // 2 × $49.90, tax included: the order card on the dashboard carries the same total.
   await expect(page.getByRole('button', { name: /^Folio: PED-.* Tienda La Esperanza$/ })).toBeVisible();
   await expect(page.getByTestId('dashboard').getByText('$99.80', { exact: true })).toBeVisible();
+});
+
+test('a scanner gun fires the moment the client dialog closes: every code lands, one order', async ({ page }) => {
+  await entrarAlDashboard(page);
+  await empezarPedido(page);
+  // No wait and no tap on the field: a keyboard-wedge gun types code and Enter, twice.
+  await page.keyboard.type('ABA-001');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('7501055300013');
+  await page.keyboard.press('Enter');
+
+  const busqueda = page.getByPlaceholder('Código, alterno o producto...');
+  await expect(page.getByText(/^🛒 Agregados/)).toHaveText('🛒 Agregados (2 partidas • 2 pzs)');
+  await expect(busqueda).toHaveValue('');
+  await expect(busqueda).toBeFocused();
+  await page.getByRole('button', { name: 'Ver Pedido Completo ➔' }).click();
+  await expect(page.getByText('1. Arroz Súper Extra 1 kg')).toBeVisible();
+  await expect(page.getByText('2. Refresco Cola 600 ml')).toBeVisible();
+
+  // The gun's Enter pressed nothing in the leaving dialog: one draft, not a second one.
+  await page.getByRole('button', { name: '← Pedidos (Guardado)' }).click();
+  await expect(page.getByTestId('dashboard')).toBeVisible();
+  await expect(page.getByRole('tab', { name: '⏳ Pendientes 1' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Folio: PED-/ })).toHaveCount(1);
 });

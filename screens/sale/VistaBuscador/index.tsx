@@ -70,6 +70,9 @@ const BarraBusqueda = memo(function BarraBusqueda() {
         returnKeyType="search"
         autoCorrect={false}
         autoCapitalize="none"
+        // A scanner gun types into the field as soon as the view shows, one code after another.
+        autoFocus
+        submitBehavior="submit"
         style={styles.busqueda}
       />
       <Button title="📷 Escanear" variant="secondary" onPress={abrirEscaner} />
