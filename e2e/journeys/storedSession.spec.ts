@@ -1,5 +1,6 @@
 import { expect, test } from '../testing/fixtures';
 import { entrarAlDashboard } from '../testing/sesion';
+import { cerrarAlerta } from '../testing/supervisor';
 import { DEMO_COMPANY_NAME, DEMO_USERS } from '../../standin/seed';
 
 test('with a stored session a reload goes straight to the dashboard; the badge follows the server', async ({ page, faults }) => {
@@ -20,4 +21,30 @@ test('with a stored session a reload goes straight to the dashboard; the badge f
   await expect(dashboard.getByText('OFFLINE')).toBeVisible({ timeout: 15000 });
   faults.clear();
   await expect(dashboard.getByText('ONLINE')).toBeVisible({ timeout: 15000 });
+});
+
+test('with no server, a reload with the stored session sells from the catalog kept on the device', async ({ page, faults }) => {
+  await entrarAlDashboard(page, { usuario: DEMO_USERS.vendedor.clave, password: DEMO_USERS.vendedor.password });
+  faults.cloud({ route: '/api', drop: true });
+  faults.bridge({ route: '/api', drop: true });
+
+  // The dashboard comes before the device's product and client lists are read; the sale gets them.
+  await page.reload();
+  const barra = page.getByTestId('barra-superior');
+  await expect(barra.getByText(DEMO_COMPANY_NAME)).toBeVisible({ timeout: 15000 });
+  await page.getByRole('button', { name: /Nuevo Pedido/ }).click();
+  await page.getByRole('radio', { name: 'Tienda La Esperanza' }).click();
+  await page.getByRole('button', { name: /^Continuar:/ }).click();
+  await page.getByPlaceholder('Código, alterno o producto...').fill('frijol');
+  await page.getByRole('button', { name: 'Frijol Negro 900 g', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Frijol Negro 900 g' }).getByRole('button', { name: /^🛒 Agregar al Pedido/ }).click();
+  await page.getByRole('button', { name: 'Ver Pedido Completo ➔' }).click();
+  await page.getByRole('button', { name: '✅ Confirmar y Guardar Pedido' }).click();
+  await cerrarAlerta(page, 'Pedido Guardado en Espera ⏳', 'quedó registrado en espera en tu dispositivo');
+
+  // Still without a server, the next start shows the order waiting to be sent.
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '⏳ Pendientes 1' })).toBeVisible({ timeout: 15000 });
+  await expect(page.getByRole('button', { name: /Tienda La Esperanza$/ })).toBeVisible();
+  await expect(barra.getByText('OFFLINE')).toBeVisible({ timeout: 15000 });
 });
