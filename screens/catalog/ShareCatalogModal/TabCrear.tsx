@@ -137,6 +137,7 @@ function TarjetaTipo(p: { icono: string; titulo: string; texto: string; activo: 
       accessibilityRole="button"
       accessibilityLabel={p.titulo}
       accessibilityState={{ selected: p.activo }}
+      aria-selected={p.activo}
       onPress={p.onPress}
       style={[styles.tipo, p.activo && styles.tipoActivo]}
     >

@@ -249,6 +249,7 @@ export function FullscreenZoomImageModal({ visible, images, initialIndex = 0, ti
                 accessibilityRole="button"
                 accessibilityLabel={`Miniatura ${i + 1}`}
                 accessibilityState={{ selected: i === actual }}
+                aria-selected={i === actual}
                 onPress={() => irA(i)}
                 style={[styles.miniatura, i === actual ? [styles.miniaturaActual, { borderColor: colors.primary }] : styles.miniaturaOtra]}
               >

@@ -67,6 +67,7 @@ export function RejillaListas({ titulo, producto, n, elegida, onElegir, puedeVer
               accessibilityRole="button"
               accessibilityLabel={`Lista ${k} $${dos(p)}`}
               accessibilityState={{ selected: activa, disabled: !puedeElegir }}
+              aria-selected={activa}
               disabled={!puedeElegir}
               onPress={() => {
                 Keyboard.dismiss();

@@ -32,6 +32,7 @@ export function TabUsuarios({ m }: { m: Supervisor }) {
         key={id}
         accessibilityRole="button"
         accessibilityState={{ selected: elegida }}
+        aria-selected={elegida}
         accessibilityLabel={`${icono}${String(u.username ?? u.clave ?? '')}`}
         onPress={() => m.seleccionarUsuarioParaEditar(u)}
         style={[styles.tarjeta, !activo && styles.inactiva, elegida && styles.elegida]}
