@@ -94,6 +94,13 @@ export type { VirtualListProps } from './VirtualList';
 /** `useBackPress(active, handler)`: while active the back button (web: Escape / browser back) calls handler and stops there. */
 export { useBackPress } from './useBackPress';
 
+/**
+ * `useFocusAfterModal(open, focus)`: once `open` (what mounts a sheet or dialog) turns false,
+ * calls `focus` after the browser's Modal has handed the focus back to the sheet's opener, so
+ * the focus goes where the screen's next keys belong (the sale's search field). Nothing on Android.
+ */
+export { useFocusAfterModal } from './useFocusAfterModal';
+
 /** `useInsets()`: the safe-area insets (zero without a provider). */
 export { useInsets } from './useInsets';
 

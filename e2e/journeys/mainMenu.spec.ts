@@ -1,6 +1,6 @@
-import { DEMO_COMPANY_DB, DEMO_TENANT_KEY, DEMO_USERS } from '../../standin/seed';
-import { PNG_1PX, opHeaders, uploadForm } from '../../standin/testing/extras';
+import { DEMO_TENANT_KEY, DEMO_USERS } from '../../standin/seed';
 import { expect, test } from '../testing/fixtures';
+import { subirFotoDeProducto } from '../testing/galeria';
 import { entrarAlDashboard } from '../testing/sesion';
 
 test('the menu mode switch moves the pill between VPS and SQL', async ({ page }) => {
@@ -38,13 +38,7 @@ test('"Cerrar Sesión" opens the login; a seller sees no supervisor, web or logo
 
 test('the photo viewer zooms with a two-finger pinch', async ({ page, cloudUrl }) => {
   const codigo = 'ABA-003';
-  const r = await uploadForm(
-    `${cloudUrl}/api/galeria/upload?ccodigoProducto=${codigo}&tenantKey=${DEMO_TENANT_KEY}&bdEmpresa=${DEMO_COMPANY_DB}`,
-    opHeaders(),
-    { ccodigoProducto: codigo, tenantKey: DEMO_TENANT_KEY, bdEmpresa: DEMO_COMPANY_DB },
-    { field: 'imagen', data: PNG_1PX, name: 'foto.png', type: 'image/png' },
-  );
-  expect(r.status).toBe(200);
+  await subirFotoDeProducto(cloudUrl, codigo);
   await entrarAlDashboard(page);
   await page.getByRole('button', { name: /Nuevo Pedido/ }).click();
   await page.getByRole('radio', { name: 'Tienda La Esperanza' }).click();

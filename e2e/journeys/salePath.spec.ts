@@ -1,12 +1,19 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../testing/fixtures';
+import { subirFotoDeProducto } from '../testing/galeria';
 import { entrarAlDashboard } from '../testing/sesion';
 
 async function empezarPedido(page: Page): Promise<void> {
   await page.getByRole('button', { name: /Nuevo Pedido/ }).click();
   await page.getByRole('radio', { name: 'Tienda La Esperanza' }).click();
   await page.getByRole('button', { name: /^Continuar:/ }).click();
+}
+
+/** A keyboard-wedge gun: the code's keys and Enter, with no wait and no tap before them. */
+async function pistola(page: Page, codigo: string): Promise<void> {
+  await page.keyboard.type(codigo);
+  await page.keyboard.press('Enter');
 }
 
 test('a seller takes an order: search, add sheet with its live total, summary, confirmation', async ({ page }) => {
@@ -51,11 +58,8 @@ test('a seller takes an order: search, add sheet with its live total, summary, c
 test('a scanner gun fires the moment the client dialog closes: every code lands, one order', async ({ page }) => {
   await entrarAlDashboard(page);
   await empezarPedido(page);
-  // No wait and no tap on the field: a keyboard-wedge gun types code and Enter, twice.
-  await page.keyboard.type('ABA-001');
-  await page.keyboard.press('Enter');
-  await page.keyboard.type('7501055300013');
-  await page.keyboard.press('Enter');
+  await pistola(page, 'ABA-001');
+  await pistola(page, '7501055300013');
 
   const busqueda = page.getByPlaceholder('Código, alterno o producto...');
   await expect(page.getByText(/^🛒 Agregados/)).toHaveText('🛒 Agregados (2 partidas • 2 pzs)');
@@ -70,4 +74,101 @@ test('a scanner gun fires the moment the client dialog closes: every code lands,
   await expect(page.getByTestId('dashboard')).toBeVisible();
   await expect(page.getByRole('tab', { name: '⏳ Pendientes 1' })).toBeVisible();
   await expect(page.getByRole('button', { name: /^Folio: PED-/ })).toHaveCount(1);
+});
+
+test('a scanner gun fires the moment a sale sheet closes: the code lands in the search and no sheet reopens', async ({ page, cloudUrl }) => {
+  await subirFotoDeProducto(cloudUrl, 'ABA-003');
+  await entrarAlDashboard(page);
+  await empezarPedido(page);
+  const busqueda = page.getByPlaceholder('Código, alterno o producto...');
+  const panel = page.getByText(/^🛒 Agregados/);
+  const filaAceite = page.getByRole('button', { name: 'Aceite Vegetal 1 L', exact: true });
+  const hojaAceite = page.getByRole('dialog', { name: 'Aceite Vegetal 1 L' });
+  const escaner = page.getByRole('dialog', { name: /^📷 Escanear Producto/ });
+  const visor = page.getByText(/Pellizca o toca 2 veces para hacer zoom/);
+  const cerrarVisor = () => page.getByRole('button', { name: '✕ Cerrar' }).click();
+
+  // Each sheet the search view opens, how it is closed, and the gun's code right after.
+  const casos: { cierre: string; abrir: () => Promise<void>; hoja: Locator; cerrar: () => Promise<void>; codigo: string; panel: string }[] = [
+    {
+      cierre: 'the add sheet adds its line',
+      abrir: () => filaAceite.click(),
+      hoja: hojaAceite,
+      cerrar: () => hojaAceite.getByRole('button', { name: /^🛒 Agregar al Pedido/ }).click(),
+      codigo: 'ABA-001',
+      panel: '2 partidas • 2 pzs',
+    },
+    {
+      cierre: 'the add sheet is cancelled',
+      abrir: () => filaAceite.click(),
+      hoja: hojaAceite,
+      cerrar: () => hojaAceite.getByRole('button', { name: 'Cancelar' }).click(),
+      codigo: '7501055300013',
+      panel: '3 partidas • 3 pzs',
+    },
+    {
+      cierre: 'the line editor applies',
+      abrir: () => page.getByRole('button', { name: /^Aceite Vegetal 1 L \S/ }).click(),
+      hoja: hojaAceite,
+      cerrar: () => hojaAceite.getByRole('button', { name: /^✓ Aplicar/ }).click(),
+      codigo: 'BOT-001',
+      panel: '4 partidas • 4 pzs',
+    },
+    {
+      cierre: 'the scanner is closed',
+      abrir: () => page.getByRole('button', { name: '📷 Escanear' }).click(),
+      hoja: escaner,
+      cerrar: () => escaner.getByRole('button', { name: '✕' }).click(),
+      codigo: '7501000444449',
+      panel: '5 partidas • 5 pzs',
+    },
+    {
+      cierre: "the row's photo viewer is closed",
+      abrir: () => page.getByRole('button', { name: 'Foto de Aceite Vegetal 1 L' }).click(),
+      hoja: visor,
+      cerrar: cerrarVisor,
+      codigo: 'LAC-001',
+      panel: '6 partidas • 6 pzs',
+    },
+    {
+      // The viewer closing over the sheet leaves the focus in the sheet; the sheet's own close hands it on.
+      cierre: 'the add sheet adds after its photo viewer was closed',
+      abrir: async () => {
+        await filaAceite.click();
+        await hojaAceite.getByRole('button', { name: '🔍 Ver fotos' }).click();
+        await expect(visor).toBeVisible();
+        await cerrarVisor();
+        await expect(visor).toBeHidden();
+      },
+      hoja: hojaAceite,
+      cerrar: () => hojaAceite.getByRole('button', { name: /^🛒 Agregar al Pedido/ }).click(),
+      codigo: 'DUL-001',
+      panel: '7 partidas • 8 pzs',
+    },
+    {
+      cierre: 'the line editor removes its line after the confirmation',
+      abrir: () => page.getByRole('button', { name: /^Aceite Vegetal 1 L \S/ }).click(),
+      hoja: hojaAceite,
+      cerrar: async () => {
+        await hojaAceite.getByRole('button', { name: '🗑️ Quitar' }).click();
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Quitar producto' }).click();
+      },
+      codigo: 'ABA-002',
+      panel: '7 partidas • 7 pzs',
+    },
+  ];
+  await expect(busqueda).toBeFocused();
+  for (const caso of casos) {
+    await test.step(caso.cierre, async () => {
+      await caso.abrir();
+      await expect(caso.hoja).toBeVisible();
+      await caso.cerrar();
+      await pistola(page, caso.codigo);
+      await expect(panel).toHaveText(`🛒 Agregados (${caso.panel})`);
+      await expect(busqueda).toHaveValue('');
+      await expect(busqueda).toBeFocused();
+      // The gun's Enter pressed nothing the sheet's opener left focused.
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    });
+  }
 });

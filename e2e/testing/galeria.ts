@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
-import { PNG_1PX } from '../../standin/testing/extras';
+import { PNG_1PX, opHeaders, uploadForm } from '../../standin/testing/extras';
 import { DEMO_COMPANY_DB, DEMO_TENANT_KEY } from '../../standin/seed';
 
 /** The product's `imagenes` on the stand-in, cover first. */
@@ -25,4 +25,16 @@ export async function elegirFotosDeGaleria(page: Page, n: number, pulsar: () => 
   await pulsar();
   const archivos = Array.from({ length: n }, (_, i) => ({ name: `foto_${i + 1}.png`, mimeType: 'image/png', buffer: PNG_1PX }));
   await (await selector).setFiles(archivos);
+}
+
+/** Puts one small photo in the product's gallery on the stand-in, through its upload route. */
+export async function subirFotoDeProducto(cloudUrl: string, codigo: string): Promise<void> {
+  const campos = { ccodigoProducto: codigo, tenantKey: DEMO_TENANT_KEY, bdEmpresa: DEMO_COMPANY_DB };
+  const r = await uploadForm(`${cloudUrl}/api/galeria/upload?${new URLSearchParams(campos)}`, opHeaders(), campos, {
+    field: 'imagen',
+    data: PNG_1PX,
+    name: 'foto.png',
+    type: 'image/png',
+  });
+  if (r.status !== 200) throw new Error(`La foto de ${codigo} no se subió: ${r.status} ${JSON.stringify(r.body)}`);
 }

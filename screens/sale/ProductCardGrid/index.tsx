@@ -3,7 +3,7 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, fontSize, radius, spacing, touchTarget, useThemedStyles } from '@/components';
+import { Button, fontSize, radius, spacing, touchTarget, useFocusAfterModal, useThemedStyles } from '@/components';
 import type { Cliente, ConceptoPedido, ConfigImpuestos, Producto } from '@/domain/types/catalogo';
 import type { ThemeColors } from '@/theme/palettes';
 
@@ -30,6 +30,8 @@ export interface ProductCardGridProps {
   permitirModificarPrecio?: boolean;
   /** Without the list right the add sheet opens, and stays, on the sale's active list. */
   permitirCambiarLista?: boolean;
+  /** Called once the row's sheets (add sheet, photo viewer) have all closed: the browser hands the focus back to the row. */
+  alCerrarHojas?: () => void;
 }
 
 function ProductCardGridImpl({
@@ -44,6 +46,7 @@ function ProductCardGridImpl({
   permitirModificarCantidad = true,
   permitirModificarPrecio = true,
   permitirCambiarLista = true,
+  alCerrarHojas,
 }: ProductCardGridProps) {
   const styles = useThemedStyles(makeStyles);
   const [hoja, setHoja] = useState(false);
@@ -54,6 +57,7 @@ function ProductCardGridImpl({
   const ctx = useMemo(() => ({ configImpuestos, cliente, concepto }), [configImpuestos, cliente, concepto]);
   const fila = useMemo(() => datosFila(producto, numListaPrecio, maxListasPrecio, ctx), [producto, numListaPrecio, maxListasPrecio, ctx]);
   const fotos = useMemo(() => fotosProducto(producto), [producto]);
+  useFocusAfterModal(hoja || visor, alCerrarHojas);
   useEffect(
     () => () => {
       if (temporizador.current) clearTimeout(temporizador.current);

@@ -5,10 +5,12 @@
 // never the view or the panel. The list follows the text through a deferred value: the
 // field takes the key at once and the list's new window is drawn right after, so a slow
 // draw never holds typing back.
-import { memo, useCallback, useDeferredValue, useMemo } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef } from 'react';
+import type { RefObject } from 'react';
+import type { TextInput } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, EmptyState, Pill, SearchField, VirtualList, spacing, useThemedStyles } from '@/components';
+import { Button, EmptyState, Pill, SearchField, VirtualList, spacing, useFocusAfterModal, useThemedStyles } from '@/components';
 import { prepararIndiceBusqueda, type IndiceBusquedaProductos } from '@/domain/busquedaProductos';
 import type { Producto } from '@/domain/types/catalogo';
 import { agregarAlCarrito } from '@/shell/carrito';
@@ -45,16 +47,21 @@ function indiceDe(productos: readonly Producto[]): IndiceBusquedaProductos<Produ
 
 export function VistaBuscador() {
   const styles = useThemedStyles(makeStyles);
+  // Once a sheet opened from this view has closed, a scanner gun's next code belongs in the
+  // search field, not on the row or button that opened the sheet.
+  const campo = useRef<TextInput>(null);
+  const enfocarBusqueda = useCallback(() => campo.current?.focus(), []);
+  useFocusAfterModal(useShell((s) => s.target !== null || s.escaner.visible), enfocarBusqueda);
   return (
     <View style={styles.raiz} testID="vista-buscador">
-      <BarraBusqueda />
-      <ListaProductos />
+      <BarraBusqueda campo={campo} />
+      <ListaProductos enfocarBusqueda={enfocarBusqueda} />
       <PanelAgregados />
     </View>
   );
 }
 
-const BarraBusqueda = memo(function BarraBusqueda() {
+const BarraBusqueda = memo(function BarraBusqueda({ campo }: { campo: RefObject<TextInput | null> }) {
   const styles = useThemedStyles(makeStyles);
   const texto = useShell((s) => s.textoBusqueda);
   const partidas = useShell((s) => s.carrito.length);
@@ -62,6 +69,7 @@ const BarraBusqueda = memo(function BarraBusqueda() {
     <View style={styles.barra}>
       <Pill label={`← Pedido (${partidas})`} tone="primary" onPress={irAResumen} />
       <SearchField
+        ref={campo}
         value={texto}
         onChangeText={cambiarTextoBusqueda}
         onSubmit={handleSubmitBusquedaHidVenta}
@@ -80,7 +88,7 @@ const BarraBusqueda = memo(function BarraBusqueda() {
   );
 });
 
-const ListaProductos = memo(function ListaProductos() {
+const ListaProductos = memo(function ListaProductos({ enfocarBusqueda }: { enfocarBusqueda: () => void }) {
   const styles = useThemedStyles(makeStyles);
   const productos = useShell((s) => s.productos);
   const consulta = useDeferredValue(useShell((s) => s.textoBusqueda).trim());
@@ -111,9 +119,10 @@ const ListaProductos = memo(function ListaProductos() {
         permitirModificarCantidad={derechos.cantidad}
         permitirModificarPrecio={derechos.precio}
         permitirCambiarLista={derechos.lista}
+        alCerrarHojas={enfocarBusqueda}
       />
     ),
-    [numLista, configImpuestos, cliente, concepto, maxListas, costos, derechos],
+    [numLista, configImpuestos, cliente, concepto, maxListas, costos, derechos, enfocarBusqueda],
   );
 
   return (
