@@ -12,7 +12,7 @@ import type { ResultadoSincronizacionPedido } from '@/services/api/pedidos';
 import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
 import { finalizarUploadPedidoEnVuelo, programarRefrescoFolioContpaqi, registrarUploadPedidoEnVuelo } from '@/shell/combinarPedidos';
-import { camposClienteConceptoAlmacen, cancelarSubidaBorrador, confirmacionesEnCurso, ponerAlFrente, TENANT_POR_DEFECTO } from '@/shell/pedidoEnCurso';
+import { camposClienteConceptoAlmacen, cancelarSubidaBorrador, confirmacionesEnCurso, pedidoEnCursoVacio, ponerAlFrente, TENANT_POR_DEFECTO } from '@/shell/pedidoEnCurso';
 import { getState, setState } from '@/shell/store';
 import type { ShellState } from '@/shell/store';
 
@@ -218,13 +218,7 @@ async function confirmar(s: ShellState, idLocal: string, metodoPago: string): Pr
   setState({
     idLocalEnCurso: null,
     folioEnCurso: null,
-    carrito: [],
-    cidsEliminadosEnCurso: new Set<number>(),
-    codigosEliminadosEnCurso: new Set<string>(),
-    vaciadoEnCurso: false,
-    reduccionPermitida: false,
-    estadoEnCurso: 'BORRADOR',
-    observacionesExtra: '',
+    ...pedidoEnCursoVacio(),
     fechaEnCurso: null,
     usuarioClaveEnCurso: null,
     cidAgenteEnCurso: null,

@@ -6,7 +6,7 @@ import type { PedidoLocal } from '@/domain/types/pedido';
 import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
 import { finalizarUploadPedidoEnVuelo, registrarUploadPedidoEnVuelo } from '@/shell/combinarPedidos';
-import { camposClienteConceptoAlmacen, ponerAlFrente, reemplazarEnLista } from '@/shell/pedidoEnCurso';
+import { camposClienteConceptoAlmacen, pedidoEnCursoVacio, ponerAlFrente, reemplazarEnLista } from '@/shell/pedidoEnCurso';
 import { getState, setState } from '@/shell/store';
 
 /** The client dialog's `onConfirm`. Finishes after the first store (the upload runs on). */
@@ -32,13 +32,7 @@ export async function handleConfirmarClienteYConcepto(cliente: Cliente | null, c
     suprimirAutoguardado: true,
     idLocalEnCurso: idLocal,
     folioEnCurso: folio,
-    carrito: [],
-    cidsEliminadosEnCurso: new Set<number>(),
-    codigosEliminadosEnCurso: new Set<string>(),
-    vaciadoEnCurso: false,
-    reduccionPermitida: false,
-    estadoEnCurso: 'BORRADOR',
-    observacionesExtra: '',
+    ...pedidoEnCursoVacio(),
     fechaEnCurso: fecha,
     usuarioClaveEnCurso: usuarioClave,
     cidAgenteEnCurso: cidAgente,

@@ -18,6 +18,22 @@ export const TENANT_POR_DEFECTO = 'EMPRESA_DEFAULT';
  */
 export const confirmacionesEnCurso = new Set<string>();
 
+/** The order in progress with no lines, no removals and no notes: a new sale's or a confirmed one's. */
+export function pedidoEnCursoVacio(): Pick<
+  ShellState,
+  'carrito' | 'cidsEliminadosEnCurso' | 'codigosEliminadosEnCurso' | 'vaciadoEnCurso' | 'reduccionPermitida' | 'estadoEnCurso' | 'observacionesExtra'
+> {
+  return {
+    carrito: [],
+    cidsEliminadosEnCurso: new Set<number>(),
+    codigosEliminadosEnCurso: new Set<string>(),
+    vaciadoEnCurso: false,
+    reduccionPermitida: false,
+    estadoEnCurso: 'BORRADOR',
+    observacionesExtra: '',
+  };
+}
+
 /** Client, concept and warehouse fields of an order record, from the sale's choices. */
 export function camposClienteConceptoAlmacen(s: Pick<ShellState, 'cliente' | 'concepto' | 'almacenActivo'>): Partial<PedidoLocal> {
   const c = s.cliente;

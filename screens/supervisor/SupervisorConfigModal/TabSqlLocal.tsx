@@ -1,9 +1,10 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
-import { Button, Chip, SectionCard, SwitchRow, TextField, fontSize, radius, spacing, touchTarget, useThemedStyles } from '@/components';
+import { Button, Chip, SectionCard, SwitchRow, TextField, fontSize, radius, spacing, useThemedStyles } from '@/components';
 import type { EmpresaDetectadaSql } from '@/domain/types/usuario';
 import type { ThemeColors } from '@/theme/palettes';
 import { AvisoCarga } from './AvisoCarga';
+import { FilaEmpresa } from './FilaEmpresa';
 import type { Supervisor } from './estado';
 import { bdDe, empresasMostradasSql, estaHabilitada, mismaBd, nombreEmpresaSql } from './helpers';
 
@@ -20,23 +21,7 @@ export function TabSqlLocal({ m }: { m: Supervisor }) {
     const bd = bdDe(e);
     const marcada = estaHabilitada(s.empresasHabilitadasSql, bd);
     const nombre = nombreEmpresaSql(e);
-    return (
-      <Pressable
-        key={`h-${bd}`}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: marcada }}
-        aria-checked={marcada}
-        accessibilityLabel={`${nombre} (${bd})`}
-        onPress={() => m.alternarEmpresaSql(bd)}
-        style={[styles.fila, marcada && styles.filaMarcada]}
-      >
-        <Text style={styles.marca}>{marcada ? '✅' : '⬜'}</Text>
-        <View style={styles.grow}>
-          <Text style={styles.nombre}>{nombre}</Text>
-          <Text style={styles.text}>{`BD: ${bd}`}</Text>
-        </View>
-      </Pressable>
-    );
+    return <FilaEmpresa key={`h-${bd}`} nombre={nombre} bd={bd} marcada={marcada} onPress={() => m.alternarEmpresaSql(bd)} tono="exito" />;
   };
 
   const exito = s.estadoSql.startsWith('✔');
@@ -174,20 +159,7 @@ function makeStyles(colors: ThemeColors) {
     chips: { flexDirection: 'row', gap: spacing.sm },
     label: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
     text: { fontSize: fontSize.body, color: colors.textMuted },
-    nombre: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
-    marca: { fontSize: fontSize.bodyLarge },
     caja: { gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.borderSubtle },
-    fila: {
-      minHeight: touchTarget,
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.md,
-      padding: spacing.sm,
-      borderRadius: radius.sm,
-      borderWidth: 1,
-      borderColor: colors.borderSubtle,
-    },
-    filaMarcada: { borderColor: colors.successBorder, backgroundColor: colors.successSoft },
     estado: { fontSize: fontSize.body, fontWeight: '700', padding: spacing.sm, borderRadius: radius.sm },
     exito: { color: colors.successText, backgroundColor: colors.successSoft },
     error: { color: colors.dangerText, backgroundColor: colors.dangerSoft },

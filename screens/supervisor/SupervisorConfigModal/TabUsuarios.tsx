@@ -5,7 +5,8 @@ import type { EmpresaDetectadaSql, UsuarioPos } from '@/domain/types/usuario';
 import type { ThemeColors } from '@/theme/palettes';
 import { EditorPermisos } from './EditorPermisos';
 import type { Supervisor } from './estado';
-import { agentesMostrados, almacenesMostrados, conceptosMostrados, esMaestro } from './helpers';
+import { FilaEmpresa } from './FilaEmpresa';
+import { agentesMostrados, almacenesMostrados, bdDe, conceptosMostrados, esMaestro, mismaBd, nombreEmpresaSql } from './helpers';
 
 const ROLES: [string, string][] = [
   ['VENDEDOR', 'VENDEDOR'],
@@ -45,26 +46,9 @@ export function TabUsuarios({ m }: { m: Supervisor }) {
 
   /** One allowed-company chip. */
   const renderChipEmpresaPermitida = (e: EmpresaDetectadaSql) => {
-    const bd = String(e.baseDatos ?? e.bdEmpresa ?? '').trim();
-    const nombre = String(e.nombreEmpresa ?? e.nombre ?? bd).trim();
-    const marcada = f.empresasPermitidas.some((x) => x.trim().toLowerCase() === bd.toLowerCase());
-    return (
-      <Pressable
-        key={`p-${bd}`}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: marcada }}
-        aria-checked={marcada}
-        accessibilityLabel={`${nombre} (${bd})`}
-        onPress={() => m.alternarEmpresaPermitida(bd)}
-        style={[styles.fila, marcada && styles.filaMarcada]}
-      >
-        <Text style={styles.marca}>{marcada ? '✅' : '⬜'}</Text>
-        <View style={styles.grow}>
-          <Text style={styles.nombre}>{nombre}</Text>
-          <Text style={styles.text}>{`BD: ${bd}`}</Text>
-        </View>
-      </Pressable>
-    );
+    const bd = bdDe(e);
+    const marcada = f.empresasPermitidas.some((x) => mismaBd(x, bd));
+    return <FilaEmpresa key={`p-${bd}`} nombre={nombreEmpresaSql(e)} bd={bd} marcada={marcada} onPress={() => m.alternarEmpresaPermitida(bd)} tono="primario" />;
   };
 
   return (
@@ -204,7 +188,6 @@ function makeStyles(colors: ThemeColors) {
     label: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
     text: { fontSize: fontSize.body, color: colors.textMuted },
     nombre: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
-    marca: { fontSize: fontSize.bodyLarge },
     tarjeta: {
       minHeight: touchTarget,
       minWidth: 140,
@@ -218,16 +201,5 @@ function makeStyles(colors: ThemeColors) {
     inactiva: { borderColor: colors.danger, opacity: 1 - (1 - disabledOpacity) / 2 },
     elegida: { backgroundColor: colors.warningSoft, borderColor: colors.warning },
     caja: { gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.borderSubtle },
-    fila: {
-      minHeight: touchTarget,
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: spacing.md,
-      padding: spacing.sm,
-      borderRadius: radius.sm,
-      borderWidth: 1,
-      borderColor: colors.borderSubtle,
-    },
-    filaMarcada: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
   });
 }
