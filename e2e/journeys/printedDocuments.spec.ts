@@ -37,7 +37,8 @@ test.describe('printed documents in the browser', () => {
       );
       const pdf = Buffer.from(base64, 'base64');
       expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-      const { widthPt, dark } = inspectPdf(pdf);
+      const { pages, widthPt, dark } = await inspectPdf(pdf);
+      expect(pages).toBe(1);
       expect(widthPt).toBeCloseTo(ancho * MM_TO_PT, 0);
       expect(dark).toBeGreaterThan(0.01);
     });
@@ -53,7 +54,8 @@ test.describe('printed documents in the browser', () => {
     );
     const pdf = Buffer.from(base64, 'base64');
     expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
-    const { widthPt, dark } = inspectPdf(pdf);
+    const { pages, widthPt, dark } = await inspectPdf(pdf);
+    expect(pages).toBe(1);
     expect(widthPt).toBeCloseTo(215.9 * MM_TO_PT, 0);
     expect(dark).toBeGreaterThan(0.005);
   });

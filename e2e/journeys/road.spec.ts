@@ -190,7 +190,8 @@ for (const ancho of [80, 58] as const) {
       expect(archivo.suggestedFilename()).toBe('Ticket_Pedido_1001.pdf');
       await expect.poll(() => journeyLog.entries('share').map((e) => e.target)).toEqual([expect.stringMatching(/Ticket_Pedido_1001\.pdf$/)]);
       // One strip of paper of that width, with the ticket drawn on it.
-      const pdf = inspectPdf(readFileSync(await archivo.path()));
+      const pdf = await inspectPdf(readFileSync(await archivo.path()));
+      expect(pdf.pages).toBe(1);
       expect(pdf.widthPt).toBeCloseTo(ancho * MM_TO_PT, 0);
       expect(pdf.heightPt).toBeGreaterThan(pdf.widthPt);
       expect(pdf.dark).toBeGreaterThan(0.01);
