@@ -3,7 +3,7 @@
 // from cloud copies, so every field may be absent, null or of the wrong type.
 import { PosMath } from '@/domain/PosMath';
 import type { EntradaDesgloseFiscal } from '@/domain/PosMath';
-import { fechaLocalHoy } from '@/domain/pedidos';
+import { obtenerFechaLocalISO } from '@/domain/pedidos';
 import { comoTexto as texto } from '@/domain/valores';
 import { leerNumero } from '@/domain/posMath/lectura';
 import { aNumero, esFinito, round } from '@/domain/posMath/nativos';
@@ -51,7 +51,7 @@ export function folioPedido(pedido: Pick<PedidoLocal, 'folio' | 'cidDocumento'>)
 
 /** The order's `fecha` unchanged; without one, today's local date (not the UTC one, which runs a day ahead every evening). */
 export function fechaPedido(pedido: Pick<PedidoLocal, 'fecha'>, ahora: Date): string {
-  return vacio(pedido.fecha) ? fechaLocalHoy(ahora) : texto(pedido.fecha);
+  return vacio(pedido.fecha) ? obtenerFechaLocalISO(ahora) : texto(pedido.fecha);
 }
 
 /** 1 when absent or null; negatives and non-numbers count as 0. */

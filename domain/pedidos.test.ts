@@ -5,7 +5,7 @@ import {
   enColaDidededuv,
   esPedidoBorrador,
   esPedidoCerrado,
-  fechaLocalHoy,
+  obtenerFechaLocalISO,
   folioProvisional,
   generarIdLocalPedido,
   retenidoEnEspera,
@@ -102,7 +102,7 @@ describe('keys and dates', () => {
   });
 
   it('formats the local date with two-digit month and day', () => {
-    expect(fechaLocalHoy(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05');
+    expect(obtenerFechaLocalISO(new Date(2026, 0, 5, 23, 59))).toBe('2026-01-05');
   });
 });
 

@@ -120,7 +120,7 @@ export function folioProvisional(idLocal: string): string {
 }
 
 /** The device's local calendar date as "YYYY-MM-DD". */
-export function fechaLocalHoy(ahora: Date = new Date()): string {
+export function obtenerFechaLocalISO(ahora: Date = new Date()): string {
   const dos = (n: number) => String(n).padStart(2, '0');
   return `${ahora.getFullYear()}-${dos(ahora.getMonth() + 1)}-${dos(ahora.getDate())}`;
 }

@@ -1,7 +1,7 @@
 // Builders of the order record that need no store: cart totals, the payment method
 // kept in the notes, the reopen of stored order lines as cart lines, the check that a
 // stored cart copy still matches its lines, and the conversion of a web order.
-import { aCentavos, comoNumero, construirMovimientoDesdeItemCarrito, fechaLocalHoy, redondearA } from '@/domain/pedidos';
+import { aCentavos, comoNumero, construirMovimientoDesdeItemCarrito, obtenerFechaLocalISO, redondearA } from '@/domain/pedidos';
 import type { Cliente, ConceptoPedido, Producto } from '@/domain/types/catalogo';
 import type { ItemCarrito, MetodoPagoVenta, MovimientoPedido, PedidoLocal } from '@/domain/types/pedido';
 import type { PedidoWebCatalogo } from '@/domain/types/webCatalogo';
@@ -236,7 +236,7 @@ export function fechaLocalDeRegistro(fechaRegistro: unknown, ahora: Date = new D
   const texto = comoTexto(fechaRegistro).trim();
   if (/^\d{4}-\d{2}-\d{2}$/.test(texto)) return texto;
   const t = Date.parse(texto);
-  return fechaLocalHoy(texto && Number.isFinite(t) ? new Date(t) : ahora);
+  return obtenerFechaLocalISO(texto && Number.isFinite(t) ? new Date(t) : ahora);
 }
 
 interface LineaWebConvertida {
@@ -354,7 +354,7 @@ export function convertirPedidoWebALocal(pedidoWeb: PedidoWebCatalogo, ctx: Cont
   const pedido: PedidoLocal = {
     idLocal: comoTexto(fijado(W.guidMovil) ? W.guidMovil : W.id),
     folio: comoTexto(fijado(W.folioContpaqi) ? W.folioContpaqi : fijado(W.folioApp) ? W.folioApp : W.id),
-    fecha: fijado(W.fechaRegistro) ? fechaLocalDeRegistro(W.fechaRegistro, ctx.ahora) : fechaLocalHoy(ctx.ahora ?? new Date()),
+    fecha: fijado(W.fechaRegistro) ? fechaLocalDeRegistro(W.fechaRegistro, ctx.ahora) : obtenerFechaLocalISO(ctx.ahora ?? new Date()),
     clienteNombre: fijado(W.razonSocial) ? comoTexto(W.razonSocial) : 'CLIENTE WEB',
     clienteCodigo: fijado(W.codigoCliente) ? comoTexto(W.codigoCliente) : 'WEB',
     cidClienteProveedor: fijado(W.idClienteContpaqi) ? comoNumero(W.idClienteContpaqi, 1) : 1,

@@ -1,7 +1,7 @@
 // The order in progress is never lost: every change is stored on the device at once
 // and uploaded 650 ms after the last change (at once on leaving the sale or going to
 // the background). Also the return to the dashboard and the reopen of a stored order.
-import { comoNumero, esPedidoCerrado, fechaLocalHoy, folioProvisional, generarIdLocalPedido } from '@/domain/pedidos';
+import { comoNumero, esPedidoCerrado, obtenerFechaLocalISO, folioProvisional, generarIdLocalPedido } from '@/domain/pedidos';
 import { construirMovimientosDesdeCarrito, leerMetodoPagoYNotas, observacionesPedido, snapshotCoincide, totalesCarrito } from '@/domain/registroPedido';
 import type { Cliente } from '@/domain/types/catalogo';
 import type { ItemCarrito, PedidoLocal } from '@/domain/types/pedido';
@@ -32,7 +32,7 @@ export function construirSnapshotPedidoEnCurso(carrito: ItemCarrito[], idLocal: 
     idLocal,
     ...camposClienteConceptoAlmacen(s),
     folio: s.folioEnCurso || folioProvisional(idLocal),
-    fecha: s.fechaEnCurso || fechaLocalHoy(),
+    fecha: s.fechaEnCurso || obtenerFechaLocalISO(),
     status,
     esBorrador: status === 'BORRADOR',
     estadoNube: reedicion ? 'RETENIDO' : 'BORRADOR',
@@ -229,7 +229,7 @@ export async function handleContinuarBorrador(entrada: PedidoLocal): Promise<voi
     vaciadoEnCurso: false,
     reduccionPermitida: false,
     estadoEnCurso: reedicion ? 'PENDIENTE' : 'BORRADOR',
-    fechaEnCurso: pedido.fecha || fechaLocalHoy(),
+    fechaEnCurso: pedido.fecha || obtenerFechaLocalISO(),
     usuarioClaveEnCurso: pedido.usuarioClave || s.currentUser?.clave || 'SUPERVISOR',
     cidAgenteEnCurso: comoNumero(pedido.cidAgente ?? s.currentUser?.cidAgente, 1) || 1,
     metodoPagoVenta: metodo,

@@ -2,7 +2,7 @@
 // before anything is sent, under the same `idLocal` (the servers' `guidMovil`) it is
 // sent with: a crash or a lost answer leaves a confirmed order that the next send
 // delivers once, never a draft that a second confirmation would make a second document.
-import { comoNumero, fechaLocalHoy, folioProvisional, generarIdLocalPedido } from '@/domain/pedidos';
+import { comoNumero, obtenerFechaLocalISO, folioProvisional, generarIdLocalPedido } from '@/domain/pedidos';
 import { construirMovimientosDesdeCarrito, observacionesPedido, totalesCarrito } from '@/domain/registroPedido';
 import type { PedidoLocal } from '@/domain/types/pedido';
 import { validarPedidoParaEnvio } from '@/domain/validacionPedido';
@@ -112,7 +112,7 @@ async function confirmar(s: ShellState, idLocal: string, metodoPago: string): Pr
 
   const carrito = s.carrito;
   const folio = s.folioEnCurso || folioProvisional(idLocal);
-  const fecha = s.fechaEnCurso || fechaLocalHoy();
+  const fecha = s.fechaEnCurso || obtenerFechaLocalISO();
   const updatedAt = new Date().toISOString();
 
   const tenantKey = (s.tenantActivo?.tenantKey || (await offlineStorage.obtenerTenantKey()) || TENANT_POR_DEFECTO).trim().toUpperCase();

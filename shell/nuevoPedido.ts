@@ -1,6 +1,6 @@
 // A new order when the client dialog is confirmed, or a change of client and concept
 // of the order already open.
-import { comoNumero, fechaLocalHoy, folioProvisional, generarIdLocalPedido } from '@/domain/pedidos';
+import { comoNumero, obtenerFechaLocalISO, folioProvisional, generarIdLocalPedido } from '@/domain/pedidos';
 import type { Cliente, ConceptoPedido } from '@/domain/types/catalogo';
 import type { PedidoLocal } from '@/domain/types/pedido';
 import { apiClient } from '@/services/apiClient';
@@ -21,7 +21,7 @@ export async function handleConfirmarClienteYConcepto(cliente: Cliente | null, c
 
   const idLocal = generarIdLocalPedido();
   const folio = folioProvisional(idLocal);
-  const fecha = fechaLocalHoy();
+  const fecha = obtenerFechaLocalISO();
   const updatedAt = new Date().toISOString();
   const s = getState();
   const tenantKey = s.tenantActivo?.tenantKey || undefined;

@@ -4,7 +4,7 @@
 import { PosMath } from '@/domain/PosMath';
 import type { EntradaDesgloseFiscal } from '@/domain/PosMath';
 import { buscarProductoPorCodigoEscaneado, codigosBarrasEquivalentes, normalizarCodigoEscaneado } from '@/domain/codigosEscaneados';
-import { aCentavos, comoNumero, fechaLocalHoy, folioProvisional } from '@/domain/pedidos';
+import { aCentavos, comoNumero, obtenerFechaLocalISO, folioProvisional } from '@/domain/pedidos';
 import { construirMovimientosDesdeCarrito, observacionesPedido, sumasCarrito } from '@/domain/registroPedido';
 import type { ConfigImpuestos } from '@/domain/types/catalogo';
 import type { ItemCarrito, PedidoLocal } from '@/domain/types/pedido';
@@ -139,7 +139,7 @@ export function construirVistaPreviaPedido(ahora: number = Date.now()): PedidoLo
     idLocal,
     ...campos,
     folio: s.folioEnCurso || folioProvisional(idLocal),
-    fecha: s.fechaEnCurso || fechaLocalHoy(new Date(ahora)),
+    fecha: s.fechaEnCurso || obtenerFechaLocalISO(new Date(ahora)),
     status: reedicion ? 'PENDIENTE' : 'BORRADOR',
     esBorrador: !reedicion,
     estadoNube: reedicion ? 'RETENIDO' : 'BORRADOR',

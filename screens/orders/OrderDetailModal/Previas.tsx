@@ -63,6 +63,36 @@ function FilaTotal({ etiqueta, valor, color, grande }: { etiqueta: string; valor
   );
 }
 
+/** One line of the ticket preview: quantity, name with its code and tax labels, unit price and total. */
+export function PartidaTicket({ linea: l, diseno, etiquetasImpuesto }: { linea: MovimientoPedido; diseno: ConfigDisenoTicket; etiquetasImpuesto: string[] }) {
+  const sub = [diseno.mostrarCodigoProducto && l.codigoProducto ? texto(l.codigoProducto) : '', diseno.mostrarImpuestosPartida ? etiquetasImpuesto.join(' • ') : '']
+    .filter((x) => x !== '')
+    .join(' • ');
+  return (
+    <View style={[s.fila, s.reglaFina]}>
+      <Text style={[s.t, s.b, { width: '11%' }]}>{String(cantidad(l))}</Text>
+      <View style={s.flex}>
+        <Text style={[s.t, s.b]}>{texto(l.nombreProducto)}</Text>
+        {sub ? <Text style={[s.t, s.gris]}>{sub}</Text> : null}
+      </View>
+      {diseno.mostrarPrecioUnitario ? <Text style={[s.t, s.der, { width: '22%' }]}>{fmtMoney(precioConImpuesto(l, true))}</Text> : null}
+      <Text style={[s.t, s.b, s.der, { width: '24%' }]}>{fmtMoney(num(l.cTotal))}</Text>
+    </View>
+  );
+}
+
+/** One row of the note's lines table; a light rule follows every row but the last. */
+export function PartidaNota({ linea: l, ultima }: { linea: MovimientoPedido; ultima: boolean }) {
+  return (
+    <View style={[s.fila, !ultima && s.reglaFina]}>
+      <Text style={[s.t, { width: '15%' }]}>{cantidad(l).toFixed(2)}</Text>
+      <Text style={[s.t, s.b, s.flex]}>{texto(l.nombreProducto)}</Text>
+      <Text style={[s.t, s.der, { width: '21%' }]}>{montoMx(precioConImpuesto(l, false))}</Text>
+      <Text style={[s.t, s.b, s.der, { width: '22%' }]}>{montoMx(num(l.cTotal))}</Text>
+    </View>
+  );
+}
+
 function VistaTicketImpl({ d }: { d: DatosPrevia }) {
   const { diseno, pedido } = d;
   const lineas = Array.isArray(pedido.movimientos) ? pedido.movimientos : [];
@@ -108,22 +138,9 @@ function VistaTicketImpl({ d }: { d: DatosPrevia }) {
         <Text style={[s.t, s.b, s.der, { width: '24%' }]}>TOTAL</Text>
       </View>
       <View style={s.discontinua} />
-      {lineas.map((l, i) => {
-        const sub = [diseno.mostrarCodigoProducto && l.codigoProducto ? texto(l.codigoProducto) : '', diseno.mostrarImpuestosPartida ? (etiquetas[i] ?? []).join(' • ') : '']
-          .filter((x) => x !== '')
-          .join(' • ');
-        return (
-          <View key={i} style={[s.fila, s.reglaFina]}>
-            <Text style={[s.t, s.b, { width: '11%' }]}>{String(cantidad(l))}</Text>
-            <View style={s.flex}>
-              <Text style={[s.t, s.b]}>{texto(l.nombreProducto)}</Text>
-              {sub ? <Text style={[s.t, s.gris]}>{sub}</Text> : null}
-            </View>
-            {diseno.mostrarPrecioUnitario ? <Text style={[s.t, s.der, { width: '22%' }]}>{fmtMoney(precioConImpuesto(l, true))}</Text> : null}
-            <Text style={[s.t, s.b, s.der, { width: '24%' }]}>{fmtMoney(num(l.cTotal))}</Text>
-          </View>
-        );
-      })}
+      {lineas.map((l, i) => (
+        <PartidaTicket key={i} linea={l} diseno={diseno} etiquetasImpuesto={etiquetas[i] ?? []} />
+      ))}
       <View style={s.discontinua} />
       {d.desglose.length > 0 ? <FilaTotal etiqueta="Subtotal Neto:" valor={fmtMoney(d.subtotal)} /> : null}
       {d.desglose.length > 0 && diseno.mostrarDesgloseImpuestos
@@ -221,12 +238,7 @@ function VistaNotaImpl({ d }: { d: DatosPrevia }) {
           <Text style={[s.t, s.b, s.der, { width: '22%' }]}>Importe</Text>
         </View>
         {lineas.map((l, i) => (
-          <View key={i} style={[s.fila, i < lineas.length - 1 && s.reglaFina]}>
-            <Text style={[s.t, { width: '15%' }]}>{cantidad(l).toFixed(2)}</Text>
-            <Text style={[s.t, s.b, s.flex]}>{texto(l.nombreProducto)}</Text>
-            <Text style={[s.t, s.der, { width: '21%' }]}>{montoMx(precioConImpuesto(l, false))}</Text>
-            <Text style={[s.t, s.b, s.der, { width: '22%' }]}>{montoMx(num(l.cTotal))}</Text>
-          </View>
+          <PartidaNota key={i} linea={l} ultima={i === lineas.length - 1} />
         ))}
       </View>
       <Text style={s.t}>

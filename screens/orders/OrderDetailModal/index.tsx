@@ -41,7 +41,7 @@ import { PanelEdicion } from './PanelEdicion';
 import { VistaNota, VistaTicket } from './Previas';
 import { ejecutarImpresionBluetooth, handleCompartirWhatsApp, handleEnviarMensajeCliente, handleGenerarPdf, handleImprimirSeleccionandoImpresora } from './salida';
 import type { ContextoSalida } from './salida';
-import { SelectorImpresion, MenuBluetooth } from './SelectorImpresion';
+import { ModalImpresion, MenuBluetooth } from './ModalImpresion';
 import { useEdicionPedido } from './useEdicionPedido';
 
 /** What the shell hands the line editor it mounts inside the sheet. */
@@ -443,7 +443,7 @@ export function OrderDetailModal({
           </View>
         </View>
       </View>
-      <SelectorImpresion
+      <ModalImpresion
         visible={selector}
         folio={datos.folio}
         anchoPapel={String(diseno.anchoPapel)}

@@ -2,7 +2,7 @@
 // scan-to-find. Today always comes in as a `Date`, so tests fix the day.
 import type { Tone } from '@/components';
 import { coincidePedidoPorBusqueda, normalizarCodigoEscaneado } from '@/domain/codigosEscaneados';
-import { enColaAutomatica, enColaDidededuv, esPedidoBorrador, fechaLocalHoy, retenidoEnEspera } from '@/domain/pedidos';
+import { enColaAutomatica, enColaDidededuv, esPedidoBorrador, obtenerFechaLocalISO, retenidoEnEspera } from '@/domain/pedidos';
 import type { PedidoLocal } from '@/domain/types/pedido';
 import { fmtMoney } from '@/documents';
 
@@ -38,7 +38,7 @@ export interface Hoy {
 }
 
 export function leerHoy(ahora: Date): Hoy {
-  const fecha = fechaLocalHoy(ahora);
+  const fecha = obtenerFechaLocalISO(ahora);
   return { fecha, mes: fecha.slice(0, 7), anio: fecha.slice(0, 4), nombreMes: MESES[ahora.getMonth()] ?? '' };
 }
 
@@ -53,7 +53,7 @@ export function cumpleFiltroFecha(fecha: unknown, filtro: FiltroFechaPedidos | s
     case 'HOY':
       return f === hoy.fecha;
     case 'ULTIMOS_7_DIAS': {
-      const desde = fechaLocalHoy(new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate() - 7));
+      const desde = obtenerFechaLocalISO(new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate() - 7));
       return desde <= f && f <= hoy.fecha;
     }
     case 'ESTE_ANO':

@@ -14,7 +14,7 @@ import { useShell } from '@/shell/store';
 import type { ThemeColors } from '@/theme/palettes';
 
 import { dinero, textoEntradaDesglose, textoPartidas, useTotalesVenta } from '../comun/totalesVenta';
-import { TarjetaLinea } from './TarjetaLinea';
+import { TarjetaItemResumen } from './TarjetaItemResumen';
 import { textoBadgeResumen, textoConfirmar } from './helpers';
 
 export const METODOS_PAGO: readonly { valor: MetodoPagoVenta; etiqueta: string }[] = [
@@ -78,7 +78,7 @@ export function VistaResumen() {
           />
         ) : (
           carrito.map((l, i) => (
-            <TarjetaLinea key={String(l.producto.cidProducto)} linea={l} indice={i} enEdicion={enEdicion[Number(l.producto.cidProducto)]} />
+            <TarjetaItemResumen key={String(l.producto.cidProducto)} linea={l} indice={i} enEdicion={enEdicion[Number(l.producto.cidProducto)]} />
           ))
         )}
       </ScrollView>

@@ -9,7 +9,7 @@ import type { ThemeColors } from '@/theme/palettes';
 
 import type { FormatoDocumento } from './helpers';
 
-export interface SelectorImpresionProps {
+export interface ModalImpresionProps {
   visible: boolean;
   folio: string;
   anchoPapel: string;
@@ -21,7 +21,7 @@ export interface SelectorImpresionProps {
   onPdf: () => void;
 }
 
-export function SelectorImpresion({ visible, folio, anchoPapel, formato, onFormato, onClose, onImprimir, onBluetooth, onPdf }: SelectorImpresionProps) {
+export function ModalImpresion({ visible, folio, anchoPapel, formato, onFormato, onClose, onImprimir, onBluetooth, onPdf }: ModalImpresionProps) {
   const styles = useThemedStyles(makeStyles);
   const nombre = formato === 'NOTA' ? 'Nota de Pedido' : 'Ticket';
   return (

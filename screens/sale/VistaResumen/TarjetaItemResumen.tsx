@@ -11,14 +11,14 @@ import type { ThemeColors } from '@/theme/palettes';
 
 import { SmartNumericInput } from '../SmartNumericInput';
 
-export interface TarjetaLineaProps {
+export interface TarjetaItemResumenProps {
   linea: ItemCarrito;
   indice: number;
   /** The quantity text being typed for this line, if any. */
   enEdicion: string | undefined;
 }
 
-function TarjetaLineaImpl({ linea, indice, enEdicion }: TarjetaLineaProps) {
+function TarjetaItemResumenImpl({ linea, indice, enEdicion }: TarjetaItemResumenProps) {
   const styles = useThemedStyles(makeStyles);
   const { colors } = useAppTheme();
   const cid = Number(linea.producto.cidProducto);
@@ -66,7 +66,7 @@ function TarjetaLineaImpl({ linea, indice, enEdicion }: TarjetaLineaProps) {
   );
 }
 
-export const TarjetaLinea = memo(TarjetaLineaImpl);
+export const TarjetaItemResumen = memo(TarjetaItemResumenImpl);
 
 function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({
