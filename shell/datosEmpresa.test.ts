@@ -10,7 +10,7 @@ import {
   numeroListasPrecio,
   seleccionarClientePorDefecto,
 } from '@/shell/catalogoValido';
-import { actualizarCarritoConCatalogo, aplicarInventarioAlmacen, cargarDatosEmpresa, verificarCambiosCatalogoEnVivo } from '@/shell/datosEmpresa';
+import { actualizarCarritoConCatalogo, aplicarInventarioAlmacen, cargarDatosEmpresa, conImagenesDe, verificarCambiosCatalogoEnVivo } from '@/shell/datosEmpresa';
 import { persistirYSincronizarPedidoEnCurso } from '@/shell/autoguardado';
 import { agregarAlCarrito } from '@/shell/carrito';
 import { limpiarEstadoOperativoEmpresa } from '@/shell/estadoOperativo';
@@ -368,5 +368,39 @@ describe('the cached lists after the first paint', () => {
     await carga;
     expect(getState().cargando).toBe(false);
     expect(getState().productos.length).toBeGreaterThan(5);
+  });
+});
+
+describe('stock of the warehouse named beside it', () => {
+  beforeEach(async () => {
+    await vincularDispositivo(DEMO_TENANT_KEY, { sesion: { clave: 'SUPERVISOR', esSupervisor: true }, empresa: DEMO_COMPANY_DB });
+    apiClient.setTenantKey(DEMO_TENANT_KEY);
+    setState({ tenantActivo: { tenantKey: DEMO_TENANT_KEY }, currentUser: { clave: 'SUPERVISOR', esSupervisor: true }, empresaActiva: { baseDatos: DEMO_COMPANY_DB } });
+  });
+
+  const stockDe = (filas: ExistenciaAlmacen[], cidAlmacen: number, cidProducto: number) =>
+    filas.find((f) => Number(f.cidAlmacen) === cidAlmacen && Number(f.cidProducto) === cidProducto)?.existenciaDisponible;
+
+  it('the cached list shows the stored warehouse stock, not that of the warehouse it was downloaded for', async () => {
+    await cargarDatosEmpresa({ baseDatos: DEMO_COMPANY_DB });
+    const filas = await offlineStorage.obtenerInventarioPorAlmacenCache(DEMO_TENANT_KEY, DEMO_COMPANY_DB);
+    const otro = getState().almacenes.find((a) => Number(a.cidAlmacen) !== Number(getState().almacenActivo?.cidAlmacen))!;
+    await offlineStorage.guardarAlmacenActivo(otro);
+    setState({ productos: [], clientes: [], cargando: true });
+    env.s.faults.cloud.set({ route: '/api/sync/movil/catalogo', delayMs: 1500 });
+    const carga = cargarDatosEmpresa({ baseDatos: DEMO_COMPANY_DB });
+    await esperarHasta(() => getState().productos.length > 0, 1000);
+    expect(getState().productos.find((p) => p.cidProducto === 2)?.existenciaDisponible).toBe(stockDe(filas, Number(otro.cidAlmacen), 2));
+    await carga;
+    env.s.faults.cloud.clear();
+  });
+
+  it("an image sync's list brings its photos, never its stock", () => {
+    const enPantalla = [producto(1, { existenciaDisponible: 39, imagenes: [] }), producto(2, { existenciaDisponible: 5 })];
+    const conFotos = [producto(1, { existenciaDisponible: 89, imagenes: ['file:///a.jpg'], imagenesRemotas: ['http://x/a.jpg'] })];
+    expect(conImagenesDe(enPantalla, conFotos)).toEqual([
+      { ...enPantalla[0], imagenes: ['file:///a.jpg'], imagenesRemotas: ['http://x/a.jpg'] },
+      enPantalla[1],
+    ]);
   });
 });

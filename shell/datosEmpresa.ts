@@ -79,6 +79,20 @@ export function aplicarInventarioAlmacen(productos: readonly Producto[], filas: 
   });
 }
 
+/**
+ * The photos of an image sync put onto the list on screen. The sync hands back the product
+ * cache, which may hold another warehouse's stock (or older prices) than the list shown.
+ */
+export function conImagenesDe(actuales: readonly Producto[], conFotos: readonly Producto[]): Producto[] {
+  if (actuales.length === 0) return [...conFotos];
+  const porId = new Map(conFotos.map((p) => [Number(p.cidProducto), p]));
+  return actuales.map((p) => {
+    const f = porId.get(Number(p.cidProducto));
+    if (!f || (f.imagenes === p.imagenes && f.imagenesRemotas === p.imagenesRemotas)) return p;
+    return { ...p, imagenes: f.imagenes, ...(f.imagenesRemotas !== undefined ? { imagenesRemotas: f.imagenesRemotas } : {}) };
+  });
+}
+
 /** The company record with the configuration's list count, logo, taxes and sale rights. */
 function empresaConConfig(
   empresa: Empresa,
@@ -128,18 +142,23 @@ const mismaBd = (e: Empresa | null | undefined, bd: string): boolean => texto(e?
  * replaced meanwhile (by a download, the live check, a sync), which is newer than the cache.
  * A cache without any valid product brings back the loading screen, as a first load has it.
  */
-async function mostrarListasCacheadas(carga: number, T: string, B: string): Promise<void> {
+async function mostrarListasCacheadas(carga: number, T: string, B: string, almacen: Almacen | null): Promise<void> {
   const antes = getState();
   await trasPintar();
   const vigente = () => carga === cargaVigente && mismaBd(getState().empresaActiva, B);
   if (!vigente()) return;
-  const [productosCache, clientesCache] = await Promise.all([
+  const [productosCache, clientesCache, filas] = await Promise.all([
     seguro(() => offlineStorage.obtenerProductosCache(T, B), [] as Producto[]),
     seguro(() => offlineStorage.obtenerClientesCache(T, B), []),
+    almacen ? seguro(() => offlineStorage.obtenerInventarioPorAlmacenCache(T, B), [] as ExistenciaAlmacen[]) : ([] as ExistenciaAlmacen[]),
   ]);
   if (!vigente()) return;
   const s = getState();
-  const productosValidos = filtrarProductosValidos(productosCache);
+  // The cached list keeps the stock of the warehouse it was downloaded for, which need not be
+  // the stored one (a warehouse changed since): it is shown with the stored warehouse's stock.
+  const productosValidos = filtrarProductosValidos(
+    almacen && filas.length > 0 ? aplicarInventarioAlmacen(productosCache, filas, Number(almacen.cidAlmacen)) : productosCache,
+  );
   const clientesValidos = filtrarClientesValidos(clientesCache);
   const cambios: Partial<ReturnType<typeof getState>> = {};
   if (s.productos === antes.productos) {
@@ -202,7 +221,7 @@ async function cargar(empresa: Empresa, forzarRecarga: boolean): Promise<void> {
     cambios.cargando = false;
     setState(cambios);
     // Its reads fail alone, like the other cache reads.
-    listasCacheadas = mostrarListasCacheadas(carga, T, B).catch(() => undefined);
+    listasCacheadas = mostrarListasCacheadas(carga, T, B, A).catch(() => undefined);
   }
 
   // Network phase: the catalog and one order merge at once.
@@ -314,7 +333,7 @@ async function cargar(empresa: Empresa, forzarRecarga: boolean): Promise<void> {
 
   const logo = texto(C2?.logoUrl).trim() || texto(R?.logoUrl).trim() || null;
   offlineStorage
-    .sincronizarImagenesProductosOffline(validos, logo, (conFotos) => setState({ productos: filtrarProductosValidos(conFotos) }), T, B)
+    .sincronizarImagenesProductosOffline(validos, logo, (conFotos) => setState((s) => ({ productos: conImagenesDe(s.productos, filtrarProductosValidos(conFotos)) })), T, B)
     .catch(() => undefined);
 
   // Clients.

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { listStock } from '../../standin/catalogStore';
+import { DEMO_COMPANY_DB, DEMO_TENANT_KEY } from '../../standin/seed';
 import { expect, test } from '../testing/fixtures';
 import { elegirFotosDeGaleria, fotosEnServidor } from '../testing/galeria';
 import { entrarAlDashboard } from '../testing/sesion';
@@ -88,4 +90,25 @@ test('photos picked in the file chooser reach the gallery; cover and delete chan
   expect(fotosEnServidor(standin.db, codigo)).toEqual([segunda]);
   await galeria.getByRole('button', { name: '✕ Cerrar' }).click();
   await expect(visor.getByRole('button', { name: '➕ Agregar Foto (1)' })).toBeVisible();
+});
+
+test('in a first session each product card shows the stock of the warehouse named beside it', async ({ page, standin }) => {
+  const enAlmacen = (cidAlmacen: number) =>
+    listStock(standin.db, DEMO_TENANT_KEY, DEMO_COMPANY_DB).find((f) => f.cidAlmacen === cidAlmacen && f.cidProducto === 2)!.existenciaDisponible;
+  const total = listStock(standin.db, DEMO_TENANT_KEY, DEMO_COMPANY_DB).filter((f) => f.cidProducto === 2).reduce((n, f) => n + f.existenciaDisponible, 0);
+  expect(enAlmacen(1)).not.toBe(total);
+
+  const visor = await abrirVisor(page);
+  await visor.getByRole('button', { name: /^📦 Productos \(\d+\)$/ }).click();
+  await visor.getByRole('textbox').first().fill('ABA-002');
+  await expect(visor.getByText(/Código: ABA-002 .*Almacén: Almacén General/)).toBeVisible();
+  await expect(visor.getByText(`${enAlmacen(1)} disp`, { exact: true })).toBeVisible();
+
+  // Another warehouse made active: its name and its stock.
+  await visor.getByRole('button', { name: /^🏬 Almacenes \(\d+\)$/ }).click();
+  await visor.getByRole('button', { name: 'Seleccionar' }).first().click();
+  await visor.getByRole('button', { name: /^📦 Productos \(\d+\)$/ }).click();
+  await visor.getByRole('textbox').first().fill('ABA-002');
+  await expect(visor.getByText(/Código: ABA-002 .*Almacén: Sucursal Centro/)).toBeVisible();
+  await expect(visor.getByText(`${enAlmacen(2)} disp`, { exact: true })).toBeVisible();
 });
