@@ -1,5 +1,6 @@
 // Server addresses supplied by the build, with a test override so tests can
 // point the client at a stand-in started on an ephemeral port.
+import { getServingPage } from '@/platform/servingPage';
 
 const DEFAULT_API_URL = 'http://localhost:3000/api';
 
@@ -34,15 +35,17 @@ export function obtenerUrlNube(): string {
   if (given) return given;
   // Written out in full so the bundler inlines it at build time.
   const configured = process.env.EXPO_PUBLIC_API_URL?.trim();
-  return stripTrailingSlashes(configured || DEFAULT_API_URL);
+  if (configured) return stripTrailingSlashes(configured);
+  // A web build without a setting talks to the host that served it, on whatever port that is.
+  return getServingPage()?.cloudUrl ?? DEFAULT_API_URL;
 }
 
 /**
- * The local bridge address when a test pins it; null lets the client derive it
- * from the host the code was loaded from.
+ * The local bridge address when a test pins it or the serving host named its port; null lets
+ * the client derive it from the host the code was loaded from.
  */
 export function obtenerUrlPuenteLocalForzada(): string | null {
-  return override.bridgeUrl ?? fromPage().bridgeUrl ?? null;
+  return override.bridgeUrl ?? fromPage().bridgeUrl ?? getServingPage()?.bridgeUrl ?? null;
 }
 
 /** Adds "/api" unless the address already ends in it. */

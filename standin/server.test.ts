@@ -26,7 +26,7 @@ describe('stand-in frame', () => {
   beforeAll(async () => {
     webRoot = mkdtempSync(join(tmpdir(), 'varnu-web-'));
     mkdirSync(join(webRoot, 'assets'));
-    writeFileSync(join(webRoot, 'index.html'), '<html>app</html>');
+    writeFileSync(join(webRoot, 'index.html'), '<html><head></head><body>app</body></html>');
     writeFileSync(join(webRoot, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(webRoot, 'assets', 'bundle.js'), BUNDLE);
     s = await startTestStandin({ webRoot });
@@ -59,13 +59,16 @@ describe('stand-in frame', () => {
     for (const h of ['x-tenant-id', 'x-agente-id', 'x-device-id', 'x-empresa-bd', 'x-usuario-clave', 'content-type']) expect(allowed).toContain(h);
   });
 
-  it('serves the web app with SPA fallback on the cloud port only', async () => {
-    const index = await fetch(`${s.cloudUrl}/`);
-    expect(await index.text()).toBe('<html>app</html>');
+  it('serves the web app with SPA fallback on the cloud port only, naming the bridge port in the page', async () => {
+    const page = `<html><head><meta name="varnu-puerto-puente" content="${new URL(s.bridgeUrl).port}" /></head><body>app</body></html>`;
+    for (const path of ['/', '/index.html', '/pedidos/123']) {
+      const res = await fetch(`${s.cloudUrl}${path}`);
+      expect(res.headers.get('content-type')).toContain('text/html');
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(await res.text()).toBe(page);
+    }
     const asset = await fetch(`${s.cloudUrl}/assets/app.js`);
     expect(asset.headers.get('content-type')).toContain('javascript');
-    const deep = await fetch(`${s.cloudUrl}/pedidos/123`);
-    expect(await deep.text()).toBe('<html>app</html>');
     const missingAsset = await fetch(`${s.cloudUrl}/assets/nada.js`);
     expect(missingAsset.status).toBe(404);
     const bridge = await fetch(`${s.bridgeUrl}/`);

@@ -2,9 +2,9 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import type { StandinContext, StandinSide } from '@/standin/context';
@@ -71,7 +71,20 @@ function errorText(err: FastifyError): { status: number; error: string } {
   return { status, error: status >= 500 ? 'Error interno del servidor.' : 'Solicitud no válida.' };
 }
 
-async function buildApp(side: StandinSide, ctx: StandinContext, switches: FaultSwitches, webRoot: string | null, quiet: boolean): Promise<FastifyInstance> {
+/** The app's page names the bridge's port, so a page served from any port finds both servers. */
+function appPage(root: string, bridgePort: number): string {
+  const html = readFileSync(join(root, 'index.html'), 'utf8');
+  return bridgePort > 0 ? html.replace('</head>', `<meta name="varnu-puerto-puente" content="${bridgePort}" /></head>`) : html;
+}
+
+async function buildApp(
+  side: StandinSide,
+  ctx: StandinContext,
+  switches: FaultSwitches,
+  webRoot: string | null,
+  quiet: boolean,
+  bridgePort: () => number = () => 0,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: !quiet && { level: 'warn' },
     bodyLimit: BODY_LIMIT_BYTES,
@@ -133,6 +146,9 @@ async function buildApp(side: StandinSide, ctx: StandinContext, switches: FaultS
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
+      index: false,
+      // The page itself goes out with the bridge's port written in (below).
+      allowedPath: (pathName) => pathName !== '/index.html',
       cacheControl: false,
       setHeaders(res, file) {
         res.setHeader('cache-control', file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600');
@@ -140,12 +156,15 @@ async function buildApp(side: StandinSide, ctx: StandinContext, switches: FaultS
     });
   }
 
+  const sendAppPage = (reply: FastifyReply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(appPage(root!, bridgePort()));
+  if (root) app.get('/', (_req, reply) => (existsSync(join(root, 'index.html')) ? sendAppPage(reply) : reply.callNotFound()));
+
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
     const isApi = path === '/api' || path.startsWith('/api/') || path.startsWith('/__');
     // Paths of the app's own screens (no extension) open the app.
     const appPath = (req.method === 'GET' || req.method === 'HEAD') && extname(path) === '';
-    if (!isApi && root && appPath && existsSync(join(root, 'index.html'))) return reply.sendFile('index.html');
+    if (!isApi && root && (appPath || path === '/index.html') && existsSync(join(root, 'index.html'))) return sendAppPage(reply);
     return reply.code(404).send({ exito: false, error: `Ruta no encontrada: ${req.method} ${path.slice(0, 200)}` });
   });
 
@@ -171,9 +190,13 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 
   const origins: Record<StandinSide, string> = { cloud: '', bridge: '' };
+  const portOf = (app: FastifyInstance) => {
+    const addr = app.server.address();
+    return typeof addr === 'object' && addr ? addr.port : 0;
+  };
   const ctxFor = (side: StandinSide): StandinContext => ({ db, side, dataDir, publicUrl: () => origins[side] });
 
-  const cloud = await buildApp('cloud', ctxFor('cloud'), faults.cloud, webRoot, quiet);
+  const cloud = await buildApp('cloud', ctxFor('cloud'), faults.cloud, webRoot, quiet, () => portOf(bridge));
   const bridge = await buildApp('bridge', ctxFor('bridge'), faults.bridge, null, quiet);
   try {
     await cloud.listen({ port: opts.cloudPort ?? 3000, host });
@@ -184,10 +207,6 @@ export async function startStandin(opts: StandinOptions = {}): Promise<Standin> 
     if (ownTemp) rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
-  const portOf = (app: FastifyInstance) => {
-    const addr = app.server.address();
-    return typeof addr === 'object' && addr ? addr.port : 0;
-  };
   origins.cloud = `http://${shownHost}:${portOf(cloud)}`;
   origins.bridge = `http://${shownHost}:${portOf(bridge)}`;
 
