@@ -1,4 +1,5 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
 import { DEMO_TENANT_KEY, DEMO_TENANT_NAME } from '@/standin/seed';
 import { usarEntornoDialogos } from '@/screens/testing/entornoDialogos';
@@ -7,6 +8,28 @@ import { TEXTOS_VINCULO } from './helpers';
 
 const entorno = usarEntornoDialogos();
 jest.setTimeout(20000);
+
+// Validations run against a real stand-in: each one a test starts ends inside act (its answer
+// is drawn there), and none outlives its test.
+let enVuelo: Promise<unknown>[] = [];
+beforeEach(() => {
+  const validar = apiClient.validarTenantInfo.bind(apiClient);
+  jest.spyOn(apiClient, 'validarTenantInfo').mockImplementation((...args) => {
+    const respuesta = validar(...args);
+    enVuelo.push(respuesta);
+    return respuesta;
+  });
+});
+async function validacionesTerminadas() {
+  await act(async () => {
+    await Promise.allSettled(enVuelo);
+  });
+  enVuelo = [];
+}
+afterEach(async () => {
+  await validacionesTerminadas();
+  jest.restoreAllMocks();
+});
 
 /** Renders the dialog and lets the camera permission read settle. */
 async function montar(props: Partial<Parameters<typeof TenantLinkModal>[0]> = {}) {
@@ -22,6 +45,7 @@ async function teclear(clave: string) {
   // "{" and "[" start key names for user-event; doubled they are typed as themselves.
   await user.type(screen.getByLabelText('Tenant Key del Cliente:'), clave.replace(/[{[]/g, '$&$&'));
   await user.press(screen.getByRole('button', { name: '⚡ Validar y Vincular Dispositivo' }));
+  await validacionesTerminadas();
 }
 
 /** Reads a code with the fake camera once the preview is live. */
@@ -31,6 +55,7 @@ async function leerQr(texto: string) {
   act(() => {
     leido = entorno.camara.read(texto);
   });
+  await validacionesTerminadas();
   return leido;
 }
 
@@ -73,6 +98,7 @@ describe('linking', () => {
     await waitFor(() => expect(onTenantLinked).toHaveBeenCalledTimes(1), { timeout: 4000 });
     expect(onTenantLinked).toHaveBeenCalledWith({ tenantKey: DEMO_TENANT_KEY, companyName: DEMO_TENANT_NAME });
     await waitFor(() => expect(entorno.camara.read('{"tenantKey":"X"}')).toBe(true));
+    await validacionesTerminadas();
   });
 
   it('keeps the vpsUrl of the payload as given', async () => {
@@ -100,6 +126,7 @@ describe('bad input stores nothing and says why', () => {
     expect(onTenantLinked).not.toHaveBeenCalled();
     // The reader is ready again at once.
     await waitFor(() => expect(entorno.camara.read('otra')).toBe(true));
+    await validacionesTerminadas();
   });
 
   it('reports a server that cannot be reached', async () => {
