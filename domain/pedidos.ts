@@ -110,6 +110,25 @@ export function construirMovimientoDesdeItemCarrito(item: ItemCarrito): Movimien
 }
 
 /** "ped-<epoch ms>-<up to 6 base-36 characters>". */
+/**
+ * An order line's total, as the line shows it and the ERP adds it up: its own `cTotal`, else
+ * net plus taxes less withholdings, never below 0. A per-unit quota larger than the price
+ * leaves taxes that do not add up to the line's total, so the order's total is the sum of these.
+ */
+export function totalMovimiento(m: MovimientoPedido): number {
+  const propio = typeof m.cTotal === 'number' ? m.cTotal : Number.NaN;
+  if (Number.isFinite(propio) && propio >= 0) return propio;
+  const impuestos = comoNumero(m.cImpuesto1) + comoNumero(m.cImpuesto2) + comoNumero(m.cImpuesto3);
+  return Math.max(0, aCentavos(comoNumero(m.cNeto) + impuestos - comoNumero(m.cRetencion1) - comoNumero(m.cRetencion2)));
+}
+
+/** The order's total over its lines: the sum of their totals, to cents. */
+export function totalDeMovimientos(lineas: readonly MovimientoPedido[]): number {
+  let total = 0;
+  for (const l of lineas) total = aCentavos(total + totalMovimiento(l !== null && typeof l === 'object' ? l : {}));
+  return total;
+}
+
 export function generarIdLocalPedido(ahora: number = Date.now(), aleatorio: number = Math.random()): string {
   return `ped-${ahora}-${aleatorio.toString(36).substring(2, 8)}`;
 }

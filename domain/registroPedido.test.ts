@@ -141,8 +141,33 @@ describe('order checks before sending', () => {
     ['a quantity of 1e-7', [m({ cUnidades: 1e-7 })], 10, 'cantidad no válida'],
     ['a discount over 100 %', [m({ cDescuento1: 150 })], 10, 'descuento'],
     ['a total that does not match its lines', [m()], 25, 'no coincide'],
+    ['a line name of 500 characters', [m({ nombreProducto: 'N'.repeat(500) })], 10, null],
+    ['a line name of 501 characters', [m({ nombreProducto: 'N'.repeat(501) })], 10, 'el nombre del producto: 501 caracteres; el máximo es 500'],
+    ['a line note of 501 characters', [m({ cObservaciones: 'N'.repeat(501) })], 10, 'la nota de la partida'],
+    ['a price list of 11', [m({ numListaPrecioUsada: 11 })], 10, 'lista de precios'],
+    ['a negative tax rate', [m({ porcentajeImpuesto1: -16 })], 10, 'tasa de impuesto'],
+    ['2,000 lines', Array.from({ length: 2000 }, () => m()), 20000, null],
+    ['2,001 lines', Array.from({ length: 2001 }, () => m()), 20010, 'el máximo por pedido es 2,000'],
   ])('%s', (_t, movimientos, total, esperado) => {
     const r = validarPedidoParaEnvio({ idLocal: 'x', movimientos, total });
+    if (esperado === null) expect(r).toBeNull();
+    else expect(r).toContain(esperado);
+  });
+
+  // The header bounds the servers put on an order: the same table the stand-in's schemas use.
+  it.each([
+    ['withholdings larger than the taxes', { subtotalNeto: 10, totalImpuestos: -2 }, null],
+    ['notes of 2,000 characters', { observaciones: 'o'.repeat(2000) }, null],
+    ['notes of 2,001 characters', { observaciones: 'o'.repeat(2001) }, 'las observaciones: 2,001 caracteres; el máximo es 2,000'],
+    ['a client name of 301 characters', { clienteNombre: 'c'.repeat(301) }, 'el nombre del cliente'],
+    ['a client code of 61 characters', { clienteCodigo: 'c'.repeat(61) }, 'el código del cliente'],
+    ['a negative subtotal', { subtotalNeto: -1 }, 'subtotal'],
+    ['a negative agent', { cidAgente: -3 }, 'cidAgente'],
+    ['a warehouse id that is not whole', { cidAlmacen: 1.5 }, 'cidAlmacen'],
+    ['2,001 removed codes', { codigosEliminadosExplicitamente: Array.from({ length: 2001 }, (_, i) => `C${i}`) }, 'eliminadas'],
+    ['101 payments', { pagos: Array.from({ length: 101 }, () => ({ monto: 1 })) }, 'pagos'],
+  ])('%s', (_t, cabecera, esperado) => {
+    const r = validarPedidoParaEnvio({ idLocal: 'x', movimientos: [m()], total: 10, ...cabecera });
     if (esperado === null) expect(r).toBeNull();
     else expect(r).toContain(esperado);
   });

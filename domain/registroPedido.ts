@@ -1,6 +1,7 @@
 // Builders of the order record that need no store: cart totals, the payment method
 // kept in the notes, the reopen of stored order lines as cart lines, the check that a
 // stored cart copy still matches its lines, and the conversion of a web order.
+import { MAXIMO_OBSERVACIONES } from '@/domain/limitesPedido';
 import { aCentavos, comoNumero, construirMovimientoDesdeItemCarrito, obtenerFechaLocalISO, redondearA } from '@/domain/pedidos';
 import type { Cliente, ConceptoPedido, Producto } from '@/domain/types/catalogo';
 import type { ItemCarrito, MetodoPagoVenta, MovimientoPedido, PedidoLocal } from '@/domain/types/pedido';
@@ -57,28 +58,32 @@ export interface TotalesCarrito {
   totalUnidades: number;
 }
 
-/** The plain sums of a cart's lines (net, taxes, units), before any rounding. */
-export function sumasCarrito(carrito: readonly ItemCarrito[]): { neto: number; impuestos: number; unidades: number } {
+/** The plain sums of a cart's lines (net, taxes, line totals, units), before any rounding. */
+export function sumasCarrito(carrito: readonly ItemCarrito[]): { neto: number; impuestos: number; totales: number; unidades: number } {
   let neto = 0;
   let impuestos = 0;
+  let totales = 0;
   let unidades = 0;
   for (const l of carrito) {
     neto += comoNumero(l.subtotalNeto);
     impuestos += comoNumero(l.montoImpuesto);
+    totales += comoNumero(l.totalItem);
     unidades += comoNumero(l.cantidad);
   }
-  return { neto, impuestos, unidades };
+  return { neto, impuestos, totales, unidades };
 }
 
-/** Header totals of a cart: each sum to cents once, the total never negative, units to thousandths. */
+/**
+ * Header totals of a cart: each sum to cents once, units to thousandths. The total is the sum
+ * of the lines' totals (what each line and the ERP add up), never negative: net plus taxes
+ * differs from it when a per-unit quota exceeds the price.
+ */
 export function totalesCarrito(carrito: readonly ItemCarrito[]): TotalesCarrito {
-  const { neto, impuestos, unidades } = sumasCarrito(carrito);
-  const subtotalNeto = aCentavos(neto);
-  const totalImpuestos = aCentavos(impuestos);
+  const { neto, impuestos, totales, unidades } = sumasCarrito(carrito);
   return {
-    subtotalNeto,
-    totalImpuestos,
-    total: Math.max(0, aCentavos(subtotalNeto + totalImpuestos)),
+    subtotalNeto: aCentavos(neto),
+    totalImpuestos: aCentavos(impuestos),
+    total: Math.max(0, aCentavos(totales)),
     totalUnidades: redondearA(unidades, 3),
   };
 }
@@ -88,6 +93,12 @@ export function observacionesPedido(metodo: string, extra: string): string {
   const base = `Método de pago: ${metodo}`;
   return extra ? `${base} | ${extra}` : base;
 }
+
+/**
+ * The longest notes the seller may type: reopened in the sale they come back behind the
+ * longest payment prefix, and must still fit what the servers take.
+ */
+export const MAXIMO_NOTAS_PEDIDO = MAXIMO_OBSERVACIONES - observacionesPedido('TRANSFERENCIA', ' ').length + 1;
 
 const PREFIJO_PAGO = /^m[ée]todo de pago:\s*(EFECTIVO|TRANSFERENCIA|CREDITO|CRÉDITO)\s*(\|\s*)?/i;
 

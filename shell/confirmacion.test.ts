@@ -202,13 +202,14 @@ describe('what the confirmation refuses', () => {
     expect(getState()).toMatchObject({ idLocalEnCurso: id, modoVista: 'VENTA' });
   });
 
-  it('lines whose totals do not add up: a clear message, the workspace keeps the order, nothing is sent', async () => {
+  it('a line the servers would refuse for its shape: a clear message, the workspace keeps the order, nothing is sent', async () => {
     const id = await pedidoConLineas();
-    setState((s) => ({ carrito: s.carrito.map((l, i) => (i === 0 ? { ...l, totalItem: l.totalItem + 5 } : l)) }));
+    const largo = 'N'.repeat(501);
+    setState((s) => ({ carrito: s.carrito.map((l, i) => (i === 0 ? { ...l, producto: { ...l.producto, cNombreProducto: largo } } : l)) }));
     const envio = jest.spyOn(apiClient, 'transmitirPedidoNube');
     await handleConfirmarVenta('EFECTIVO');
     expect(env.alertas.last()?.title).toBe('Pedido no válido');
-    expect(env.alertas.last()?.message).toContain('no coincide con la suma de sus partidas');
+    expect(env.alertas.last()?.message).toContain('el nombre del producto: 501 caracteres; el máximo es 500');
     expect(envio).not.toHaveBeenCalled();
     expect(getState()).toMatchObject({ idLocalEnCurso: id, modoVista: 'VENTA' });
     expect((await guardado(id))?.status).toBe('BORRADOR');

@@ -11,6 +11,10 @@ import {
 import { getState, setState } from '@/shell/store';
 import { prepararEntornoShell } from '@/shell/testing/entorno';
 import { productoPrueba } from '@/screens/testing/productos';
+import { normalizarConceptoRemoto } from '@/domain/catalogoMapeo';
+import { construirMovimientosDesdeCarrito, totalesCarrito } from '@/domain/registroPedido';
+import { validarPedidoParaEnvio } from '@/domain/validacionPedido';
+import { DEMO_CONCEPTOS, DEMO_CONFIG_IMPUESTOS } from '@/standin/seed';
 
 prepararEntornoShell({ standin: false });
 
@@ -108,5 +112,33 @@ describe('preview of the order in progress', () => {
     setState({ estadoEnCurso: 'PENDIENTE' });
     abrirVistaPreviaTicketONotaBorrador();
     expect(getState().pedido).toMatchObject({ status: 'PENDIENTE', esBorrador: false, estadoNube: 'RETENIDO' });
+  });
+});
+
+describe('the sale total is the sum of its lines, under every concept', () => {
+  // The demo catalog's taxed products: per-unit quotas in slot 2 and in slot 3 beside a percentage, and withholdings.
+  const productos: Producto[] = [
+    productoPrueba({ cidProducto: 8, cCodigoProducto: 'TAB-001', cNombreProducto: 'Cigarros Caja 20 pzas', precios: { precio1: 85 }, cImpuesto2: 160, cImpuesto3: 0.5, esCuotaImp3: true }),
+    productoPrueba({ cidProducto: 4, cCodigoProducto: 'BEB-001', cNombreProducto: 'Refresco Cola 600 ml', precios: { precio1: 22 }, cImpuesto2: 1.5, esCuotaImp2: true }),
+    productoPrueba({ cidProducto: 10, cCodigoProducto: 'SER-002', cNombreProducto: 'Honorarios de Asesoría', precios: { precio1: 1000 }, cRetencion1: 10, cRetencion2: 10.6667 }),
+  ];
+  const casos = DEMO_CONCEPTOS.flatMap((c) => productos.map((p) => [String(c.cNombreConcepto), p.cCodigoProducto, c, p] as const));
+
+  it.each(casos)('%s with %s: shown, stored and checked as the lines add up', (_c, _p, concepto, producto) => {
+    setState({ concepto: normalizarConceptoRemoto(concepto), empresaActiva: { baseDatos: 'X', configImpuestos: DEMO_CONFIG_IMPUESTOS } as never, carrito: [] });
+    agregarAlCarrito(producto, 2);
+    const carrito = getState().carrito;
+    const lineas = Math.round(carrito.reduce((t, l) => t + l.totalItem, 0) * 100) / 100;
+    expect(totalesVenta(carrito).total).toBe(lineas);
+    const registro = { idLocal: 'x', ...totalesCarrito(carrito), movimientos: construirMovimientosDesdeCarrito(carrito) };
+    expect(registro.total).toBe(lineas);
+    expect(validarPedidoParaEnvio(registro)).toBeNull();
+  });
+
+  it('a quota above the price (TAB-001 under "Pedido IEPS Cuota") totals the line, not net plus taxes', () => {
+    const concepto = DEMO_CONCEPTOS.find((c) => c.cNombreConcepto === 'Pedido IEPS Cuota')!;
+    setState({ concepto: normalizarConceptoRemoto(concepto), empresaActiva: { baseDatos: 'X', configImpuestos: DEMO_CONFIG_IMPUESTOS } as never, carrito: [] });
+    agregarAlCarrito(productos[0]!, 1);
+    expect(totalesVenta(getState().carrito)).toMatchObject({ subtotalNeto: 0, totalImpuestos: 186.1, total: 85 });
   });
 });

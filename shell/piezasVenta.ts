@@ -114,15 +114,13 @@ export interface TotalesVenta {
   desglose: EntradaDesgloseFiscal[];
 }
 
-/** The cart's totals: each sum to cents, the total their sum, and the merged tax breakdown. */
+/** The cart's totals: each sum to cents, the total the sum of the lines' totals, and the merged tax breakdown. */
 export function totalesVenta(carrito: readonly ItemCarrito[], configImpuestos?: ConfigImpuestos | null): TotalesVenta {
-  const { neto, impuestos, unidades } = sumasCarrito(carrito);
-  const subtotalNeto = aCentavos(neto);
-  const totalImpuestos = aCentavos(impuestos);
+  const { neto, impuestos, totales, unidades } = sumasCarrito(carrito);
   return {
-    subtotalNeto,
-    totalImpuestos,
-    total: aCentavos(subtotalNeto + totalImpuestos),
+    subtotalNeto: aCentavos(neto),
+    totalImpuestos: aCentavos(impuestos),
+    total: Math.max(0, aCentavos(totales)),
     totalUnidades: unidades,
     desglose: PosMath.obtenerDesgloseFiscalActivo(carrito, configImpuestos ?? null),
   };

@@ -1,4 +1,5 @@
 import type { TSchema } from 'typebox';
+import { LIMITES_PEDIDO, TEXTOS_PARTIDA } from '@/domain/limitesPedido';
 import { Bool, List, Num, Strict, Text } from '@/standin/requestSchemas';
 
 /**
@@ -7,9 +8,9 @@ import { Bool, List, Num, Strict, Text } from '@/standin/requestSchemas';
  */
 
 /** What the simulated ERP takes in one line: no more units than this, no fewer than this per line. */
-export const MAX_LINE_QUANTITY = 10_000_000;
-export const MIN_ERP_QUANTITY = 0.0001;
-export const MAX_AMOUNT = 1e12;
+export const MAX_LINE_QUANTITY = LIMITES_PEDIDO.cantidadMaxima;
+export const MIN_ERP_QUANTITY = LIMITES_PEDIDO.cantidadMinimaErp;
+export const MAX_AMOUNT = LIMITES_PEDIDO.importe;
 
 const PRICE_FIELDS = ['precio', 'cPrecio', 'precioUnitarioConImpuesto', 'precioUnitarioSinImpuesto'] as const;
 const QUANTITY_FIELDS = ['cantidad', 'cUnidades'] as const;
@@ -27,6 +28,7 @@ const TAX_FIELDS = [
   'porcentajeRetencion2',
 ] as const;
 const TEXT_FIELDS = ['codigo', 'nombre', 'unidadMedida', 'observaciones'] as const;
+const maxText = (field: string): number => (TEXTOS_PARTIDA.find((t) => t.campo === field || t.local === field) ?? TEXTOS_PARTIDA[0]!).max;
 /** Names other records use for the product; the sync reads them as `codigo` and `nombre`. */
 const ALIAS_FIELDS = ['cCodigoProducto', 'cNombreProducto', 'codigoProducto', 'nombreProducto', 'cObservaciones'] as const;
 
@@ -42,7 +44,7 @@ function lineProperties(m: Messages): Record<string, TSchema> {
     props[field] = Num({ min: opts.min, max: opts.max ?? MAX_AMOUNT, mensaje: own ?? opts.mensaje });
   };
   num('cidProducto', { min: 0 });
-  num('numListaPrecioUsada', { min: 0, max: 10 });
+  num('numListaPrecioUsada', { min: 0, max: LIMITES_PEDIDO.listaPrecioMaxima });
   num('descuentoPorcentaje', { min: 0, max: 100, mensaje: { maximum: 'La partida {n} tiene un descuento mayor a 100%.', minimum: 'La partida {n} tiene un descuento negativo.' } });
   for (const f of PRICE_FIELDS) num(f, { min: 0, mensaje: { minimum: 'La partida {n} tiene un precio negativo.' } });
   for (const f of QUANTITY_FIELDS) {
@@ -54,7 +56,7 @@ function lineProperties(m: Messages): Record<string, TSchema> {
   }
   for (const f of TOTAL_FIELDS) num(f, { min: 0, mensaje: { minimum: 'La partida {n} tiene un importe negativo.' } });
   for (const f of TAX_FIELDS) num(f, { min: 0 });
-  for (const f of [...TEXT_FIELDS, ...ALIAS_FIELDS]) props[f] = Text({ max: 500, mensaje: m.text(f) });
+  for (const f of [...TEXT_FIELDS, ...ALIAS_FIELDS]) props[f] = Text({ max: maxText(f), mensaje: m.text(f) });
   props.esCuotaImp2 = Bool();
   props.esCuotaImp3 = Bool();
   return props;

@@ -7,10 +7,11 @@ import { Body, Bool, Int, List, Num, Text } from '@/standin/requestSchemas';
 import type { SYNC_LINE } from '@/standin/orderLines';
 import { LINE_NUMBER_FIELDS, LINE_TEXT_FIELDS, MAX_AMOUNT, syncLines } from '@/standin/orderLines';
 import { checkErpLines, findErpDocumentOfTenant } from '@/standin/erp';
+import { LIMITES_PEDIDO, maximoCabecera as max } from '@/domain/limitesPedido';
 import type { CloudOrder, EstadoNube } from '@/standin/orderStore';
 import { deleteOrder, erpDelayMs, insertQueuedOrder, saveOrder } from '@/standin/orderStore';
 
-export const MAX_LINES = 2000;
+export const MAX_LINES = LIMITES_PEDIDO.partidas;
 
 const WANTED_STATES = new Set(['BORRADOR', 'RETENIDO', 'PENDIENTE', 'CANCELADO', 'DESCARTADO']);
 
@@ -24,37 +25,38 @@ const ID = () => Int({ min: 0 });
 
 /** The header fields of an order as the order sync sends them. */
 export const ORDER_FIELDS = {
-  tenantKey: Text({ max: 80 }),
-  bdEmpresa: Text({ max: 128 }),
+  tenantKey: Text({ max: max('tenantKey') }),
+  bdEmpresa: Text({ max: max('bdEmpresa') }),
   guidMovil: Type.Optional(GUID),
-  folioApp: Text({ max: 60 }),
+  folioApp: Text({ max: max('folioApp') }),
   idClienteContpaqi: ID(),
-  codigoCliente: Text({ max: 60 }),
-  razonSocial: Text({ max: 300 }),
-  telefonoCliente: Text({ max: 60 }),
+  codigoCliente: Text({ max: max('codigoCliente') }),
+  razonSocial: Text({ max: max('razonSocial') }),
+  telefonoCliente: Text({ max: max('telefonoCliente') }),
   idAlmacen: ID(),
   idConcepto: ID(),
-  usuarioClave: Text({ max: 60 }),
+  usuarioClave: Text({ max: max('usuarioClave') }),
   cidAgente: ID(),
   agenteId: ID(),
-  metodoPago: Text({ max: 20 }),
-  condicionPago: Text({ max: 60 }),
-  observaciones: Text({ max: 2000 }),
-  cObservaciones: Text({ max: 2000 }),
+  metodoPago: Text({ max: max('metodoPago') }),
+  condicionPago: Text({ max: max('condicionPago') }),
+  observaciones: Text({ max: max('observaciones') }),
+  cObservaciones: Text({ max: max('observaciones') }),
   subtotalNeto: Num({ min: 0, max: MAX_AMOUNT }),
-  totalImpuestos: Num({ min: 0, max: MAX_AMOUNT }),
+  // Net of withholdings: below zero when they exceed the taxes, as the ERP takes it.
+  totalImpuestos: Num({ min: -MAX_AMOUNT, max: MAX_AMOUNT }),
   total: Num({ min: 0, max: MAX_AMOUNT }),
   localRevision: Num({ min: 0 }),
   enviarDirecto: Bool(),
-  estadoNube: Text({ max: 40 }),
+  estadoNube: Text({ max: max('estadoNube') }),
   insertadoEnSqlLocal: Bool(),
-  folioContpaqi: Text({ max: 60 }),
+  folioContpaqi: Text({ max: max('folioContpaqi') }),
   permiteReducirPartidas: Bool(),
   vaciadoExplicito: Bool(),
-  cidsEliminados: List(Type.Unknown(), { max: MAX_LINES }),
-  codigosEliminados: List(Type.Unknown(), { max: MAX_LINES }),
-  clientUpdatedAt: Text({ max: 40 }),
-  pagos: List(Type.Unknown(), { max: 100 }),
+  cidsEliminados: List(Type.Unknown(), { max: LIMITES_PEDIDO.eliminados }),
+  codigosEliminados: List(Type.Unknown(), { max: LIMITES_PEDIDO.eliminados }),
+  clientUpdatedAt: Text({ max: max('clientUpdatedAt') }),
+  pagos: List(Type.Unknown(), { max: LIMITES_PEDIDO.pagos }),
 };
 
 /** POST /sync/movil/pedidos. */
@@ -77,7 +79,7 @@ export function readPartidas(lines: readonly SyncLine[] | null | undefined): Jso
 
 function readPagos(body: SyncBody): unknown[] {
   const pagos = body.pagos ?? [];
-  if (JSON.stringify(pagos).length > 50_000) throw new InputError('La lista de pagos es demasiado grande.');
+  if (JSON.stringify(pagos).length > LIMITES_PEDIDO.textoPagos) throw new InputError('La lista de pagos es demasiado grande.');
   return pagos;
 }
 

@@ -86,7 +86,7 @@ export const DEMO_CONFIG_IMPUESTOS = {
 };
 
 /** ERP formula codes: product rates, IVA over IEPS, withholdings only where the concept uses them. */
-const CONCEPTOS: JsonRecord[] = [
+export const DEMO_CONCEPTOS: JsonRecord[] = [
   {
     cidConceptoDocumento: 2,
     cCodigoConcepto: '2',
@@ -364,7 +364,7 @@ function seedCompanyCatalog(
   listas: number,
 ): void {
   for (const w of DEMO_WAREHOUSES) putItem(db, tenantKey, baseDatos, 'almacen', w.cidAlmacen, w);
-  for (const c of CONCEPTOS) putItem(db, tenantKey, baseDatos, 'concepto', Number(c.cidConceptoDocumento), c);
+  for (const c of DEMO_CONCEPTOS) putItem(db, tenantKey, baseDatos, 'concepto', Number(c.cidConceptoDocumento), c);
   for (const p of products) {
     putItem(db, tenantKey, baseDatos, 'producto', p.id, productRecord(p, listas));
     DEMO_WAREHOUSES.forEach((w, wi) => {

@@ -35,6 +35,12 @@ describe('header recomputation', () => {
     expect(r).toMatchObject({ subtotalNeto: 10, totalImpuestos: -11.5, totalRetenciones: 12.5, total: 0 });
   });
 
+  it('totals the lines own totals: a per-unit quota above the price leaves taxes the total does not hold', () => {
+    const cuota = { cNeto: 0, cImpuesto1: 25.6, cImpuesto2: 160, cImpuesto3: 0.5, cTotal: 85 };
+    const r = recalcularCabeceraDesdeMovimientos(pedido([]), [cuota, linea(1, 'A')]);
+    expect(r).toMatchObject({ subtotalNeto: 10, totalImpuestos: 187.7, total: 96.6 });
+  });
+
   it('reads a stray non-record line as a line without fields, and no list as no lines', () => {
     const r = recalcularCabeceraDesdeMovimientos(pedido([]), [null, linea(1, 'A')] as unknown as MovimientoPedido[]);
     expect(r).toMatchObject({ subtotalNeto: 10, totalImpuestos: 1.6, totalUnidades: 2, total: 11.6 });

@@ -1,6 +1,6 @@
 // The store's line protection and header recomputation: pure, no storage.
 // A save must never lose a line the device still holds, unless the user removed it.
-import { comoNumero, redondearA } from '@/domain/pedidos';
+import { comoNumero, redondearA, totalMovimiento } from '@/domain/pedidos';
 import { comoTexto } from '@/domain/valores';
 import type { ItemCarrito, MovimientoPedido, OpcionesGuardadoPedido, PedidoLocal } from '@/domain/types/pedido';
 
@@ -25,6 +25,7 @@ export function recalcularCabeceraDesdeMovimientos(pedido: PedidoLocal, movimien
   let impuestos = 0;
   let retenciones = 0;
   let unidades = 0;
+  let totalLineas = 0;
   const lineas: MovimientoPedido[] = Array.isArray(movimientos) ? movimientos : [];
   for (const linea of lineas) {
     // A line that is not a record (null from a cloud copy) reads as a line without fields.
@@ -41,9 +42,11 @@ export function recalcularCabeceraDesdeMovimientos(pedido: PedidoLocal, movimien
     impuestos = centavos(impuestos + impLinea);
     retenciones = centavos(retenciones + retLinea);
     unidades = redondearA(unidades + u, 3);
+    totalLineas = centavos(totalLineas + totalMovimiento(m));
   }
   const totalImpuestos = centavos(impuestos - retenciones);
-  const total = lineas.length > 0 ? Math.max(0, centavos(subtotal + totalImpuestos)) : comoNumero(pedido.total);
+  // The lines' own totals: with a per-unit quota above the price, net plus taxes is not the total.
+  const total = lineas.length > 0 ? totalLineas : comoNumero(pedido.total);
   // Object.assign rather than spread: this runs for every order of a batch merge.
   return Object.assign({}, pedido, {
     movimientos: lineas,

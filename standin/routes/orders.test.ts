@@ -3,6 +3,7 @@ import { listStock } from '@/standin/catalogStore';
 import { listOrders } from '@/standin/orderStore';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_DB_2, DEMO_TENANT_KEY, REMOVED_TENANT_KEY } from '@/standin/seed';
 import { appHeaders, call, startTestStandin } from '@/standin/testing';
+import { LIMITES_PEDIDO, TEXTOS_CABECERA, TEXTOS_PARTIDA } from '@/domain/limitesPedido';
 import type { SqlLocalConfirmation } from '@/standin/routes/orders';
 import { onSqlLocalConfirmation } from '@/standin/routes/orders';
 
@@ -45,6 +46,26 @@ const line = (over: Record<string, unknown> = {}) => ({
   numListaPrecioUsada: 1,
   observaciones: 'Partida ABA-003',
   ...over,
+});
+
+// Honorarios: IVA 160.00, withholdings 106.67 + 106.67 on a net of 1,000.00.
+const honorarios = line({
+  cidProducto: 10,
+  codigo: 'SER-002',
+  nombre: 'Honorarios de Asesoría',
+  cantidad: 1,
+  cUnidades: 1,
+  precio: 1160,
+  cPrecio: 1160,
+  precioUnitarioConImpuesto: 1160,
+  precioUnitarioSinImpuesto: 1000,
+  subtotal: 1000,
+  cNeto: 1000,
+  cImpuesto1: 160,
+  cRetencion1: 100,
+  cRetencion2: 106.67,
+  total: 953.33,
+  cTotal: 953.33,
 });
 
 function syncBody(guid: string, over: Record<string, unknown> = {}) {
@@ -273,6 +294,45 @@ describe('order sync', () => {
     expect(listOrders(s.db, DEMO_TENANT_KEY)).toHaveLength(before);
   });
 
+  it.each(['RETENIDO', 'PENDIENTE'])('takes an order whose withholdings exceed its taxes (%s)', async (estadoNube) => {
+    const guid = newGuid();
+    const res = await sync(syncBody(guid, { estadoNube, enviarDirecto: estadoNube === 'PENDIENTE', subtotalNeto: 1000, totalImpuestos: -46.67, total: 953.33, partidas: [honorarios] }));
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ exito: true, estado: estadoNube });
+    expect(await remoteOne(guid)).toMatchObject({ totalImpuestos: -46.67, total: 953.33 });
+  });
+
+  it.each([
+    ['a negative subtotal', { subtotalNeto: -1 }],
+    ['a negative total', { total: -1 }],
+  ])('still refuses %s', async (_label, over) => {
+    const res = await sync(syncBody(newGuid(), over));
+    expect(res.status).toBe(400);
+  });
+
+  // The app checks the same table before it lets a seller confirm: the two must agree.
+  const cabecera = TEXTOS_CABECERA.filter((t) => t.local && t.campo !== 'tenantKey' && t.campo !== 'bdEmpresa');
+  it.each(cabecera.map((t) => [t.campo, t.max]))('takes %s of %i characters and refuses one more', async (campo, max) => {
+    const ok = await sync(syncBody(newGuid(), { [campo]: 'x'.repeat(max) }));
+    expect(ok.status).toBe(200);
+    const refused = await sync(syncBody(newGuid(), { [campo]: 'x'.repeat(max + 1) }));
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toContain(campo);
+  });
+
+  it.each(TEXTOS_PARTIDA.map((t) => [t.campo, t.max]))('takes a line %s of %i characters and refuses one more', async (campo, max) => {
+    const ok = await sync(syncBody(newGuid(), { partidas: [line({ [campo]: 'x'.repeat(max) })] }));
+    expect(ok.status).toBe(200);
+    const refused = await sync(syncBody(newGuid(), { partidas: [line({ [campo]: 'x'.repeat(max + 1) })] }));
+    expect(refused.status).toBe(400);
+  });
+
+  it('takes as many lines as the table allows and refuses one more', async () => {
+    const lines = (n: number) => Array.from({ length: n }, () => line());
+    expect((await sync(syncBody(newGuid(), { partidas: lines(LIMITES_PEDIDO.partidas) }))).status).toBe(200);
+    expect((await sync(syncBody(newGuid(), { partidas: lines(LIMITES_PEDIDO.partidas + 1) }))).status).toBe(400);
+  });
+
   it('refuses a removed tenant and an unknown company', async () => {
     const removed = await call(s.cloud, 'POST', '/sync/movil/pedidos', { headers: { 'x-tenant-id': REMOVED_TENANT_KEY }, body: syncBody(newGuid(), { tenantKey: REMOVED_TENANT_KEY }) });
     expect(removed.status).toBe(404);
@@ -492,6 +552,11 @@ describe('LAN insert and confirmation', () => {
     expect(cloud).toMatchObject({ status, body: { exito: false, error: expect.stringContaining(text) } });
     expect(erpCount()).toBe(before);
     expect(await remoteOne(guid)).toBeUndefined();
+  });
+
+  it('inserts an order whose withholdings exceed its taxes', async () => {
+    const res = await lanInsert(lanBody(newGuid(), { subtotalNeto: 1000, totalImpuestos: -46.67, total: 953.33, partidas: [honorarios] }));
+    expect(res.body).toMatchObject({ exito: true, duplicado: false });
   });
 
   it('takes a total that differs from its lines by less than a cent per line', async () => {

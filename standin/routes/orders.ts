@@ -6,6 +6,7 @@ import type { Static } from 'typebox';
 import { fail, findCompany, parseKey, requestCompanyName, requireCompany, requireTenant } from '@/standin/http';
 import { Body, Int, List, ReqNum, ReqText, Text, typed } from '@/standin/requestSchemas';
 import { SYNC_LINE } from '@/standin/orderLines';
+import { maximoCabecera as max } from '@/domain/limitesPedido';
 import { findErpDocumentOfTenant, insertErpDocument, migrateErp } from '@/standin/erp';
 import { isLoopbackRequest } from '@/standin/faults';
 import type { CloudOrder } from '@/standin/orderStore';
@@ -65,14 +66,14 @@ const GUID = ORDER_FIELDS.guidMovil;
 const PEDIDO_LOCAL_BODY = Body({
   ...ORDER_FIELDS,
   idLocal: GUID,
-  folio: Text({ max: 60 }),
+  folio: Text({ max: max('folioApp') }),
   cidClienteProveedor: Int({ min: 0 }),
-  clienteCodigo: Text({ max: 60 }),
-  clienteNombre: Text({ max: 300 }),
-  clienteTelefono: Text({ max: 60 }),
+  clienteCodigo: Text({ max: max('codigoCliente') }),
+  clienteNombre: Text({ max: max('razonSocial') }),
+  clienteTelefono: Text({ max: max('telefonoCliente') }),
   cidAlmacen: Int({ min: 0 }),
   cidConceptoDocumento: Int({ min: 0 }),
-  metodoPagoSat: Text({ max: 20 }),
+  metodoPagoSat: Text({ max: max('metodoPago') }),
   updatedAt: Text({ max: 40 }),
   movimientos: List(SYNC_LINE, { max: MAX_LINES }),
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Chip, SearchField, TextField, fontSize, radius, spacing, useThemedStyles } from '@/components';
 import { coincideProductoPorBusqueda } from '@/domain/codigosEscaneados';
+import { MAXIMO_NOTAS_PEDIDO } from '@/domain/registroPedido';
 import type { Producto } from '@/domain/types/catalogo';
 import { BotonTono } from '@/screens/orders/comun/BotonTono';
 import { SmartNumericInput } from '@/screens/sale/SmartNumericInput';
@@ -123,6 +124,7 @@ function PanelEdicionImpl({
         placeholder="Notas del pedido..."
         value={ed.notas}
         onChangeText={ed.fijarNotas}
+        maxLength={MAXIMO_NOTAS_PEDIDO}
         multiline
       />
       <Button title="💾 Guardar Cambios" busy={guardando} busyTitle="Guardando..." onPress={() => onGuardar(false)} />

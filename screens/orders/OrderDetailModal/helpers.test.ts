@@ -35,6 +35,13 @@ describe('sums and the order shown', () => {
     expect(s.subtotal).toBe(1.02);
   });
 
+  it('totals the lines own totals, also when a per-unit quota above the price leaves taxes that do not add up', () => {
+    const cuota = { cNeto: 0, cImpuesto1: 25.6, cImpuesto2: 160, cImpuesto3: 0.5, cTotal: 85, cUnidades: 1 };
+    const p: PedidoLocal = { idLocal: 'p', movimientos: [cuota] };
+    expect(sumarLineas([cuota]).total).toBe(85);
+    expect(calcularDatosMostrados(p, 'EDITAR', { lineas: [cuota], notas: '' }, null).total).toBe(85);
+  });
+
   it('shows the stored totals outside the edit view and the lines inside it', () => {
     const pedido: PedidoLocal = { idLocal: 'p', total: 999, subtotalNeto: 900, movimientos: [{ cNeto: 100, cImpuesto1: 16, cUnidades: 1 }] };
     const fuera = calcularDatosMostrados(pedido, 'TICKET', { lineas: [], notas: 'x' }, null);

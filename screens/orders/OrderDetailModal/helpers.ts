@@ -3,7 +3,7 @@
 // one list for all lines, the edit request), plus the output names and chat links.
 import type { Tone } from '@/components';
 import { PosMath } from '@/domain/PosMath';
-import { enColaAutomatica, enColaDidededuv } from '@/domain/pedidos';
+import { enColaAutomatica, enColaDidededuv, totalMovimiento } from '@/domain/pedidos';
 import type { EntradaDesgloseFiscal } from '@/domain/posMath/tipos';
 import type { Cliente, ConceptoPedido, ConfigImpuestos, Producto } from '@/domain/types/catalogo';
 import type { MovimientoPedido, PedidoLocal } from '@/domain/types/pedido';
@@ -88,6 +88,8 @@ export interface SumasLineas {
   subtotal: number;
   impuestos: number;
   unidades: number;
+  /** The lines' own totals added up: the order's total. */
+  total: number;
 }
 
 /**
@@ -98,12 +100,14 @@ export function sumarLineas(lineas: readonly MovimientoPedido[]): SumasLineas {
   let subtotal = 0;
   let impuestos = 0;
   let unidades = 0;
+  let total = 0;
   for (const l of lineas) {
     subtotal = centavos(subtotal + num(l.cNeto));
     impuestos = centavos(impuestos + num(l.cImpuesto1) + num(l.cImpuesto2) + num(l.cImpuesto3) - num(l.cRetencion1) - num(l.cRetencion2));
     unidades = milesimas(unidades + num(l.cUnidades));
+    total = centavos(total + totalMovimiento(l));
   }
-  return { subtotal, impuestos, unidades };
+  return { subtotal, impuestos, unidades, total };
 }
 
 export interface DatosMostrados {
@@ -130,7 +134,7 @@ export function calcularDatosMostrados(
   const editando = vista === 'EDITAR';
   const lineas = editando ? [...edicion.lineas] : lineasDePedido(pedido);
   const sumas = sumarLineas(lineas);
-  const calculado = Math.max(0, centavos(sumas.subtotal + sumas.impuestos));
+  const calculado = sumas.total;
   const subtotal = !editando && pedido.subtotalNeto !== undefined ? num(pedido.subtotalNeto) : sumas.subtotal;
   const total = !editando && pedido.total !== undefined ? num(pedido.total) : calculado;
   const pedidoMostrado: PedidoLocal = {
@@ -430,7 +434,7 @@ export function construirPedidoActualizado(pedido: PedidoLocal, lineas: readonly
     subtotalNeto: s.subtotal,
     totalImpuestos: s.impuestos,
     totalUnidades: s.unidades,
-    total: centavos(s.subtotal + s.impuestos),
+    total: s.total,
     observaciones: notas,
     cidsEliminadosExplicitamente: [...eliminados.cids],
     codigosEliminadosExplicitamente: [...eliminados.codigos],
