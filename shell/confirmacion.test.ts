@@ -171,7 +171,6 @@ describe('confirmation without direct sending', () => {
     const id = await pedidoConLineas({ directo: false });
     await handleConfirmarVenta('TRANSFERENCIA');
     expect(await guardado(id)).toMatchObject({ status: 'PENDIENTE', estadoNube: 'RETENIDO', sincronizadoEnNube: true, pendienteSubirNube: false, autoEnviarAlConectar: false });
-    expect(env.alertas.last()?.message).toContain('presiona "Enviar" desde el Dashboard');
     expect(documentosErp(env.s, id)).toBe(0);
 
     const otro = await pedidoConLineas({ directo: false });
@@ -179,6 +178,18 @@ describe('confirmation without direct sending', () => {
     await handleConfirmarVenta('EFECTIVO');
     expect(await guardado(otro)).toMatchObject({ estadoNube: 'RETENIDO', sincronizadoEnNube: false, pendienteSubirNube: true });
     expect(env.alertas.last()?.message).toContain('se sincronizará con los demás equipos al recuperar internet');
+  });
+
+  it.each([
+    ['a seller without the send right is told a supervisor sends it', {}, 'Un supervisor lo enviará a CONTPAQi Varodeviz.', 'presiona'],
+    ['a seller with the send right is told to press "Enviar"', { enviarPedidosContpaqi: true }, 'presiona "Enviar" desde el Dashboard', 'supervisor'],
+  ])('%s', async (_t, permisosGranulares, dice, calla) => {
+    await pedidoConLineas({ directo: false });
+    setState((s) => ({ currentUser: { ...s.currentUser!, permisosGranulares } }));
+    await handleConfirmarVenta('EFECTIVO');
+    expect(env.alertas.last()?.title).toBe('Pedido Guardado en Espera ⏳');
+    expect(env.alertas.last()?.message).toContain(dice);
+    expect(env.alertas.last()?.message).not.toContain(calla);
   });
 
   it("the company's cached setting turns direct sending off even when the switch is on", async () => {

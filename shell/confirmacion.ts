@@ -4,6 +4,7 @@
 // delivers once, never a draft that a second confirmation would make a second document.
 import { comoNumero, obtenerFechaLocalISO, folioProvisional, generarIdLocalPedido } from '@/domain/pedidos';
 import { construirMovimientosDesdeCarrito, observacionesPedido, totalesCarrito } from '@/domain/registroPedido';
+import { tienePermiso } from '@/domain/permisos';
 import type { PedidoLocal } from '@/domain/types/pedido';
 import { validarPedidoParaEnvio } from '@/domain/validacionPedido';
 import { textoNoVacio } from '@/domain/valores';
@@ -49,7 +50,8 @@ type Resultado =
   | { tipo: 'registrado' }
   | { tipo: 'retenidoLocal' };
 
-function avisarResultado(resultado: Resultado, p: PedidoLocal): Promise<unknown> {
+/** A user without the send right is told who sends the order, not to press a button they lack. */
+function avisarResultado(resultado: Resultado, p: PedidoLocal, puedeEnviar: boolean): Promise<unknown> {
   const folio = p.folio ?? '';
   const cliente = `"${p.clienteNombre ?? ''}"`;
   switch (resultado.tipo) {
@@ -68,12 +70,12 @@ function avisarResultado(resultado: Resultado, p: PedidoLocal): Promise<unknown>
     case 'rechazado':
       return showAlert(
         'No se pudo procesar el pedido',
-        `${resultado.error}\n\nEl pedido #${folio} de ${cliente} quedó confirmado en tu dispositivo, pero no se enviará solo. Revísalo y envíalo de nuevo con "Enviar" desde el Dashboard.`,
+        `${resultado.error}\n\nEl pedido #${folio} de ${cliente} quedó confirmado en tu dispositivo, pero no se enviará solo. ${puedeEnviar ? 'Revísalo y envíalo de nuevo con "Enviar" desde el Dashboard.' : 'Revísalo y pide a un supervisor que lo envíe.'}`,
       );
     case 'registrado':
       return showAlert(
         'Pedido Guardado en Espera ⏳',
-        `El pedido #${folio} quedó registrado en espera y ya es visible en tiempo real en los dispositivos autorizados.\n\nCuando desees enviarlo a CONTPAQi Varodeviz, presiona "Enviar" desde el Dashboard.`,
+        `El pedido #${folio} quedó registrado en espera y ya es visible en tiempo real en los dispositivos autorizados.\n\n${puedeEnviar ? 'Cuando desees enviarlo a CONTPAQi Varodeviz, presiona "Enviar" desde el Dashboard.' : 'Un supervisor lo enviará a CONTPAQi Varodeviz.'}`,
       );
     case 'retenidoLocal':
       return showAlert(
@@ -227,5 +229,5 @@ async function confirmar(s: ShellState, idLocal: string, metodoPago: string): Pr
   });
 
   if (resultado.tipo === 'enviado') programarRefrescoFolioContpaqi(tenantKey);
-  await avisarResultado(resultado, final);
+  await avisarResultado(resultado, final, tienePermiso(s.currentUser, 'enviarPedidosContpaqi'));
 }

@@ -36,6 +36,7 @@ it("routes each card action to its callback with the card's order", () => {
   expect(cb.onSincronizarUnPedido).toHaveBeenCalledWith(retenido);
   fireEvent.press(screen.getByRole('button', { name: 'Enviar Todos (1) ⚡' }));
   expect(cb.onSincronizarPendientes).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('No se envían hasta que tú decidas: envía uno por uno abajo o todos juntos aquí')).toBeTruthy();
   // The draft's card opens the sale; its ticket button opens the detail.
   fireEvent.press(screen.getByRole('button', { name: /Folio: PED-BORRAD/ }));
   expect(cb.onContinuarBorrador).toHaveBeenCalledWith(borrador);
@@ -57,6 +58,9 @@ it('draws no control whose callback the shell withheld', () => {
   expect(screen.queryByRole('button', { name: '🚀 Enviar solo este pedido a CONTPAQi' })).toBeNull();
   expect(screen.queryByRole('button', { name: 'Enviar Todos (1) ⚡' })).toBeNull();
   expect(screen.getByText('1 pedido retenido en espera')).toBeTruthy();
+  // Without the send right the held banner says who sends them, not to press what is not there.
+  expect(screen.queryByText(/envía uno por uno/)).toBeNull();
+  expect(screen.getByText('Esperan a que un supervisor los envíe a Varodeviz desde su equipo')).toBeTruthy();
 });
 
 it('keeps the send button of other orders enabled while one is sent, and all disabled during send-all', () => {

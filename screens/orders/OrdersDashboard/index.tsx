@@ -51,6 +51,9 @@ export interface OrdersDashboardProps {
 
 const relojDispositivo = () => new Date();
 
+/** The held banner's line for a user who may not send: who sends them. */
+export const LINEA_RETENIDOS_SIN_ENVIO = 'Esperan a que un supervisor los envíe a Varodeviz desde su equipo';
+
 export function OrdersDashboard({
   pedidos,
   sincronizandoPendientes = false,
@@ -133,7 +136,7 @@ export function OrdersDashboard({
           icono="⏳"
           tono="warning"
           titulo={textoBannerRetenidos(listas.retenidos)}
-          linea="No se envían hasta que tú decidas: envía uno por uno abajo o todos juntos aquí"
+          linea={onSincronizarPendientes ? 'No se envían hasta que tú decidas: envía uno por uno abajo o todos juntos aquí' : LINEA_RETENIDOS_SIN_ENVIO}
           boton={`Enviar Todos (${listas.retenidos}) ⚡`}
           busy={sincronizandoPendientes}
           onPress={onSincronizarPendientes}
