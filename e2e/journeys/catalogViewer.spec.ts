@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { listStock } from '../../standin/catalogStore';
+import { listStock, putItem } from '../../standin/catalogStore';
 import { DEMO_COMPANY_DB, DEMO_TENANT_KEY } from '../../standin/seed';
 import { expect, test } from '../testing/fixtures';
 import { elegirFotosDeGaleria, fotosEnServidor } from '../testing/galeria';
@@ -112,3 +112,41 @@ test('in a first session each product card shows the stock of the warehouse name
   await expect(visor.getByText(/Código: ABA-002 .*Almacén: Sucursal Centro/)).toBeVisible();
   await expect(visor.getByText(`${enAlmacen(2)} disp`, { exact: true })).toBeVisible();
 });
+
+for (const [ancho, alto] of [
+  [360, 800],
+  [412, 915],
+]) {
+  test(`at ${ancho} px each client card's PDF button, long names included, opens that card's client`, async ({ page, standin, journeyLog }) => {
+    await page.setViewportSize({ width: ancho!, height: alto! });
+    // A name long enough to wrap on two lines, between seeded clients.
+    putItem(standin.db, DEMO_TENANT_KEY, DEMO_COMPANY_DB, 'cliente', 6, {
+      cidCliente: 6,
+      codigoCliente: 'CLI-005',
+      razonSocial: 'Distribuidora de Abarrotes y Materias Primas del Centro de la República SA de CV',
+      rfc: 'DAM900101AA1',
+      saldoActual: 800,
+      telefono: '4425550106',
+    });
+    const visor = await abrirVisor(page);
+    await expect(visor.getByText('Distribuidora de Abarrotes y Materias Primas del Centro de la República SA de CV')).toBeVisible();
+    for (const nombre of [
+      'Tienda La Esperanza',
+      'Minisúper El Güero',
+      'Constructora Ñandú SA de CV',
+      'Abarrotes Doña Mary',
+      'Distribuidora de Abarrotes y Materias Primas del Centro de la República SA de CV',
+    ]) {
+      const tarjeta = visor.getByRole('button', { name: nombre, exact: true });
+      await tarjeta.scrollIntoViewIfNeeded();
+      const pdf = tarjeta.getByRole('button', { name: '📄 PDF' });
+      const caja = (await pdf.boundingBox())!;
+      const antes = journeyLog.entries('print').length;
+      // The lower edge of the button: where a card of fixed height let the next card take the tap.
+      await pdf.click({ position: { x: caja.width / 2, y: caja.height - 3 }, timeout: 3000 });
+      // Without a share sheet (plain http) the statement goes to the print dialog, titled with its client.
+      await expect.poll(() => journeyLog.entries('print').length, { timeout: 20000 }).toBe(antes + 1);
+      expect(journeyLog.entries('print').at(-1)).toMatchObject({ ok: true, target: `Estado de Cuenta - ${nombre}` });
+    }
+  });
+}

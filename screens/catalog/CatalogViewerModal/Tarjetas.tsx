@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { Badge, Button, Chip, EmptyState, SectionCard, fontSize, spacing, useThemedStyles } from '@/components';
@@ -9,7 +10,7 @@ import { cifrasEstadoCuenta, dinero, documentos, documentosFiltro, estadoDocumen
 
 const rfcDe = (c: Partial<Cliente>) => (c.rfc && String(c.rfc).trim()) || 'XAXX010101000';
 
-export function TarjetaCliente({ c, v }: { c: Cliente; v: VisorCatalogo }) {
+export const TarjetaCliente = memo(function TarjetaCliente({ c, v }: { c: Cliente; v: VisorCatalogo }) {
   const styles = useThemedStyles(makeStyles);
   const generando = useStore(v.store, (s) => s.cidClienteGenerandoPdf === c.cidCliente);
   const docs = documentos(c);
@@ -37,9 +38,9 @@ export function TarjetaCliente({ c, v }: { c: Cliente; v: VisorCatalogo }) {
       </View>
     </Pressable>
   );
-}
+});
 
-export function TarjetaAlmacen({ a, activo, onSelect }: { a: Almacen; activo: boolean; onSelect: (a: Almacen) => void }) {
+export const TarjetaAlmacen = memo(function TarjetaAlmacen({ a, activo, onSelect }: { a: Almacen; activo: boolean; onSelect: (a: Almacen) => void }) {
   const styles = useThemedStyles(makeStyles);
   return (
     <SectionCard title={a.cNombreAlmacen} tone={activo ? 'success' : undefined} headerRight={activo ? <Badge label="ACTIVO ✓" tone="success" /> : <Button title="Seleccionar" variant="secondary" onPress={() => onSelect(a)} />}>
@@ -48,7 +49,7 @@ export function TarjetaAlmacen({ a, activo, onSelect }: { a: Almacen; activo: bo
       </Text>
     </SectionCard>
   );
-}
+});
 
 function TarjetaMovimiento({ d }: { d: MovimientoCuentaCliente }) {
   const styles = useThemedStyles(makeStyles);
@@ -137,7 +138,7 @@ function Cifra({ etiqueta, valor, tono }: { etiqueta: string; valor: number; ton
 
 function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({
-    card: { height: 180, gap: spacing.xs, padding: spacing.md, marginBottom: spacing.sm, borderRadius: 12, borderWidth: 1, borderColor: colors.borderSubtle, backgroundColor: colors.surface },
+    card: { gap: spacing.xs, padding: spacing.md, marginBottom: spacing.sm, borderRadius: 12, borderWidth: 1, borderColor: colors.borderSubtle, backgroundColor: colors.surface },
     column: { gap: spacing.md },
     row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
     grow: { flex: 1 },

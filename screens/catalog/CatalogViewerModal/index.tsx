@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
-import { Button, Chip, FullScreenDialog, ModalSheet, Pill, SearchField, VirtualList, spacing, useThemedStyles } from '@/components';
+import { Button, Chip, FullScreenDialog, ModalSheet, Pill, SearchField, spacing, useThemedStyles } from '@/components';
 import type { Almacen, Cliente, ConfigImpuestos, Producto } from '@/domain/types/catalogo';
 import type { ThemeColors } from '@/theme/palettes';
 import { BarcodeScannerModal } from '@/screens/onboarding/BarcodeScannerModal';
@@ -47,6 +47,9 @@ const PLACEHOLDERS: Record<TabVisor, string> = {
   PRODUCTOS: 'Código, alterno o producto...',
   ALMACENES: 'Buscar almacén...',
 };
+
+const claveCliente = (c: Cliente) => String(c.cidCliente);
+const claveAlmacen = (a: Almacen) => String(a.cidAlmacen);
 
 /** The company's cached clients, products and warehouses, with balances, statements and photos. */
 export function CatalogViewerModal(props: CatalogViewerModalProps) {
@@ -139,7 +142,15 @@ export function CatalogViewerModal(props: CatalogViewerModalProps) {
             <Chip label={`💰 Con Saldo (${conteoSaldo})`} selected={s.filtroClientes === 'CON_SALDO'} onPress={() => v.setFiltroClientes('CON_SALDO')} />
             <Chip label={`⚠️ Vencidos (${conteoVencidos})`} tone="danger" selected={s.filtroClientes === 'VENCIDOS'} onPress={() => v.setFiltroClientes('VENCIDOS')} />
           </View>
-          <VirtualList data={visiblesClientes} keyOf={(c) => String(c.cidCliente)} itemHeight={188} renderRow={filaCliente} />
+          {/* Cards take the height of their content: a long name or a narrow screen wraps their buttons. */}
+          <FlatList
+            data={visiblesClientes}
+            keyExtractor={claveCliente}
+            renderItem={({ item }) => filaCliente(item)}
+            extraData={filaCliente}
+            initialNumToRender={8}
+            windowSize={7}
+          />
         </>
       ) : s.tabActiva === 'PRODUCTOS' ? (
         // Product cards grow with their photo strip and price drawer: a list with measured rows.
@@ -152,7 +163,14 @@ export function CatalogViewerModal(props: CatalogViewerModalProps) {
           windowSize={7}
         />
       ) : (
-        <VirtualList data={visiblesAlmacenes} keyOf={(a) => String(a.cidAlmacen)} itemHeight={104} renderRow={filaAlmacen} />
+        <FlatList
+          data={visiblesAlmacenes}
+          keyExtractor={claveAlmacen}
+          renderItem={({ item }) => filaAlmacen(item)}
+          extraData={filaAlmacen}
+          initialNumToRender={8}
+          windowSize={7}
+        />
       )}
       <ModalSheet visible={s.clienteEstadoCuenta !== null} onClose={v.cerrarEstadoCuenta} heightShare={0.92} title="ESTADO DE CUENTA Y MOVIMIENTOS" scrollable>
         {s.clienteEstadoCuenta ? <HojaEstadoCuenta c={s.clienteEstadoCuenta} v={v} empresaNombre={props.empresaNombre} logoUrl={props.logoUrl ?? ''} /> : null}
