@@ -1,3 +1,4 @@
+import { findLink } from '../../standin/routes/webCatalog.store';
 import { DEMO_COMPANY_NAME } from '../../standin/seed';
 import { abrirCentroWeb, hojaCompartirGrabadora, tokenDeEnlace } from '../testing/centroWeb';
 import { expect, test } from '../testing/fixtures';
@@ -136,4 +137,39 @@ test('the picker gives the marked products list 3, and the customer page prices 
   ]) {
     await expect(cliente.getByRole('row', { name: new RegExp(producto) }).getByRole('cell').last()).toHaveText(precio);
   }
+});
+
+test("a link's per-product lists survive an edit with prices off, and price its page again once prices are back", async ({ page, context, standin }) => {
+  await entrarAlDashboard(page);
+  const centro = await abrirCentroWeb(page);
+  await centro.getByRole('button', { name: '⚙️ Seleccionar Productos y Asignar LP (0)' }).click();
+  const selector = page.getByRole('dialog', { name: '🎯 Lista de Precio por Producto' });
+  await selector.getByPlaceholder('🔍 Código, alterno o nombre del producto...').fill('BEB');
+  await selector.getByRole('button', { name: '☑️ Marcar visibles (2)' }).click();
+  await selector.getByRole('button', { name: 'LP 3', exact: true }).click();
+  await selector.getByRole('button', { name: '✅ Listo (2 productos con LP personalizada)' }).click();
+  await centro.getByLabel('TÍTULO DEL CATÁLOGO').fill('Mayoreo Bebidas');
+  await centro.getByRole('button', { name: '🔗 Generar Link de Catálogo General' }).click();
+  const url = (await centro.getByText(/\/catalogo-web\//).textContent()) ?? '';
+  const guardado = () => JSON.parse(findLink(standin.db, tokenDeEnlace(url))!.data) as { mostrarPrecios: boolean; listasPorProducto: Record<string, number> };
+  const listas = guardado().listasPorProducto;
+  expect(Object.keys(listas)).toHaveLength(2);
+
+  const misLinks = centro.getByRole('button', { name: /^🔗 Mis Links \(\d+\)$/ });
+  const tarjeta = centro.locator(`[data-testid="tarjeta-enlace-${tokenDeEnlace(url)}"]`);
+  const editar = async (precios: 'off' | 'on') => {
+    await misLinks.click();
+    await tarjeta.getByRole('button', { name: '✏️ Personalizar / PIN' }).click();
+    await centro.getByLabel(precios === 'off' ? '💰 Mostrar Precios al Cliente' : '📞 Catálogo sin Precios (Solicitud de Contacto / Cotización)').click();
+    await centro.getByRole('button', { name: '💾 Guardar Cambios del Enlace' }).click();
+    await cerrarAlerta(page, 'Enlace Actualizado', 'Los cambios se aplicaron inmediatamente sobre el enlace web.');
+  };
+  await editar('off');
+  expect(guardado()).toMatchObject({ mostrarPrecios: false, listasPorProducto: listas });
+
+  await editar('on');
+  expect(guardado()).toMatchObject({ mostrarPrecios: true, listasPorProducto: listas });
+  const cliente = await context.newPage();
+  await cliente.goto(url);
+  await expect(cliente.getByRole('row', { name: /Refresco Cola 600 ml/ }).getByRole('cell').last()).toHaveText('$20.68');
 });

@@ -173,13 +173,15 @@ describe('request bodies', () => {
     });
   });
 
-  it.each([
-    ['create', (f: FormularioEnlace) => opcionesCreacion(f, undefined)],
-    ['update', (f: FormularioEnlace) => cambiosEdicion(f, undefined)],
-  ])('with prices off a %s sends list 1 and no per-product lists, and the form keeps them', (_op, construir) => {
+  it('with prices off a create sends list 1 and no per-product lists, and the form keeps them', () => {
     const f = { ...conCliente, mostrarPrecios: false, protegerConPin: false };
-    expect(construir(f)).toMatchObject({ numeroListaPrecio: 1, listasPorProducto: {}, mostrarPrecios: false });
+    expect(opcionesCreacion(f, undefined)).toMatchObject({ numeroListaPrecio: 1, listasPorProducto: {}, mostrarPrecios: false });
     expect(f).toMatchObject({ numeroListaPrecio: 4, listasPorProducto: { P1: 3 } });
+  });
+
+  it("with prices off an update sends the form's list and per-product lists unchanged", () => {
+    const f = { ...conCliente, mostrarPrecios: false, protegerConPin: false };
+    expect(cambiosEdicion(f, undefined)).toMatchObject({ numeroListaPrecio: 4, listasPorProducto: { P1: 3 }, mostrarPrecios: false });
   });
 
   it('an update holds the list within 1-10 and names the PIN under both fields', () => {

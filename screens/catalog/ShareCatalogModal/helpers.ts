@@ -174,7 +174,7 @@ function camposCliente(f: FormularioEnlace): CamposCliente {
   };
 }
 
-/** Price list and map as a link sends them: with prices off, list 1 and no per-product lists. */
+/** Price list and map as a new link sends them: with prices off, list 1 and no per-product lists. */
 function preciosDelEnlace(f: FormularioEnlace): { numeroListaPrecio: number; listasPorProducto: ListasPorProducto } {
   if (!f.mostrarPrecios) return { numeroListaPrecio: 1, listasPorProducto: {} };
   return { numeroListaPrecio: listaEnRango(f.numeroListaPrecio), listasPorProducto: { ...f.listasPorProducto } };
@@ -196,7 +196,10 @@ export function opcionesCreacion(f: FormularioEnlace, pin: string | undefined): 
   };
 }
 
-/** An update sends what a create would, so an edit cannot store a list outside 1-10. */
+/**
+ * An update sends the form's list and per-product lists as they stand, also with prices off,
+ * so the link keeps them for when prices are turned on again; the list is held within 1-10.
+ */
 export function cambiosEdicion(f: FormularioEnlace, pin: string | undefined): Partial<EnlaceCompartido> {
   const conPin = f.protegerConPin;
   return {
@@ -204,7 +207,8 @@ export function cambiosEdicion(f: FormularioEnlace, pin: string | undefined): Pa
     mostrarPrecios: f.mostrarPrecios,
     ocultarSinExistencia: !f.mostrarSinExistencia,
     permitirEnvioDirecto: f.envioDirecto,
-    ...preciosDelEnlace(f),
+    numeroListaPrecio: listaEnRango(f.numeroListaPrecio),
+    listasPorProducto: { ...f.listasPorProducto },
     requierePassword: conPin,
     protegerConPin: conPin,
     passwordPersonalizado: conPin ? pin : undefined,
