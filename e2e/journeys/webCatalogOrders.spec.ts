@@ -62,6 +62,9 @@ async function unDocumentoPorPedido(standin: Standin, centro: Locator, folios: s
   expect(pedidosWebEnNube(standin.db).filter((p) => p.documento).length).toBe(documentosAntes + folios.length);
 }
 
+/** The orders awaiting authorisation: what the send-all button and its confirmation count. */
+const porAutorizar = (standin: Standin) => pedidosWebEnNube(standin.db).filter((p) => p.estado === 'POR_AUTORIZAR').length;
+
 const documentos = (standin: Standin) => pedidosWebEnNube(standin.db).filter((p) => p.documento).length;
 
 test.describe('send all', () => {
@@ -82,11 +85,36 @@ test.describe('send all', () => {
     const folios = pendientes(standin);
     expect(folios).toContain(pedido.folioApp);
     const antes = documentos(standin);
-    await enviarTodos(page, centro, folios.length);
+    await enviarTodos(page, centro, porAutorizar(standin));
     await cerrarAlerta(page, '✅ Pedidos Enviados', `Se enviaron ${folios.length} pedidos web a CONTPAQi Varodeviz.`);
     await expect(tarjetaPedidoWeb(centro, pedido.folioApp).getByText(/^✅ FOLIO #\d+$/)).toBeVisible();
     await unDocumentoPorPedido(standin, centro, folios, antes);
     await expect(centro.getByRole('button', { name: /^🚀 Enviar Todos los Pendientes/ })).toBeHidden();
+  });
+
+  test('cloud mode with a contact request still unpriced: the priced orders go, and the alert says the request waits and why', async ({ page, cloudUrl, standin }) => {
+    await entrarAlDashboard(page);
+    const pedido = await pedirComoCliente(cloudUrl);
+    const centro = await abrirCentroWeb(page);
+    await abrirPedidosWeb(centro);
+    const solicitud = pedidosWebEnNube(standin.db).find((p) => p.sinPrecio && p.estado === 'POR_AUTORIZAR')!;
+    expect(solicitud).toBeDefined();
+
+    const folios = pendientes(standin);
+    expect(folios).toContain(pedido.folioApp);
+    // The button and the confirmation count the orders awaiting authorisation, the request among them.
+    const antes = documentos(standin);
+    await enviarTodos(page, centro, porAutorizar(standin));
+    const alerta = page.getByRole('alertdialog');
+    await expect(alerta.getByRole('heading')).toHaveText('✅ Pedidos Enviados');
+    await expect(alerta.getByTestId('alert-message')).toContainText(`Se enviaron ${folios.length} pedidos web a CONTPAQi Varodeviz.`);
+    await expect(alerta.getByTestId('alert-message')).toContainText(
+      `📞 Quedan en espera 1 solicitud(es) de contacto sin precios (${solicitud.folioApp}): asígnales Lista de Precios con "🏷️ Asignar Lista / Cotizar" y autorízalas.`,
+    );
+    await alerta.getByRole('button').last().click();
+    await unDocumentoPorPedido(standin, centro, folios, antes);
+    expect(pedidosWebEnNube(standin.db).find((p) => p.folioApp === solicitud.folioApp)).toMatchObject({ estado: 'POR_AUTORIZAR', documento: null });
+    await expect(tarjetaPedidoWeb(centro, solicitud.folioApp).getByText('⏳ POR AUTORIZAR')).toBeVisible();
   });
 
   test('SQL-local mode: the bridge inserts each pending order once and the cloud learns its folio', async ({ page, cloudUrl, standin }) => {
@@ -102,7 +130,7 @@ test.describe('send all', () => {
     const folios = pendientes(standin);
     expect(folios).toContain(pedido.folioApp);
     const antes = documentos(standin);
-    await enviarTodos(page, centro, folios.length);
+    await enviarTodos(page, centro, porAutorizar(standin));
     await cerrarAlerta(
       page,
       '✅ Pedidos Enviados por SQL Local',

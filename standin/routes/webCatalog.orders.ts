@@ -317,7 +317,8 @@ export function registerWebOrderRoutes(server: FastifyInstance, db: Database.Dat
     db.transaction(() => {
       for (const row of rows) {
         const data = parseJson(row.data);
-        if (linesOf(data).length === 0) {
+        // A contact request waits for its prices: the ERP takes no unpriced document.
+        if (linesOf(data).length === 0 || (data.esSolicitudContacto === true && !(Number(data.total) > 0))) {
           omitidos.push(row.id);
           continue;
         }
@@ -332,7 +333,7 @@ export function registerWebOrderRoutes(server: FastifyInstance, db: Database.Dat
       enviados === 0
         ? 'No hay pedidos web pendientes por enviar.'
         : `Se enviaron ${enviados} pedido${enviados === 1 ? '' : 's'} web a CONTPAQi Varodeviz.` +
-          (omitidos.length ? ` ${omitidos.length} solicitud(es) sin partidas quedaron en espera.` : '');
+          (omitidos.length ? ` ${omitidos.length} solicitud(es) sin precios o sin partidas quedaron en espera.` : '');
     return { exito: true, mensaje, enviados, omitidos };
   });
 }

@@ -287,18 +287,21 @@ describe('web orders', () => {
     expect(snapshot(s.db, TABLES)).toBe(before);
   });
 
-  it('sends every awaiting order with lines and leaves empty requests waiting', async () => {
+  it('sends every awaiting priced order and leaves empty and unpriced requests waiting', async () => {
     const contact = await placeOrder({ tokenEnlace: DEMO_LINK_TOKEN, pin: DEMO_LINK_PIN, esSolicitudContacto: true, partidas: [] });
     expect(contact.body.exito).toBe(true);
+    const unpriced = await placeOrder({ tokenEnlace: (await createLink({ mostrarPrecios: false })).body.enlace.tokenEnlace, partidas: [{ codigo: 'ABA-003', cantidad: 2 }] });
+    expect(unpriced.body.pedido).toMatchObject({ esSolicitudContacto: true, total: 0 });
     const res = await call(s.cloud, 'POST', '/catalogo/pedidos-web/enviar-todos', {
       headers: H,
       body: { tenantKey: DEMO_TENANT_KEY, bdEmpresa: DEMO_COMPANY_DB, idAlmacen: 1, idConcepto: 2 },
     });
     expect(res.body).toMatchObject({ exito: true, mensaje: expect.stringContaining('Se enviaron') });
-    expect(res.body.omitidos).toContain(contact.body.pedido.id);
+    expect(res.body.omitidos).toEqual(expect.arrayContaining([contact.body.pedido.id, unpriced.body.pedido.id]));
     const list = await call(s.cloud, 'GET', '/catalogo/pedidos-web', { headers: H });
     const awaiting = list.body.pedidos.filter((p: { estado: string; partidas: unknown[] }) => ['POR_AUTORIZAR', 'RETENIDO'].includes(p.estado) && p.partidas.length > 0);
-    expect(awaiting).toEqual([]);
+    expect(awaiting.map((p: { id: number }) => p.id)).toContain(unpriced.body.pedido.id);
+    expect(awaiting.every((p: { esSolicitudContacto: boolean; total: number }) => p.esSolicitudContacto && !(p.total > 0))).toBe(true);
   });
 
   it('the customer routes answer loopback callers only and check the link', async () => {

@@ -12,7 +12,6 @@ import {
   filtrarPedidosWeb,
   grupoPedido,
   lineasPedido,
-  pedidosParaEnviarTodos,
   pillPedido,
   totalTarjeta,
 } from './pedidosWeb';
@@ -26,7 +25,6 @@ export function TabPedidos(props: { c: CentroWeb; onOpenPedidoDetail?: (p: Pedid
   const cargando = useStore(c.store, (s) => s.cargandoPedidos);
   const enviando = useStore(c.store, (s) => s.enviandoTodos);
   const conteos = useMemo(() => conteosPedidosWeb(pedidos), [pedidos]);
-  const aEnviar = useMemo(() => pedidosParaEnviarTodos(pedidos).length, [pedidos]);
   const visibles = useMemo(() => filtrarPedidosWeb(pedidos, filtro), [pedidos, filtro]);
   const filtros: { clave: FiltroPedidosWebTab; etiqueta: string }[] = [
     { clave: 'TODOS', etiqueta: `📋 Todos (${conteos.todos})` },
@@ -40,9 +38,9 @@ export function TabPedidos(props: { c: CentroWeb; onOpenPedidoDetail?: (p: Pedid
         <Text style={styles.text}>
           Aquí recibes tanto los pedidos con precio como las Solicitudes de Contacto (de links sin precios) para asignarles Lista de Precios, contactar al cliente por WhatsApp y enviarlos a CONTPAQi Varodeviz.
         </Text>
-        {conteos.porAutorizar > 0 && aEnviar > 0 ? (
+        {conteos.porAutorizar > 0 ? (
           <Button
-            title={`🚀 Enviar Todos los Pendientes (${aEnviar}) a CONTPAQi`}
+            title={`🚀 Enviar Todos los Pendientes (${conteos.porAutorizar}) a CONTPAQi`}
             busy={enviando}
             onPress={() => void c.handleEnviarTodosPedidosWeb()}
           />

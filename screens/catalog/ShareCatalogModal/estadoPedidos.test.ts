@@ -142,7 +142,7 @@ it.each(['a single decision', 'the send-all'] as const)(
     if (camino === 'a single decision') {
       await c.handleDecidirPedidoWeb(buscar(nuevo.id)!, 'ENVIAR');
     } else {
-      entorno.alertas.answerNext(`Enviar Todos (${n}) ⚡`);
+      entorno.alertas.answerNext(`Enviar Todos (${estado().pedidos.filter((p) => p.estado === 'POR_AUTORIZAR').length}) ⚡`);
       await c.handleEnviarTodosPedidosWeb();
     }
     for (const p of enviados) expect(findErpDocumentOfTenant(entorno.standin.db, DEMO_TENANT_KEY, String(p.guidMovil))).not.toBeNull();
@@ -164,7 +164,8 @@ describe('send all', () => {
       await c.handleDecidirPedidoWeb(p, 'CANCELAR');
     }
     entorno.alertas.shown.length = 0;
-    const n = estado().pedidos.filter((p) => p.estado === 'POR_AUTORIZAR' || p.estado === 'RETENIDO').length;
+    // Counted as the button counts: the orders awaiting authorisation, not the retained ones.
+    const n = estado().pedidos.filter((p) => p.estado === 'POR_AUTORIZAR').length;
     entorno.alertas.answerNext(`Enviar Todos (${n}) ⚡`);
     await c.handleEnviarTodosPedidosWeb();
     expect(entorno.alertas.shown[0]?.message).toBe(`¿Deseas autorizar y enviar los ${n} pedidos pendientes a CONTPAQi Varodeviz en este momento?`);
@@ -173,15 +174,19 @@ describe('send all', () => {
     expect(estado().enviandoTodos).toBe(false);
   });
 
-  it('cloud mode refuses while an unpriced request awaits, since the bulk send would take it', async () => {
+  it('cloud mode with an unpriced request waiting: the priced orders go and the alert names the request left and why', async () => {
     await abrir();
-    await pedirSolicitud();
-    await pedirComoCliente();
+    const solicitud = await pedirSolicitud();
+    const pedido = await pedirComoCliente();
     await c.cargarPedidosWeb();
-    const bulk = jest.spyOn(apiClient, 'enviarTodosPedidosWebCatalogo');
+    const n = estado().pedidos.filter((p) => p.estado === 'POR_AUTORIZAR').length;
+    entorno.alertas.answerNext(`Enviar Todos (${n}) ⚡`);
     await c.handleEnviarTodosPedidosWeb();
-    expect(titulos()).toEqual(['Solicitudes sin precios']);
-    expect(bulk).not.toHaveBeenCalled();
+    expect(titulos()).toEqual(['Enviar Todos los Pedidos Web', '✅ Pedidos Enviados']);
+    expect(entorno.alertas.shown[1]?.message).toContain(`${solicitud.folioApp}`);
+    expect(entorno.alertas.shown[1]?.message).toContain('solicitud(es) de contacto sin precios');
+    expect(buscar(solicitud.id)?.estado).toBe('POR_AUTORIZAR');
+    expect(buscar(pedido.id)?.estado).not.toBe('POR_AUTORIZAR');
   });
 
   it('SQL-local mode: walks the awaiting priced orders once each, never the queued ones', async () => {
@@ -192,14 +197,15 @@ describe('send all', () => {
     const esperados = estado().pedidos.filter((p) => (p.estado === 'POR_AUTORIZAR' || p.estado === 'RETENIDO') && !(p.esSolicitudContacto && !(Number(p.total) > 0)));
     const decidir = jest.spyOn(apiClient, 'decidirPedidoWebCatalogo');
     const antes = documentosErp();
-    entorno.alertas.answerNext(`Enviar Todos (${esperados.length}) ⚡`);
+    const n = estado().pedidos.filter((p) => p.estado === 'POR_AUTORIZAR').length;
+    entorno.alertas.answerNext(`Enviar Todos (${n}) ⚡`);
     await c.handleEnviarTodosPedidosWeb();
     expect(decidir.mock.calls.map(([id]) => id)).toEqual(esperados.map((p) => String(p.id)));
     expect(documentosErp()).toBe(antes + esperados.length);
-    expect(entorno.alertas.shown[1]).toMatchObject({
-      title: '✅ Pedidos Enviados por SQL Local',
-      message: `Se insertaron ${esperados.length} de ${esperados.length} pedidos en SQL Local y se sincronizó su estado con el VPS.`,
-    });
+    expect(entorno.alertas.shown[1]?.title).toBe('✅ Pedidos Enviados por SQL Local');
+    expect(entorno.alertas.shown[1]?.message).toMatch(
+      new RegExp(`^Se insertaron ${esperados.length} de ${esperados.length} pedidos en SQL Local y se sincronizó su estado con el VPS\\.(\\n\\n📞 Quedan en espera|$)`),
+    );
   });
 });
 

@@ -8,6 +8,8 @@ import {
   ALERTAS_DECISION,
   aplicarInsertados,
   conAvisos,
+  conNotaSinPrecio,
+  conteosPedidosWeb,
   construirDecision,
   esSolicitudSinPrecio,
   folioDeAviso,
@@ -73,20 +75,8 @@ export function accionesPedidos(ctx: ContextoCentro) {
   }
 
   async function handleEnviarTodosPedidosWeb(): Promise<void> {
-    const pedidos = get().pedidos;
-    const aEnviar = pedidosParaEnviarTodos(pedidos);
-    if (aEnviar.length === 0 || get().enviandoTodos) return;
-    const modoSqlLocal = apiClient.getSqlLocalMode().preferirSqlLocal;
-    const sinPrecio = pedidos.filter((p) => (p.estado === 'POR_AUTORIZAR' || p.estado === 'RETENIDO') && esSolicitudSinPrecio(p));
-    if (!modoSqlLocal && sinPrecio.length > 0) {
-      // The cloud's bulk send would take them too: they must be priced or cancelled first.
-      void showAlert(
-        'Solicitudes sin precios',
-        `Hay ${sinPrecio.length} solicitud(es) de contacto sin precios por autorizar. Asígnales Lista de Precios o cancélalas antes de enviar todos.`,
-      );
-      return;
-    }
-    const n = aEnviar.length;
+    const n = conteosPedidosWeb(get().pedidos).porAutorizar;
+    if (n === 0 || get().enviandoTodos) return;
     const ok = await confirmAction(
       'Enviar Todos los Pedidos Web',
       `¿Deseas autorizar y enviar los ${n} pedidos pendientes a CONTPAQi Varodeviz en este momento?`,
@@ -95,6 +85,7 @@ export function accionesPedidos(ctx: ContextoCentro) {
     if (!ok) return;
     set({ enviandoTodos: true });
     try {
+      const modoSqlLocal = apiClient.getSqlLocalMode().preferirSqlLocal;
       if (!modoSqlLocal) {
         const { almacenActivoId, conceptoActivoId } = get();
         const r = await apiClient.enviarTodosPedidosWebCatalogo({ idAlmacen: almacenActivoId || 1, idConcepto: conceptoActivoId || 2 });
@@ -102,10 +93,15 @@ export function accionesPedidos(ctx: ContextoCentro) {
           void showAlert('Error', r.error || 'No se pudieron enviar los pedidos');
           return;
         }
-        void showAlert('✅ Pedidos Enviados', r.mensaje || 'Todos los pedidos web pendientes fueron enviados a CONTPAQi Varodeviz.');
+        // What stays waiting is told from the list the server gives back.
         await cargarPedidosWeb();
+        void showAlert(
+          '✅ Pedidos Enviados',
+          conNotaSinPrecio(r.mensaje || 'Todos los pedidos web pendientes fueron enviados a CONTPAQi Varodeviz.', get().pedidos),
+        );
         return;
       }
+      const aEnviar = pedidosParaEnviarTodos(get().pedidos);
       let exitos = 0;
       const avisos: string[] = [];
       for (const p of aEnviar) {
@@ -119,11 +115,11 @@ export function accionesPedidos(ctx: ContextoCentro) {
           // One failed order only lowers the count.
         }
       }
+      await cargarPedidosWeb();
       void showAlert(
         '✅ Pedidos Enviados por SQL Local',
-        conAvisos(`Se insertaron ${exitos} de ${aEnviar.length} pedidos en SQL Local y se sincronizó su estado con el VPS.`, avisos),
+        conAvisos(conNotaSinPrecio(`Se insertaron ${exitos} de ${aEnviar.length} pedidos en SQL Local y se sincronizó su estado con el VPS.`, get().pedidos), avisos),
       );
-      await cargarPedidosWeb();
     } catch {
       // An unexpected failure ends the send-all; the busy flag is cleared below.
     } finally {

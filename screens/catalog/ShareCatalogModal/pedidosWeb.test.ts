@@ -2,6 +2,7 @@ import type { PedidoWebCatalogo } from '@/domain/types/webCatalogo';
 import {
   accionesPedido,
   aplicarInsertados,
+  conNotaSinPrecio,
   conteosPedidosWeb,
   construirDecision,
   filtrarPedidosWeb,
@@ -110,4 +111,16 @@ it('an order the bridge inserted shows as inserted while the cloud still lists i
     ['POR_AUTORIZAR', undefined],
   ]);
   expect(folioDeAviso('⚡ Pedido insertado directo en SQL Local (Folio #77) y en cola para confirmar en VPS')).toBe('77');
+});
+
+describe('what a send-all left waiting for prices', () => {
+  const solicitud = (folioApp: string, estado: string, total: number): PedidoWebCatalogo => ({ id: folioApp, folioApp, estado, total, esSolicitudContacto: true });
+  it.each([
+    ['no request waits', [solicitud('W-1', 'CANCELADO', 0), solicitud('W-2', 'POR_AUTORIZAR', 50)], null],
+    ['an awaiting and a retained request without prices', [solicitud('W-3', 'POR_AUTORIZAR', 0), solicitud('W-4', 'RETENIDO', 0), solicitud('W-5', 'PENDIENTE', 0)], '2 solicitud(es) de contacto sin precios (W-3, W-4)'],
+  ])('%s', (_caso, pedidos, nota) => {
+    const r = conNotaSinPrecio('Listo.', pedidos);
+    if (nota === null) expect(r).toBe('Listo.');
+    else expect(r).toBe(`Listo.\n\n📞 Quedan en espera ${nota}: asígnales Lista de Precios con "🏷️ Asignar Lista / Cotizar" y autorízalas.`);
+  });
 });

@@ -89,6 +89,17 @@ export function pedidosParaEnviarTodos(pedidos: readonly PedidoWebCatalogo[]): P
   return pedidos.filter((p) => (p.estado === 'POR_AUTORIZAR' || p.estado === 'RETENIDO') && !esSolicitudSinPrecio(p));
 }
 
+/**
+ * A send-all's summary and what it left waiting for its prices: contact requests cannot go into
+ * the ERP until a price list is assigned.
+ */
+export function conNotaSinPrecio(mensaje: string, pedidos: readonly PedidoWebCatalogo[]): string {
+  const sinPrecio = pedidos.filter((p) => grupoPedido(p) === 'ESPERA' && esSolicitudSinPrecio(p));
+  if (sinPrecio.length === 0) return mensaje;
+  const folios = sinPrecio.map((p) => String(p.folioApp ?? p.id ?? '')).filter((f) => f !== '');
+  return `${mensaje}\n\n📞 Quedan en espera ${sinPrecio.length} solicitud(es) de contacto sin precios (${folios.join(', ')}): asígnales Lista de Precios con "🏷️ Asignar Lista / Cotizar" y autorízalas.`;
+}
+
 function numeroOPorDefecto(valor: unknown, porDefecto: number): number {
   const n = Number(valor);
   return valor === undefined || valor === null || !Number.isFinite(n) || n === 0 ? porDefecto : n;
