@@ -18,3 +18,14 @@ it.each([
   expect(screen.getByRole('button', { name: '🖼️ Ver Galería' })).toBeOnTheScreen();
   expect(screen.getByText('📷 2')).toBeOnTheScreen();
 });
+
+it.each([
+  [true, 1],
+  [false, 0],
+])('a product without photos, with the photo right %s, offers a tappable "+ Foto" only with the right (%i)', (derecho, botones) => {
+  const sinFotos = { ...producto, imagenes: [] } as unknown as Producto;
+  render(<TarjetaProducto p={sinFotos} v={crearVisorCatalogo()} n={4} almacenNombre="GENERAL" configImpuestos={null} puedeVerCostos={false} puedeGestionarFotos={derecho} />);
+  expect(screen.queryAllByRole('button', { name: 'Agregar foto a Café' })).toHaveLength(botones);
+  expect(screen.queryAllByText(/\+ Foto/)).toHaveLength(botones);
+  expect(screen.queryAllByRole('button', { name: '🖼️ Ver Galería' })).toHaveLength(0);
+});

@@ -34,22 +34,28 @@ function TarjetaProductoImpl({ p, v, n, almacenNombre, configImpuestos, puedeVer
   return (
     <View style={styles.card}>
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={fotos.length ? `Fotos de ${p.cNombreProducto}` : `Agregar foto a ${p.cNombreProducto}`}
-          // Without the photo right a product without photos has nothing to open.
-          onPress={() => (fotos[0] || puedeGestionarFotos ? v.abrirFotoProducto(p) : undefined)}
-          style={styles.photo}
-        >
-          {fotos[0] ? <FotoProducto uri={fotos[0]} style={styles.photo} /> : <Text style={styles.muted}>📷{'\n'}+ Foto</Text>}
-          {fotos.length > 1 ? <Text style={styles.count}>📷 {fotos.length}</Text> : null}
-          {fotos[0] ? <Text style={styles.lupa}>🔍</Text> : null}
-          {subiendo ? (
-            <View style={styles.veil}>
-              <Spinner size="small" />
-            </View>
-          ) : null}
-        </Pressable>
+        {fotos[0] || puedeGestionarFotos ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={fotos.length ? `Fotos de ${p.cNombreProducto}` : `Agregar foto a ${p.cNombreProducto}`}
+            onPress={() => v.abrirFotoProducto(p)}
+            style={styles.photo}
+          >
+            {fotos[0] ? <FotoProducto uri={fotos[0]} style={styles.photo} /> : <Text style={styles.muted}>📷{'\n'}+ Foto</Text>}
+            {fotos.length > 1 ? <Text style={styles.count}>📷 {fotos.length}</Text> : null}
+            {fotos[0] ? <Text style={styles.lupa}>🔍</Text> : null}
+            {subiendo ? (
+              <View style={styles.veil}>
+                <Spinner size="small" />
+              </View>
+            ) : null}
+          </Pressable>
+        ) : (
+          // Without the photo right a product without photos has nothing to open: no control, no offer to add.
+          <View style={styles.photo} accessibilityLabel={`${p.cNombreProducto} sin foto`}>
+            <Text style={styles.muted}>📷</Text>
+          </View>
+        )}
         <View style={styles.grow}>
           <View style={styles.row}>
             <Text style={[styles.title, styles.grow]} numberOfLines={2}>

@@ -12,6 +12,7 @@ import {
   nombreArchivoEstadoCuenta,
   numeroListas,
   precioLista,
+  vacioVisor,
 } from './helpers';
 
 const cliente = (c: Partial<Cliente>): Cliente => ({ cidCliente: 1, cCodigoCliente: 'C1', cRazonSocial: 'Cliente', ...c }) as Cliente;
@@ -96,4 +97,13 @@ describe('product card', () => {
     expect(direccionRemotaFoto(p, 'file:///cache/a.jpg')).toBe('https://nas/a.jpg');
     expect(direccionRemotaFoto(p, 'https://nas/b.jpg')).toBe('https://nas/b.jpg');
   });
+});
+
+it.each([
+  ['PRODUCTOS', ' zzz ', 'TODOS', 'Sin productos', 'Nada coincide con "zzz".'],
+  ['CLIENTES', 'zzz', 'VENCIDOS', 'Sin clientes', 'Nada coincide con "zzz".'],
+  ['CLIENTES', '', 'CON_SALDO', 'Sin clientes', 'Ningún cliente en este filtro.'],
+  ['ALMACENES', '', 'VENCIDOS', 'Sin almacenes', 'No hay datos sincronizados en esta lista; usa "🔄 Actualizar".'],
+] as const)('an empty %s tab searched for %j with filter %s says %s: %s', (tab, busqueda, filtro, title, message) => {
+  expect(vacioVisor(tab, busqueda, filtro)).toEqual({ title, message });
 });

@@ -129,3 +129,16 @@ export const nombreArchivoEstadoCuenta = (c: Partial<Cliente>): string => `Estad
 export function mensajeFotos(nombre: string, total: number): string {
   return `Ahora "${nombre}" cuenta con ${total} ${total === 1 ? 'fotografía' : 'fotografías'} en su carpeta de cliente.`;
 }
+
+const SIN_RESULTADOS: Record<TabVisor, string> = { CLIENTES: 'Sin clientes', PRODUCTOS: 'Sin productos', ALMACENES: 'Sin almacenes' };
+
+/** What an empty tab says: what the search missed, the filter that hides every client, or an empty list. */
+export function vacioVisor(tab: TabVisor, busqueda: string, filtro: FiltroClientes): { title: string; message: string } {
+  const texto = busqueda.trim();
+  const message = texto
+    ? `Nada coincide con "${texto}".`
+    : tab === 'CLIENTES' && filtro !== 'TODOS'
+      ? 'Ningún cliente en este filtro.'
+      : 'No hay datos sincronizados en esta lista; usa "🔄 Actualizar".';
+  return { title: SIN_RESULTADOS[tab], message };
+}

@@ -107,13 +107,26 @@ it('a product without photos opens the add-photo dialog from its photo', async (
   expect(screen.queryByRole('button', { name: '✕ Cerrar' })).toBeNull();
 });
 
-it('without the photo right the gallery is shown only, and a product without photos opens nothing', async () => {
+it('without the photo right the gallery is shown only, and a product without photos offers nothing to tap', async () => {
   const usuario = userEvent.setup();
   visor([conFotos(), sinFotos()], { puedeGestionarFotos: false });
-  await usuario.press(screen.getByRole('button', { name: 'Agregar foto a Té' }));
-  expect(alertas.shown).toEqual([]);
+  expect(screen.queryByRole('button', { name: 'Agregar foto a Té' })).toBeNull();
   await usuario.press(screen.getByRole('button', { name: 'Fotos de Café' }));
   expect(screen.getByRole('button', { name: '✕ Cerrar' })).toBeOnTheScreen();
   await usuario.press(screen.getByRole('button', { name: 'Miniatura 2' }));
   expect(pie()).toEqual([]);
+});
+
+it('a search with no match shows the empty state on every tab', async () => {
+  const usuario = userEvent.setup();
+  visor([sinFotos()], { initialTab: 'CLIENTES' });
+  for (const [tab, campo] of [
+    [/^👥 Clientes/, 'Buscar por nombre, código o RFC...'],
+    [/^📦 Productos/, 'Código, alterno o producto...'],
+    [/^🏬 Almacenes/, 'Buscar almacén...'],
+  ] as const) {
+    await usuario.press(screen.getByRole('button', { name: tab }));
+    await usuario.type(screen.getByPlaceholderText(campo), 'zzz');
+    expect(screen.getByText('Nada coincide con "zzz".')).toBeOnTheScreen();
+  }
 });

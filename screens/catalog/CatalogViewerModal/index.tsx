@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
-import { Button, Chip, FullScreenDialog, ModalSheet, Pill, SearchField, spacing, useThemedStyles } from '@/components';
+import { Button, Chip, EmptyState, FullScreenDialog, ModalSheet, Pill, SearchField, spacing, useThemedStyles } from '@/components';
 import type { Almacen, Cliente, ConfigImpuestos, Producto } from '@/domain/types/catalogo';
 import type { ThemeColors } from '@/theme/palettes';
 import { BarcodeScannerModal } from '@/screens/onboarding/BarcodeScannerModal';
 import { FullscreenZoomImageModal } from '@/screens/sale/FullscreenZoomImageModal';
 import { crearVisorCatalogo } from './estado';
-import { almacenesVisibles, clientesVisibles, conSaldo, esVencido, numeroListas, productosVisibles } from './helpers';
+import { almacenesVisibles, clientesVisibles, conSaldo, esVencido, numeroListas, productosVisibles, vacioVisor } from './helpers';
 import type { TabVisor } from './helpers';
 import { HojaEstadoCuenta, TarjetaAlmacen, TarjetaCliente } from './Tarjetas';
 import { TarjetaProducto } from './TarjetaProducto';
@@ -78,6 +78,11 @@ export function CatalogViewerModal(props: CatalogViewerModalProps) {
   const visiblesClientes = useMemo(() => (tab === 'CLIENTES' ? clientesVisibles(clientes, s.filtroClientes, s.textoBusqueda) : []), [tab, clientes, s.filtroClientes, s.textoBusqueda]);
   const visiblesProductos = useMemo(() => (tab === 'PRODUCTOS' ? productosVisibles(productos, s.textoBusqueda) : []), [tab, productos, s.textoBusqueda]);
   const visiblesAlmacenes = useMemo(() => (tab === 'ALMACENES' ? almacenesVisibles(almacenes, s.textoBusqueda) : []), [tab, almacenes, s.textoBusqueda]);
+
+  const vacio = useMemo(() => {
+    const e = vacioVisor(tab, s.textoBusqueda, s.filtroClientes);
+    return <EmptyState title={e.title} message={e.message} />;
+  }, [tab, s.textoBusqueda, s.filtroClientes]);
 
   const refrescar = () => {
     const tab = s.tabActiva;
@@ -150,6 +155,7 @@ export function CatalogViewerModal(props: CatalogViewerModalProps) {
             extraData={filaCliente}
             initialNumToRender={8}
             windowSize={7}
+          ListEmptyComponent={vacio}
           />
         </>
       ) : s.tabActiva === 'PRODUCTOS' ? (
@@ -161,6 +167,7 @@ export function CatalogViewerModal(props: CatalogViewerModalProps) {
           extraData={filaProducto}
           initialNumToRender={8}
           windowSize={7}
+          ListEmptyComponent={vacio}
         />
       ) : (
         <FlatList
@@ -170,6 +177,7 @@ export function CatalogViewerModal(props: CatalogViewerModalProps) {
           extraData={filaAlmacen}
           initialNumToRender={8}
           windowSize={7}
+          ListEmptyComponent={vacio}
         />
       )}
       <ModalSheet visible={s.clienteEstadoCuenta !== null} onClose={v.cerrarEstadoCuenta} heightShare={0.92} title="ESTADO DE CUENTA Y MOVIMIENTOS" scrollable>
