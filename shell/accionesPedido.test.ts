@@ -98,6 +98,41 @@ describe('send one', () => {
     expect(env.alertas.last()).toMatchObject({ title: 'No se pudo procesar el pedido', message: 'Cliente bloqueado por crédito.' });
     expect(await guardado(p.idLocal)).toEqual(antes);
   });
+
+  it('another device saved a newer copy: nothing is sent, the seller is told and gets that copy', async () => {
+    const p = await retenido();
+    terminarProtecciones();
+    const lineas = p.movimientos!.map((m) => ({ ...m, cUnidades: 3 }));
+    // Another phone of the company saves the order a minute later.
+    await apiClient.sincronizarEstadoPedidoNube(
+      { ...p, movimientos: lineas, observaciones: 'Cambio desde otro teléfono', updatedAt: new Date(Date.now() + 60_000).toISOString() },
+      { enviarDirecto: false, estadoNube: 'RETENIDO' },
+    );
+    env.alertas.answerNext('Enviar este Pedido ⚡');
+    await handleSincronizarUnPedido(p);
+
+    expect(env.alertas.titles()).not.toContain('✅ Pedido Enviado');
+    expect(env.alertas.last()).toMatchObject({ title: '⚠️ Pedido no enviado' });
+    expect(env.alertas.last()?.message).toContain('Ya tienes esa versión en tu lista');
+    expect(documentosErp(env.s, p.idLocal)).toBe(0);
+    const ahora = await guardado(p.idLocal);
+    expect(ahora).toMatchObject({ status: 'PENDIENTE', estadoNube: 'RETENIDO', observaciones: 'Cambio desde otro teléfono' });
+    expect(ahora?.movimientos?.map((m) => m.cUnidades)).toEqual([3]);
+  });
+
+  it.each([
+    [{ estado: 'RETENIDO' }, 'en espera (RETENIDO)'],
+    [{ estado: 'POR_AUTORIZAR' }, 'por autorizar'],
+  ])('an accepted answer %j that left the order out of the ERP says so and stores nothing', async (respuesta, texto) => {
+    const p = await retenido();
+    const antes = await guardado(p.idLocal);
+    jest.spyOn(apiClient, 'transmitirPedidoNube').mockResolvedValueOnce({ exito: true, sinConexion: false, ...respuesta });
+    env.alertas.answerNext('Enviar este Pedido ⚡');
+    await handleSincronizarUnPedido(p);
+    expect(env.alertas.last()?.title).toBe('⚠️ Pedido no enviado');
+    expect(env.alertas.last()?.message).toContain(texto);
+    expect(await guardado(p.idLocal)).toEqual(antes);
+  });
 });
 
 describe('send all', () => {

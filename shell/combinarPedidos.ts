@@ -5,6 +5,7 @@
 import type { Empresa } from '@/domain/types/catalogo';
 import type { EstadoPedido, PedidoLocal } from '@/domain/types/pedido';
 import type { UsuarioPos } from '@/domain/types/usuario';
+import { opcionesSubidaInsertado } from '@/services/api/pedidos';
 import type { ResultadoSincronizacionPedido } from '@/services/api/pedidos';
 import { showAlert } from '@/platform/alerts';
 import { apiClient } from '@/services/apiClient';
@@ -271,9 +272,12 @@ async function ejecutarCombinacion(opciones: OpcionesSincronizacion): Promise<Pe
 
     registrarUploadPedidoEnVuelo(id);
     try {
+      // An order this device saw the bridge insert owes the cloud its lines as inserted, never as held.
       const r = enviarAhora
         ? await apiClient.transmitirPedidoNube(registro, tenant)
-        : await apiClient.sincronizarEstadoPedidoNube(registro, { enviarDirecto: false, tenantKey: tenant, estadoNube: enviado });
+        : p.status === 'SINCRONIZADO'
+          ? await apiClient.sincronizarEstadoPedidoNube(registro, opcionesSubidaInsertado(registro, tenant))
+          : await apiClient.sincronizarEstadoPedidoNube(registro, { enviarDirecto: false, tenantKey: tenant, estadoNube: enviado });
       if (r?.exito === true) {
         const e = mayus(r.estado);
         const status = nuevoStatus(r, enviarAhora, enviado);

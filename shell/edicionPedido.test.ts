@@ -4,11 +4,15 @@ import { guardarEdicionPedido, leerInsercionEdicion } from '@/shell/edicionPedid
 import { onUpdatePedido } from '@/shell/pedidosExternos';
 import { apiClient } from '@/services/apiClient';
 import { construirEdicionPedido, construirPedidoActualizado } from '@/screens/orders/OrderDetailModal/helpers';
-import { prepararEntornoShell } from '@/shell/testing/entorno';
-import { documentosErp, esperarSubidas, guardado, prepararSesionVenta } from '@/shell/testing/venta';
+import { sincronizarYCombinarPedidosEmpresa } from '@/shell/combinarPedidos';
+import { getState } from '@/shell/store';
+import { esperarHasta, prepararEntornoShell } from '@/shell/testing/entorno';
+import { documentosErp, enLaNube, esperarSubidas, guardado, prepararSesionVenta, terminarProtecciones } from '@/shell/testing/venta';
+import { DEMO_TENANT_KEY } from '@/standin/seed';
 
 const env = prepararEntornoShell();
 jest.setTimeout(30000);
+afterEach(() => jest.restoreAllMocks());
 
 function pedidoRetenido(idLocal: string): PedidoLocal {
   return {
@@ -112,4 +116,101 @@ it.each([
   [null, { insertado: false }],
 ])('reads the edit answer %j', (respuesta, esperado) => {
   expect(leerInsercionEdicion(respuesta)).toEqual(esperado);
+});
+
+describe('a save that also sends', () => {
+  const unaLinea = (unidades: number): PedidoLocal['movimientos'] => {
+    const neto = Math.round(49.9 * unidades * 100) / 100;
+    const iva = Math.round(neto * 16) / 100;
+    return [
+      {
+        cidProducto: 3,
+        codigoProducto: 'ABA-003',
+        nombreProducto: 'Aceite Vegetal 1 L',
+        cUnidades: unidades,
+        cPrecio: 57.88,
+        precioUnitarioConImpuesto: 57.88,
+        precioUnitarioSinImpuesto: 49.9,
+        cNeto: neto,
+        cImpuesto1: iva,
+        porcentajeImpuesto1: 16,
+        cTotal: Math.round((neto + iva) * 100) / 100,
+      },
+    ];
+  };
+
+  async function retenidoEnNube(idLocal: string): Promise<PedidoLocal> {
+    const base = { ...pedidoRetenido(idLocal), movimientos: unaLinea(1), subtotalNeto: 49.9, totalImpuestos: 7.98, total: 57.88 };
+    await onUpdatePedido(base);
+    await esperarSubidas();
+    return (await guardado(idLocal))!;
+  }
+
+  async function guardarConDosUnidades(base: PedidoLocal) {
+    const lineas = unaLinea(2)!;
+    return guardarEdicionPedido(
+      construirPedidoActualizado(base, lineas, '', sinEliminados),
+      construirEdicionPedido(base, lineas, '', 0, true, sinEliminados),
+      { enviar: true, onUpdatePedido, onSincronizarPedido: (p) => void handleSincronizarUnPedido(p) },
+    );
+  }
+
+  const lineasErp = (guid: string) => {
+    const fila = env.s.db.prepare('SELECT data FROM erp_documentos WHERE guid_movil = ?').get(guid) as { data: string } | undefined;
+    return fila ? (JSON.parse(fila.data).partidas as { cantidad?: number; cUnidades?: number }[]).map((l) => l.cantidad ?? l.cUnidades) : [];
+  };
+
+  it('sends the saved copy, so the ERP gets the edited lines once', async () => {
+    await prepararSesionVenta({ directo: false });
+    const base = await retenidoEnNube('ped-1772700000000-send01');
+    env.alertas.answerNext('Enviar este Pedido ⚡');
+    const r = await guardarConDosUnidades(base);
+    expect(r.resultado).toBe('ENVIANDO');
+    await esperarHasta(() => env.alertas.titles().length >= 2 && getState().sincronizandoPedidoId === null);
+    expect(env.alertas.titles()).toContain('✅ Pedido Enviado');
+    expect(lineasErp(base.idLocal)).toEqual([2]);
+    expect(await guardado(base.idLocal)).toMatchObject({ status: 'SINCRONIZADO', total: 115.77 });
+  });
+
+  async function todosIguales(idLocal: string) {
+    expect(lineasErp(idLocal)).toEqual([2]);
+    const nube = await enLaNube(idLocal);
+    expect(nube).toMatchObject({ status: 'SINCRONIZADO', total: 115.77 });
+    expect(nube?.movimientos?.map((m) => m.cUnidades)).toEqual([2]);
+    const local = await guardado(idLocal);
+    expect(local).toMatchObject({ status: 'SINCRONIZADO', total: 115.77, folio: nube?.folio });
+    expect(local?.movimientos?.map((m) => m.cUnidades)).toEqual([2]);
+  }
+
+  const combinar = async () => {
+    terminarProtecciones();
+    await sincronizarYCombinarPedidosEmpresa({ silencioso: true });
+  };
+
+  // The cloud hears of the bridge insert from the save's own upload, from the merge's when
+  // that one did not get through, or from the queued confirmation before either.
+  it.each([
+    ['the upload after the save', 'send02', false, false],
+    ['the next merge', 'send03', true, false],
+    ['the queued confirmation', 'send04', true, true],
+  ])('after a bridge insert told by %s, the ERP, the cloud, this phone and another device hold the edited lines', async (_via, id, sinSubida, confirmacionPrimero) => {
+    await prepararSesionVenta({ directo: false });
+    apiClient.preferirSqlLocal = true;
+    const base = await retenidoEnNube(`ped-1772700000000-${id}`);
+    if (sinSubida) {
+      env.s.faults.cloud.set({ route: '/sync/movil/pedidos', status: 503, count: 1 });
+      env.s.faults.bridge.set({ route: '/sync/movil/pedidos', status: 503, count: 1 });
+    }
+    const r = await guardarConDosUnidades(base);
+    expect(r.resultado).toBe('INSERTADO');
+    await esperarSubidas();
+    if (!sinSubida) await todosIguales(base.idLocal);
+    if (confirmacionPrimero) await apiClient.sincronizarColasPendientesVps(DEMO_TENANT_KEY);
+    await combinar();
+    await todosIguales(base.idLocal);
+
+    await apiClient.sincronizarColasPendientesVps(DEMO_TENANT_KEY);
+    await combinar();
+    await todosIguales(base.idLocal);
+  });
 });

@@ -62,7 +62,8 @@ export function marcarInsertado(pedido: PedidoLocal, r: ResultadoEdicionPedido):
 
 export interface OpcionesGuardadoDetalle {
   enviar: boolean;
-  onUpdatePedido?: (p: PedidoLocal) => Promise<void> | void;
+  /** The shell's store and upload; resolves with the copy it left stored, when it says. */
+  onUpdatePedido?: (p: PedidoLocal) => Promise<PedidoLocal | void> | void;
   onSincronizarPedido?: (p: PedidoLocal) => void;
 }
 
@@ -71,7 +72,9 @@ export type ResultadoGuardadoDetalle = 'GUARDADO' | 'ENVIANDO' | 'INSERTADO' | '
 
 /**
  * The detail's save: the edit request, then the shell's store and upload, then the send
- * when asked and the order is not in the ERP yet. Every failure reaches the user.
+ * when asked and the order is not in the ERP yet. Every failure reaches the user. What
+ * follows the save (the send, the caller's next step) gets the copy the shell stored: the
+ * cloud keeps that copy, and an older one sent after it would be answered as outdated.
  */
 export async function guardarEdicionPedido(
   pedido: PedidoLocal,
@@ -80,9 +83,11 @@ export async function guardarEdicionPedido(
 ): Promise<{ resultado: ResultadoGuardadoDetalle; pedido: PedidoLocal }> {
   const r = await enviarEdicionPedido(pedido, edicion);
   const final = marcarInsertado(pedido, r);
+  let guardado = final;
   if (op.onUpdatePedido) {
     try {
-      await op.onUpdatePedido(final);
+      const copia = await op.onUpdatePedido(final);
+      if (copia && typeof copia === 'object' && copia.idLocal === final.idLocal) guardado = copia;
     } catch (e) {
       await showAlert(
         'No se pudo guardar el pedido',
@@ -91,18 +96,20 @@ export async function guardarEdicionPedido(
       return { resultado: 'FALLO', pedido };
     }
   }
-  if (r.insertado) {
-    // The bridge already inserted it: sending it again would make a second ERP document.
-    const registrado = `El pedido quedó registrado en CONTPAQi Varodeviz${r.folioContpaqi ? ` con el folio ${r.folioContpaqi}` : ''}.`;
+  const yaEnErp = guardado.status === 'SINCRONIZADO';
+  if (r.insertado || (op.enviar && yaEnErp)) {
+    // In the ERP already (the bridge took it, or the save's own upload sent it): a send now would only repeat it.
+    const folio = r.folioContpaqi ?? (yaEnErp ? guardado.folio : undefined);
+    const registrado = `El pedido quedó registrado en CONTPAQi Varodeviz${folio ? ` con el folio ${folio}` : ''}.`;
     await showAlert('✅ Pedido Enviado', r.aviso ? `${registrado}\n\n⚠️ ${r.aviso}` : registrado);
-    return { resultado: 'INSERTADO', pedido: final };
+    return { resultado: 'INSERTADO', pedido: guardado };
   }
   if (op.enviar && op.onSincronizarPedido) {
-    op.onSincronizarPedido(final);
-    return { resultado: 'ENVIANDO', pedido: final };
+    op.onSincronizarPedido(guardado);
+    return { resultado: 'ENVIANDO', pedido: guardado };
   }
   await showAlert('✅ Pedido Actualizado', 'Los cambios en partidas, cantidades e impuestos se guardaron y el ticket fue actualizado.');
-  return { resultado: 'GUARDADO', pedido: final };
+  return { resultado: 'GUARDADO', pedido: guardado };
 }
 
 /** The tenant's public logo and ticket design; null when they cannot be had. */

@@ -126,16 +126,43 @@ export function deleteOrder(db: Database.Database, tenantKey: string, guidMovil:
   return db.prepare('DELETE FROM pedidos WHERE tenant_key = ? AND guid_movil = ?').run(tenantKey, guidMovil).changes > 0;
 }
 
-/** The order as the ERP holds it; a cloud copy without lines takes the document's lines. */
-export function markInserted(db: Database.Database, order: CloudOrder, folio: string, cidDocumento?: number, erpLines?: unknown): CloudOrder {
-  const own = Array.isArray(order.data.partidas) ? order.data.partidas : [];
+/**
+ * The order as the ERP holds it. Given the ERP document's data (a bridge insert the cloud
+ * learns of afterwards), its lines, totals and notes replace the cloud's: the document may
+ * carry an edit made after the cloud's last copy, and every device reads the cloud's copy.
+ */
+export function markInserted(db: Database.Database, order: CloudOrder, folio: string, cidDocumento?: number, erpData?: JsonRecord): CloudOrder {
   const data: JsonRecord = { ...order.data, ...(cidDocumento ? { cidDocumento } : {}) };
-  if (own.length === 0 && Array.isArray(erpLines) && erpLines.length > 0) data.partidas = erpLines;
+  const erpLines = erpData?.partidas;
+  if (Array.isArray(erpLines) && erpLines.length > 0) {
+    const lines = erpLines as JsonRecord[];
+    data.partidas = lines;
+    const totals = totalsOfLines(lines);
+    for (const k of ['subtotalNeto', 'totalImpuestos', 'total'] as const) {
+      data[k] = typeof erpData?.[k] === 'number' ? erpData[k] : totals[k];
+    }
+    if (typeof erpData?.observaciones === 'string') data.observaciones = erpData.observaciones;
+  }
   db.prepare(
     `UPDATE pedidos SET estado = 'INSERTADO_CONTPAQI', folio_contpaqi = ?, data = ?, updated_at = ?, pendiente_desde = NULL, error_insercion = ''
      WHERE id = ?`,
   ).run(folio, JSON.stringify(data), new Date().toISOString(), order.id);
   return findOrderById(db, order.tenantKey, order.id) ?? order;
+}
+
+/** Header totals from the lines: net, taxes net of withholdings, and the lines' own totals. */
+function totalsOfLines(lines: readonly JsonRecord[]): { subtotalNeto: number; totalImpuestos: number; total: number } {
+  let neto = 0;
+  let impuestos = 0;
+  let total = 0;
+  for (const l of lines) {
+    const n = num(l.subtotal ?? l.cNeto);
+    const tax = num(l.cImpuesto1) + num(l.cImpuesto2) + num(l.cImpuesto3) - num(l.cRetencion1) - num(l.cRetencion2);
+    neto = round(neto + n, 2);
+    impuestos = round(impuestos + tax, 2);
+    total = round(total + (l.total !== undefined || l.cTotal !== undefined ? num(l.total ?? l.cTotal) : n + tax), 2);
+  }
+  return { subtotalNeto: neto, totalImpuestos: impuestos, total };
 }
 
 // ---------------------------------------------------------------- the desktop sync tool

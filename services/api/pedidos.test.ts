@@ -12,7 +12,7 @@ import { createMemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import { createMemorySecureStore } from '@/platform/testing/memorySecureStore';
 import { ApiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
-import { estadoNubeDeseado, reglaSincronizacionPedido, TEXTO_SIN_NUBE } from '@/services/api/pedidos';
+import { estadoNubeDeseado, opcionesSubidaInsertado, reglaSincronizacionPedido, TEXTO_SIN_NUBE } from '@/services/api/pedidos';
 import { setDeviceStoreForClient } from '@/services/api/transport';
 import type { WalkAnswer } from '@/services/api/transport';
 import { setServerUrls } from '@/services/config';
@@ -351,6 +351,28 @@ describe('direct sends', () => {
     const r = await client.transmitirPedidoNube(pedido());
     expect(r).toMatchObject({ exito: true, sinConexion: false, insertadoEnSqlLocal: true });
     expect(r.folioContpaqi).toBeTruthy();
+    expect(store.confirmaciones).toEqual([]);
+  });
+
+  it('an order the bridge inserted before: no second insert, the request says inserted with its folio, no answer is a failure', async () => {
+    const server = await answeringServer(() => ({ status: 200, body: '{"exito":true,"estado":"INSERTADO_CONTPAQI"}' }));
+    try {
+      setServerUrls({ cloudUrl: server.url, bridgeUrl: standin.bridgeUrl });
+      sqlLocal();
+      await faultsClient(standin.bridgeUrl).set({ route: '/lan/pedidos', status: 500, count: 1 });
+      const p = pedido({ status: 'SINCRONIZADO', folio: 'A-123' });
+      const r = await client.sincronizarEstadoPedidoNube(p, opcionesSubidaInsertado(p));
+      expect(r).toMatchObject({ exito: true, insertadoEnSqlLocal: true, folioContpaqi: 'A-123' });
+      expect(server.requests[0]?.body).toMatchObject({ enviarDirecto: true, estadoNube: 'PENDIENTE', insertadoEnSqlLocal: true, folioContpaqi: 'A-123' });
+      expect(standin.faults.bridge.list()).toHaveLength(1);
+      // The app's provisional folio is not passed off as the ERP's.
+      expect(opcionesSubidaInsertado(pedido({ status: 'SINCRONIZADO' })).insertadoPrevio).toEqual({});
+    } finally {
+      await server.close();
+    }
+    setServerUrls({ cloudUrl: 'http://127.0.0.1:9/api', bridgeUrl: 'http://127.0.0.1:9/api' });
+    const p = pedido({ status: 'SINCRONIZADO', folio: 'A-124' });
+    expect(await client.sincronizarEstadoPedidoNube(p, opcionesSubidaInsertado(p))).toMatchObject({ exito: false, sinConexion: true });
     expect(store.confirmaciones).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 // Order sync protocol: the one request that carries a local order to the cloud (with the
 // LAN bridge insert first for a direct send in SQL-local mode), and the cloud's order list.
 
+import { folioProvisional } from '@/domain/pedidos';
 import type { PedidoLocal } from '@/domain/types/pedido';
 import { comoTexto } from '@/domain/valores';
 import type { ApiCore, RespuestaConExito, ResultadoApi, WalkAnswer, WalkRule } from '@/services/api/transport';
@@ -72,6 +73,8 @@ export async function resultadoInsertadoSinNube(
 export interface ResultadoSincronizacionPedido extends ResultadoApi {
   sinConexion: boolean;
   insertadoEnSqlLocal?: boolean;
+  /** The cloud kept a newer copy of the order (saved elsewhere) and left this one aside. */
+  desactualizado?: boolean;
 }
 
 export interface OpcionesSincronizacionPedido {
@@ -79,6 +82,25 @@ export interface OpcionesSincronizacionPedido {
   estadoNube?: string;
   tenantKey?: string;
   permiteReducirPartidas?: boolean;
+  /**
+   * The bridge already inserted this order (earlier in the same action): the request says so
+   * with the bridge's folio, as a direct send after a bridge insert does, and no second insert
+   * is tried. An unanswered request stays a failure: the order keeps owing the cloud its lines.
+   */
+  insertadoPrevio?: { folioContpaqi?: string };
+}
+
+/** The upload of an order the ERP already holds, with the folio it holds it under. */
+export function opcionesSubidaInsertado(p: PedidoLocal, tenantKey?: string): OpcionesSincronizacionPedido {
+  const folio = comoTexto(p.folio).trim();
+  // The app's own provisional folio is no ERP folio: then the cloud names it from the ERP.
+  const propio = folio === 'SQL-LOCAL' || folio === folioProvisional(comoTexto(p.idLocal));
+  return {
+    enviarDirecto: true,
+    estadoNube: 'PENDIENTE',
+    ...(tenantKey ? { tenantKey } : {}),
+    insertadoPrevio: folio && !propio ? { folioContpaqi: folio } : {},
+  };
 }
 
 /** The cloud's copies of the company's orders; any field of a copy may be missing. */
@@ -179,8 +201,10 @@ export const pedidosOps = {
     const bdEmpresa = resolverBdEmpresa(p, contexto.bdEmpresaActiva);
     const estadoNube = estadoNubeDeseado(p, opciones);
 
+    const previo = isRecord(opciones.insertadoPrevio) ? opciones.insertadoPrevio : null;
     let puente = { insertado: false, folio: '' };
-    if (enviarDirecto && modoSqlLocal && contexto.partidas.length > 0) {
+    if (previo) puente = { insertado: true, folio: comoTexto(previo.folioContpaqi).trim() };
+    else if (enviarDirecto && modoSqlLocal && contexto.partidas.length > 0) {
       puente = await insertarEnPuente(this, candidatosLan, p, contexto, bdEmpresa);
     }
 
@@ -221,7 +245,7 @@ export const pedidosOps = {
       return resultado;
     }
 
-    if (puente.insertado) {
+    if (puente.insertado && !previo) {
       // The order is in the ERP either way; only the message says whether the cloud will hear of it.
       const cola = await resultadoInsertadoSinNube(
         () =>

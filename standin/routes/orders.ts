@@ -184,7 +184,7 @@ export const ordersModule: RouteModule = {
         }
       }
       let order: CloudOrder | null = findOrder(db, tenantKey, guidMovil);
-      if (order && order.estado !== 'INSERTADO_CONTPAQI') order = markInserted(db, order, folio, doc.cidDocumento, doc.data.partidas);
+      if (order && order.estado !== 'INSERTADO_CONTPAQI') order = markInserted(db, order, folio, doc.cidDocumento, doc.data);
       else if (!order) {
         // The cloud never got this order: keep what the ERP holds so other devices see it.
         const data: JsonRecord = { ...doc.data, guidMovil, ...(folioApp ? { folioApp } : {}), cidDocumento: doc.cidDocumento };

@@ -72,7 +72,8 @@ export interface OrderDetailModalProps {
   productosDisponibles?: Producto[];
   clientesDisponibles?: Cliente[];
   conceptosDisponibles?: ConceptoPedido[];
-  onUpdatePedido?: (p: PedidoLocal) => Promise<void> | void;
+  /** Stores and uploads a saved edit; resolves with the stored copy when it says. */
+  onUpdatePedido?: (p: PedidoLocal) => Promise<PedidoLocal | void> | void;
   onAbrirEnEditorCompleto?: (p: PedidoLocal) => void;
   onSincronizarPedido?: (p: PedidoLocal) => void;
   onCancelarPedido?: (p: PedidoLocal) => void;
