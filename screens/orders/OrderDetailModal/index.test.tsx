@@ -89,3 +89,46 @@ it('refuses to save an empty copy', async () => {
   await waitFor(() => expect(entorno.alertas.shown.map((a) => a.title)).toContain('Pedido vacío'));
   expect(cb.onUpdatePedido).not.toHaveBeenCalled();
 });
+
+describe('leaving with unsaved edits', () => {
+  const salidas: [string, () => void][] = [
+    ['✕', () => fireEvent.press(screen.getByRole('button', { name: '✕' }))],
+    ['the back button', () => void entorno.ciclo.pressBack()],
+  ];
+
+  it.each(salidas)('%s asks first; "Volver" keeps the edits and the sheet', async (_salida, salir) => {
+    const cb = montar();
+    fireEvent.press(screen.getByRole('button', { name: '+' }));
+    entorno.alertas.answerNext('Volver');
+    salir();
+    await waitFor(() => expect(entorno.alertas.titles()).toEqual(['Cambios sin guardar']));
+    expect(cb.onClose).not.toHaveBeenCalled();
+    expect(total()).toHaveTextContent('$30.00 MXN');
+  });
+
+  it.each(salidas)('%s: "Descartar cambios" closes without saving, "Guardar" saves and then closes', async (_salida, salir) => {
+    const cb = montar();
+    fireEvent.press(screen.getByRole('button', { name: '+' }));
+    entorno.alertas.answerNext('Descartar cambios');
+    salir();
+    await waitFor(() => expect(cb.onClose).toHaveBeenCalledTimes(1));
+    expect(cb.onUpdatePedido).not.toHaveBeenCalled();
+    expect(total()).toHaveTextContent('$20.00 MXN');
+
+    fireEvent.press(screen.getByRole('tab', { name: '✏️ Modificar' }));
+    fireEvent.press(screen.getByRole('button', { name: '+' }));
+    // Edits stay unsaved on another tab too.
+    fireEvent.press(screen.getByRole('tab', { name: '📄 Nota' }));
+    entorno.alertas.answerNext('Guardar', 'OK');
+    salir();
+    await waitFor(() => expect(cb.onClose).toHaveBeenCalledTimes(2));
+    expect((cb.onUpdatePedido.mock.calls[0] as unknown as [PedidoLocal])[0].total).toBe(30);
+  });
+
+  it('without edits it closes at once', () => {
+    const cb = montar();
+    fireEvent.press(screen.getByRole('button', { name: '✕' }));
+    expect(cb.onClose).toHaveBeenCalledTimes(1);
+    expect(entorno.alertas.shown).toEqual([]);
+  });
+});

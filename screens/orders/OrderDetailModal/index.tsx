@@ -171,8 +171,6 @@ export function OrderDetailModal({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, pedido]);
 
-  useBackPress(visible && !!pedido, () => onClose?.());
-
   const datos = useMemo(
     () => (pedido ? calcularDatosMostrados(pedido, vista, { lineas: ed.lineas, notas: ed.notas }, configImpuestos) : null),
     [pedido, vista, ed.lineas, ed.notas, configImpuestos],
@@ -225,6 +223,16 @@ export function OrderDetailModal({
     [pedido, ed, onUpdatePedido, onSincronizarPedido],
   );
 
+  /** The unsaved-edits question: go back to them, drop them, or save them first. */
+  const preguntarCambiosSinGuardar = useCallback(async (): Promise<'VOLVER' | 'DESCARTAR' | 'GUARDAR'> => {
+    const r = await showAlert('Cambios sin guardar', 'Guarda o descarta los cambios del pedido antes de continuar.', [
+      { text: 'Volver', style: 'cancel' },
+      { text: 'Descartar cambios', style: 'destructive' },
+      { text: 'Guardar', style: 'default' },
+    ]);
+    return r?.text === 'Descartar cambios' ? 'DESCARTAR' : r?.text === 'Guardar' ? 'GUARDAR' : 'VOLVER';
+  }, []);
+
   /**
    * Send, cancel and the full editor act on the saved order. With edits not saved yet they
    * first ask to save or drop them; an unsaved copy never leaves the sheet.
@@ -236,21 +244,39 @@ export function OrderDetailModal({
         accion(pedido);
         return;
       }
-      const r = await showAlert('Cambios sin guardar', 'Guarda o descarta los cambios del pedido antes de continuar.', [
-        { text: 'Volver', style: 'cancel' },
-        { text: 'Descartar cambios', style: 'destructive' },
-        { text: 'Guardar', style: 'default' },
-      ]);
-      if (r?.text === 'Descartar cambios') {
+      const r = await preguntarCambiosSinGuardar();
+      if (r === 'DESCARTAR') {
         ed.cargar(pedido);
         accion(pedido);
-      } else if (r?.text === 'Guardar') {
+      } else if (r === 'GUARDAR') {
         const guardado = await guardar(false);
         if (guardado && !esCerrado(guardado)) accion(guardado);
       }
     },
-    [pedido, ed, guardar],
+    [pedido, ed, guardar, preguntarCambiosSinGuardar],
   );
+
+  // Every way out ("✕", back, Escape, the modal's own close) asks first while edits are unsaved,
+  // whichever view shows; one question at a time, however many ways were used at once.
+  const preguntandoCierre = useRef(false);
+  const cerrar = useCallback(async () => {
+    if (preguntandoCierre.current) return;
+    if (!pedido || !ed.sucio || guardandoRef.current) {
+      onClose?.();
+      return;
+    }
+    preguntandoCierre.current = true;
+    try {
+      const r = await preguntarCambiosSinGuardar();
+      if (r === 'DESCARTAR') {
+        ed.cargar(pedido);
+        onClose?.();
+      } else if (r === 'GUARDAR' && (await guardar(false))) onClose?.();
+    } finally {
+      preguntandoCierre.current = false;
+    }
+  }, [pedido, ed, guardar, onClose, preguntarCambiosSinGuardar]);
+  useBackPress(visible && !!pedido, () => void cerrar());
 
   const cancelar = useCallback(() => {
     if (!onCancelarPedido || !datos) return;
@@ -314,7 +340,7 @@ export function OrderDetailModal({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose?.()}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => void cerrar()}>
       <View style={styles.fondo}>
         <View style={styles.hoja} accessibilityRole={'dialog' as never} aria-label={`Pedido #${datos.folio}`}>
           <View style={styles.encabezado}>
@@ -326,7 +352,7 @@ export function OrderDetailModal({
               </View>
               <Text style={styles.sub}>{`📅 ${String(pedido.fecha ?? '')} • ${String(pedido.conceptoNombre || 'Pedido')}${pedido.usuarioClave ? ` • 👤 ${pedido.usuarioClave}` : ''}`}</Text>
             </View>
-            <CloseButton onPress={() => onClose?.()} />
+            <CloseButton onPress={() => void cerrar()} />
           </View>
           <View style={styles.tabs} accessibilityRole="tablist">
             {TABS_VISTA.filter((t) => t.vista !== 'EDITAR' || (!cerrado && permiteEditar)).map((t) => (
