@@ -19,6 +19,8 @@ export interface PedidoSembrado {
   precio?: number;
   /** The seller who took it (SUPERVISOR unless told); a seller sees only their own orders. */
   usuarioClave?: string;
+  /** When it was last saved (noon of `fecha` unless told), e.g. a later save from another phone. */
+  updatedAt?: string;
 }
 
 export function sembrarPedidos(db: Database.Database, pedidos: readonly PedidoSembrado[]): void {
@@ -34,7 +36,7 @@ export function sembrarPedidos(db: Database.Database, pedidos: readonly PedidoSe
       estado: p.estado,
       folioContpaqi: p.folioContpaqi,
       fecha: p.fecha,
-      updatedAt: `${p.fecha}T12:00:00.000Z`,
+      updatedAt: p.updatedAt ?? `${p.fecha}T12:00:00.000Z`,
       pendienteDesde: null,
       data: {
         folioApp: p.folioApp,
