@@ -111,6 +111,15 @@ test('in a first session each product card shows the stock of the warehouse name
   await visor.getByRole('textbox').first().fill('ABA-002');
   await expect(visor.getByText(/Código: ABA-002 .*Almacén: Sucursal Centro/)).toBeVisible();
   await expect(visor.getByText(`${enAlmacen(2)} disp`, { exact: true })).toBeVisible();
+
+  // The sale's rows show the same stock.
+  await visor.getByRole('button', { name: '✕' }).first().click();
+  await page.getByRole('button', { name: /Nuevo Pedido/ }).click();
+  await page.getByRole('radio', { name: 'Tienda La Esperanza' }).click();
+  await page.getByRole('button', { name: /^Continuar:/ }).click();
+  await page.getByPlaceholder('Código, alterno o producto...').fill('ABA-002');
+  await expect(page.getByRole('button', { name: 'Frijol Negro 900 g', exact: true })).toBeVisible();
+  await expect(page.getByText(`📦 ${enAlmacen(2)}`, { exact: true })).toBeVisible();
 });
 
 for (const [ancho, alto] of [
