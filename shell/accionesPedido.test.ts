@@ -136,17 +136,19 @@ describe('send one', () => {
 });
 
 describe('send all', () => {
-  it('inserted, queued and refused in one run: "Envío Parcial" with 1 and 1', async () => {
+  it('inserted, queued, refused and answered outdated in one run: "Envío Parcial" with 1 and 1', async () => {
     const a = await retenido();
     const b = await retenido();
     const c = await retenido();
+    const d = await retenido();
     const real = apiClient.transmitirPedidoNube.bind(apiClient);
     jest.spyOn(apiClient, 'transmitirPedidoNube').mockImplementation(async (p, t) => {
       if (p.idLocal === b.idLocal) return { exito: false, sinConexion: true };
       if (p.idLocal === c.idLocal) return rechazo('Sin existencia');
+      if (p.idLocal === d.idLocal) return { exito: true, sinConexion: false, estado: 'RETENIDO', desactualizado: true };
       return real(p, t);
     });
-    env.alertas.answerNext('Enviar Todos (3) ⚡');
+    env.alertas.answerNext('Enviar Todos (4) ⚡');
     await handleSincronizarPendientes();
     expect(env.alertas.last()).toMatchObject({
       title: 'Envío Parcial • Cola Automática Activa 📶',
@@ -155,6 +157,7 @@ describe('send all', () => {
     expect((await guardado(a.idLocal))?.status).toBe('SINCRONIZADO');
     expect(await guardado(b.idLocal)).toMatchObject({ autoEnviarAlConectar: true, pendienteSubirNube: true });
     expect(await guardado(c.idLocal)).toMatchObject({ status: 'PENDIENTE', estadoNube: 'RETENIDO', autoEnviarAlConectar: false });
+    expect(await guardado(d.idLocal)).toMatchObject({ status: 'PENDIENTE', estadoNube: 'RETENIDO', updatedAt: d.updatedAt });
     expect(getState().sincronizandoPendientes).toBe(false);
   });
 
