@@ -8,7 +8,8 @@ function currentState(): AppStateName {
 }
 
 /**
- * Foreground/background from `visibilitychange`. Back is Escape or the browser's back
+ * Foreground/background from `visibilitychange`, and `pagehide` / `pageshow` for a page
+ * that is left or comes back from the browser's page cache. Back is Escape or the browser's back
  * button: while a handler is registered an extra history entry is kept on top, so a
  * browser back lands on our page instead of leaving it.
  */
@@ -57,14 +58,24 @@ export function createPlatformLifecycle(): Lifecycle {
     onAppStateChange(cb) {
       if (typeof document === 'undefined') return () => {};
       let last = currentState();
-      const onChange = () => {
-        const next = currentState();
+      const report = (next: AppStateName) => {
         if (next === last) return;
         last = next;
         cb(next);
       };
+      const onChange = () => report(currentState());
+      // A reload, a closed tab or a navigation away: the page may be gone before it is ever
+      // reported hidden, so leaving counts as going to the background.
+      const onPageHide = () => report('background');
+      const onPageShow = () => report(currentState());
       document.addEventListener('visibilitychange', onChange);
-      return () => document.removeEventListener('visibilitychange', onChange);
+      window.addEventListener('pagehide', onPageHide);
+      window.addEventListener('pageshow', onPageShow);
+      return () => {
+        document.removeEventListener('visibilitychange', onChange);
+        window.removeEventListener('pagehide', onPageHide);
+        window.removeEventListener('pageshow', onPageShow);
+      };
     },
     onBackPress(handler) {
       backHandlers.push(handler);

@@ -56,6 +56,22 @@ describe.each(drivers)('%s lifecycle contract', (_name, make) => {
   });
 });
 
+describe('web page leaving', () => {
+  it('reports a page that is left (reload, closed tab) as gone to the background, once, and back on return', () => {
+    const lifecycle = createPlatformLifecycle();
+    const seen: string[] = [];
+    const off = lifecycle.onAppStateChange((s) => seen.push(s));
+    window.dispatchEvent(new Event('pagehide'));
+    setVisibility('hidden');
+    setVisibility('visible');
+    window.dispatchEvent(new Event('pagehide'));
+    window.dispatchEvent(new Event('pageshow'));
+    off();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(seen).toEqual(['background', 'active', 'background', 'active']);
+  });
+});
+
 describe('web back button', () => {
   it('keeps a history entry on top while a handler is registered and answers browser back with it', () => {
     const lifecycle = createPlatformLifecycle();

@@ -26,6 +26,7 @@ import { getJsonCacheFileUri, readScopedJson, writeScopedJson } from './storage/
 import { STORAGE_KEYS, sanitizeScopePart } from './storage/keys';
 import { protegerPartidasPedido, recalcularCabeceraDesdeMovimientos } from './storage/lineProtection';
 import { LocalOrderStore } from './storage/localOrders';
+import { anotarPedidoEnCurso, soltarPedidoEnCurso } from './storage/pedidoEnCursoAnotado';
 import type { AvisoPedidosIlegibles } from './storage/localOrders';
 import { bajoLockDispositivo, encadenar, LOCKS } from './storage/lock';
 import type { Tarea } from './storage/lock';
@@ -317,6 +318,21 @@ export class OfflineStorageService {
   }
   descartarAvisoPedidosIlegibles(): void {
     this.pedidos.descartarAvisoPedidosIlegibles();
+  }
+  /**
+   * Notes the order in progress before its save starts (on the web it is on the device when
+   * this returns); a later run applies a note whose save never ended. Returns its mark.
+   */
+  anotarPedidoEnCurso(pedido: PedidoLocal, opciones?: OpcionesGuardadoPedido | null): string | null {
+    return anotarPedidoEnCurso(pedido, opciones);
+  }
+  /** After the noted version was saved to the list. */
+  soltarPedidoEnCurso(marca: string | null): Promise<void> {
+    return soltarPedidoEnCurso(marca);
+  }
+  /** `cb` runs each time an unreadable order list is set aside; returns the unsubscribe. */
+  alAvisarPedidosIlegibles(cb: (aviso: AvisoPedidosIlegibles) => void): () => void {
+    return this.pedidos.alAvisarPedidosIlegibles(cb);
   }
 
   // --- product image cache ---

@@ -1,11 +1,15 @@
 import type { PedidoLocal } from '@/domain/types/pedido';
 import { apiClient } from '@/services/apiClient';
-import { offlineStorage } from '@/services/offlineStorage';
+import { setFileSystem } from '@/platform/fileSystem';
+import { createMemoryFileSystem } from '@/platform/testing/memoryFileSystem';
+import { OfflineStorageService, offlineStorage } from '@/services/offlineStorage';
+import { CLAVE_PEDIDO_EN_CURSO } from '@/services/storage/pedidoEnCursoAnotado';
 import { handleContinuarBorrador, persistirYSincronizarPedidoEnCurso, salirAlDashboardGuardando } from '@/shell/autoguardado';
 import { agregarAlCarrito, eliminarDelCarrito } from '@/shell/carrito';
 import { estaPedidoProtegidoEnVuelo } from '@/shell/combinarPedidos';
 import { accionesVenta, montarEfectosVenta } from '@/shell/efectosVenta';
 import { handleConfirmarClienteYConcepto } from '@/shell/nuevoPedido';
+import { handleSubmitBusquedaHidVenta } from '@/shell/piezasVenta';
 import { getState, setState } from '@/shell/store';
 import { prepararEntornoShell } from '@/shell/testing/entorno';
 import { asentar, esperarSubidas, cliente, enLaNube, guardado, olvidarCatalogo, prepararSesionVenta, producto } from '@/shell/testing/venta';
@@ -145,6 +149,34 @@ describe('draft auto-save', () => {
     await persistirYSincronizarPedidoEnCurso(id, getState().carrito, false);
     expect(getState().carrito).toHaveLength(1);
     expect((await guardado(id))!.movimientos?.map((m) => m.codigoProducto)).toEqual(['ABA-001']);
+  });
+});
+
+describe('a page that goes away while its saves run', () => {
+  it('three codes from a scanner gun are on the device before their saves end; the next start has all three', async () => {
+    const fs = createMemoryFileSystem();
+    setFileSystem(fs);
+    const id = await nuevoPedido();
+    await asentar(20);
+    pararEfectos = montarEfectosVenta();
+    // From here on no write reaches the order list: the page is reloading.
+    fs.beforeOp = () => {
+      throw new Error('la página se está recargando');
+    };
+    for (const codigo of ['ABA-001', 'ABA-003', 'BEB-001']) {
+      setState({ textoBusqueda: codigo });
+      handleSubmitBusquedaHidVenta();
+    }
+    expect(getState().carrito).toHaveLength(3);
+    await asentar(20);
+    fs.beforeOp = undefined;
+
+    const arranque = new OfflineStorageService();
+    const [pedido] = (await arranque.obtenerPedidosLocales(false)).filter((p) => p.idLocal === id);
+    expect(pedido?.movimientos?.map((m) => m.codigoProducto)).toEqual(['ABA-001', 'ABA-003', 'BEB-001']);
+    expect(pedido).toMatchObject({ status: 'BORRADOR', pendienteSubirNube: true });
+    // Applied once: the note is gone.
+    expect(env.kv.data.has(CLAVE_PEDIDO_EN_CURSO)).toBe(false);
   });
 });
 

@@ -96,9 +96,13 @@ export async function persistirYSincronizarPedidoEnCurso(idLocal: string, carrit
   const reduccion = getState().reduccionPermitida;
   setState({ reduccionPermitida: false });
   const snapshot = construirSnapshotPedidoEnCurso(carrito, idLocal, updatedAt);
+  // On the device before the first wait: a page closed or reloaded while the save below
+  // runs still has this change (the next start applies the note).
+  const marca = offlineStorage.anotarPedidoEnCurso(snapshot, { permitirReduccionExplicita: reduccion });
   let guardado: PedidoLocal;
   try {
     guardado = await offlineStorage.guardarOActualizarPedidoLocal(snapshot, { permitirReduccionExplicita: reduccion });
+    offlineStorage.soltarPedidoEnCurso(marca).catch(() => undefined);
   } catch (e) {
     // The permission to shrink belongs to the change that was not stored: the next save needs it.
     if (reduccion) setState({ reduccionPermitida: true });

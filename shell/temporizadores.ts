@@ -4,6 +4,7 @@ import type { ItemCarrito, PedidoLocal } from '@/domain/types/pedido';
 import { onAppStateChange, onBackPress } from '@/platform/lifecycle';
 import type { AppStateName } from '@/platform/lifecycle';
 import { showAlert } from '@/platform/alerts';
+import { montarAvisoPedidosIlegibles } from '@/shell/avisoPedidos';
 import { checkStatusProgramado, verificarActualizacionSilenciosa } from '@/shell/accesoVerificacion';
 import { sincronizarYCombinarPedidosEmpresa } from '@/shell/combinarPedidos';
 import { verificarCambiosCatalogoEnVivo } from '@/shell/datosEmpresa';
@@ -99,6 +100,7 @@ const mergeSilencioso = () => ignorar(sincronizarYCombinarPedidosEmpresa({ silen
  * upload and the folio refreshes.
  */
 export function montarShell(acciones: AccionesVenta = {}): () => void {
+  const quitarAvisoPedidos = montarAvisoPedidosIlegibles();
   if (!inicioHecho) {
     inicioHecho = true;
     inicializarApp().catch((e: unknown) => {
@@ -149,6 +151,7 @@ export function montarShell(acciones: AccionesVenta = {}): () => void {
     catalogo.detener();
     quitarSuscripcion();
     quitarEstadoApp();
+    quitarAvisoPedidos();
     quitarAtras?.();
     quitarAtras = null;
     const t = getState().temporizadorSubidaBorrador;

@@ -1,5 +1,6 @@
 import type { MovimientoPedido, PedidoLocal } from '@/domain/types/pedido';
 import { OfflineStorageService } from '@/services/offlineStorage';
+import { rescatarPedidos } from '@/services/storage/recuperacionPedidos';
 import { prepararEntorno, restaurarEntorno, vincular } from '@/services/testing/storageEnvironment';
 
 afterEach(restaurarEntorno);
@@ -159,7 +160,7 @@ describe('delete and whole-list write', () => {
 });
 
 describe('unreadable stored list', () => {
-  it('is set aside and reported, never replaced by a list built without it', async () => {
+  it('is set aside and reported, and its orders come back from the kept copy', async () => {
     const { storage, fs } = prepararEntorno();
     await storage.guardarPedidosLocales([ped('a'), ped('b')]);
     const roto = fs.entries.get(ARCHIVO)!.data.slice(0, 20);
@@ -174,7 +175,7 @@ describe('unreadable stored list', () => {
     expect(fs.entries.get(aviso.copiaApartada)?.data).toBe(roto);
     expect(aviso.copiaApartada).toMatch(/_varnu_pedidos_locales\.json\.corrupto-\d+$/);
     expect(console.warn).toHaveBeenCalled();
-    expect(ids(await otra.obtenerPedidosLocales(false))).toEqual(['c']);
+    expect(ids(await otra.obtenerPedidosLocales(false))).toEqual(['c', 'a', 'b']);
     otra.descartarAvisoPedidosIlegibles();
     expect(otra.hayPedidosIlegibles).toBe(false);
   });
@@ -189,7 +190,7 @@ describe('unreadable stored list', () => {
     const aviso = otra.obtenerAvisoPedidosIlegibles();
     expect(aviso?.copiaApartada).toMatch(/_varnu_pedidos_locales\.json\.corrupto-\d+$/);
     expect(fs.entries.get(aviso!.copiaApartada)?.data).toBe('');
-    expect(ids(await otra.obtenerPedidosLocales(false))).toEqual(['c']);
+    expect(ids(await otra.obtenerPedidosLocales(false))).toEqual(['c', 'a', 'b']);
   });
 
   it('a 0-byte file gives way to the key-value copy, and a save keeps both its orders and the new one', async () => {
@@ -274,6 +275,78 @@ describe('unreadable stored list', () => {
     await expect(storage.guardarOActualizarPedidoLocal(ped('b'))).rejects.toThrow('No se pudo guardar');
     fs.beforeOp = undefined;
     expect(ids(await storage.obtenerPedidosLocales(false))).toEqual(['a']);
+  });
+});
+
+describe('bringing back the orders of an unreadable list', () => {
+  const sinEnviar = ped('u', { folio: 'PED-UNSENT', clienteNombre: 'Tienda', status: 'PENDIENTE', estadoNube: 'RETENIDO', localRevision: 3 });
+  const enviado = ped('s', { folio: '1001', status: 'SINCRONIZADO' });
+  const dañar = (fs: ReturnType<typeof prepararEntorno>['fs'], que: (texto: string) => string) => {
+    const texto = fs.entries.get(ARCHIVO)!.data;
+    fs.entries.set(ARCHIVO, { dir: false, data: que(texto), mtime: 99 });
+  };
+
+  it.each([
+    ['cut JSON', (t: string) => t.slice(0, t.length - 7)],
+    ['an empty file', () => ''],
+    ['a record instead of a list', () => '{"a":1}'],
+  ])('%s: every order comes back, and the notice names the unsent one', async (_caso, que) => {
+    const { storage, fs } = prepararEntorno();
+    await storage.guardarOActualizarPedidoLocal(enviado);
+    await storage.guardarOActualizarPedidoLocal(sinEnviar);
+    dañar(fs, que);
+
+    const otra = new OfflineStorageService();
+    const avisos: string[] = [];
+    otra.alAvisarPedidosIlegibles((a) => avisos.push(a.mensaje));
+    const lista = await otra.obtenerPedidosLocales(false);
+    expect(ids(lista)).toEqual(['u', 's']);
+    expect(lista[0]).toMatchObject({ status: 'PENDIENTE', folio: 'PED-UNSENT' });
+    expect(avisos).toHaveLength(1);
+    expect(avisos[0]).toContain('Se recuperaron 2 pedidos');
+    expect(avisos[0]).toContain('• #PED-UNSENT de "Tienda" (confirmado, sin enviar)');
+    // Written back whole: the next start reads it without a notice.
+    const tercera = new OfflineStorageService();
+    expect(ids(await tercera.obtenerPedidosLocales(false))).toEqual(['u', 's']);
+    expect(tercera.hayPedidosIlegibles).toBe(false);
+  });
+
+  it('without a kept copy, the whole records of a cut list come back and the notice says what may be lost', async () => {
+    const { storage, fs } = prepararEntorno();
+    await storage.guardarPedidosLocales([sinEnviar, ped('b', { folio: 'B', status: 'BORRADOR' }), enviado]);
+    fs.entries.delete(`${ARCHIVO}.respaldo`);
+    dañar(fs, (t) => t.slice(0, t.indexOf('"idLocal":"s"')));
+    const otra = new OfflineStorageService();
+    expect(ids(await otra.obtenerPedidosLocales(false))).toEqual(['u', 'b']);
+    expect(otra.obtenerAvisoPedidosIlegibles()?.mensaje).toContain('• #B (borrador)');
+
+    fs.entries.delete(`${ARCHIVO}.respaldo`);
+    dañar(fs, () => '');
+    const vacia = new OfflineStorageService();
+    expect(await vacia.obtenerPedidosLocales(false)).toEqual([]);
+    expect(vacia.obtenerAvisoPedidosIlegibles()?.mensaje).toMatch(/no se pudo recuperar ningún pedido[\s\S]*pueden haberse perdido/);
+  });
+
+  it('an order newer in the damaged list than in the kept copy comes back in its newer version', async () => {
+    const { storage, fs } = prepararEntorno();
+    await storage.guardarPedidosLocales([ped('a', { folio: 'nuevo', localRevision: 5 }), ped('b')]);
+    fs.entries.set(`${ARCHIVO}.respaldo`, { dir: false, data: JSON.stringify([ped('a', { folio: 'viejo', localRevision: 4 }), ped('b'), ped('c')]), mtime: 1 });
+    dañar(fs, (t) => t.slice(0, t.indexOf('{"idLocal":"b"')));
+    const lista = await new OfflineStorageService().obtenerPedidosLocales(false);
+    expect(lista.map((p) => `${p.idLocal}${p.folio ?? ''}`)).toEqual(['anuevo', 'b', 'c']);
+  });
+});
+
+describe('rescatarPedidos', () => {
+  it.each([
+    ['a cut list', '[{"idLocal":"a","x":"}{"},{"idLocal":"b","m":[{"q":1}]},{"idLocal":"c","m":[', ['a', 'b']],
+    ['a whole list', '[{"idLocal":"a"}]', ['a']],
+    ['not a list', '{"a":1}', []],
+    ['an empty text', '', []],
+    ['records without idLocal and a broken one', '[{"x":1},{"idLocal":""},{"idLocal":"a",,},{"idLocal":"b"}', ['b']],
+    ['quotes and backslashes inside texts', '[{"idLocal":"a","n":"di \\"hola\\" \\\\"},{"idLocal":"b"', ['a']],
+  ])('%s', (_caso, texto, esperados) => {
+    expect(rescatarPedidos(texto).map((p) => p.idLocal)).toEqual(esperados);
   });
 });
 

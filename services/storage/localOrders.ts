@@ -9,7 +9,9 @@ import { keyValue } from '@/platform/keyValue';
 import { escribirTextoJson, getJsonCacheFileUri, tokenArchivo } from './jsonCache';
 import { STORAGE_KEYS } from './keys';
 import { protegerPartidasEnSitio } from './lineProtection';
+import { CLAVE_PEDIDO_EN_CURSO, leerNota, quitarNotaLeida } from './pedidoEnCursoAnotado';
 import type { Tarea } from './lock';
+import { combinarRecuperados, rescatarPedidos, textoAvisoRecuperacion } from './recuperacionPedidos';
 import type { ScopeReads } from './scope';
 
 const CLAVE = STORAGE_KEYS.PEDIDOS_LOCALES;
@@ -31,6 +33,14 @@ interface ListaCargada {
   /** Version of the file this copy matches; absent when it came from the key-value store. */
   token?: string;
 }
+
+/** The list as last written, kept beside the file for when the file cannot be read. */
+export const uriRespaldo = (uri: string): string => `${uri}.respaldo`;
+
+const tiempoDe = (v: unknown): number => {
+  const t = Date.parse(String(v ?? ''));
+  return Number.isFinite(t) ? t : 0;
+};
 
 const esFinal = (status: unknown): boolean => status === 'SINCRONIZADO' || status === 'CANCELADO';
 
@@ -78,12 +88,38 @@ function copiaSuperficial(p: PedidoLocal): PedidoLocal {
   return out;
 }
 
+/** The upsert of one order into a list: the stored copy's place (or the front), its lines protected. */
+function fusionarEnLista(
+  pedidos: PedidoLocal[],
+  entrante: PedidoLocal,
+  opciones: OpcionesGuardadoPedido | null | undefined,
+  tenant: string,
+  bd: string,
+): { lista: PedidoLocal[]; resultado: PedidoLocal } {
+  const idx = pedidos.findIndex((p) => p.idLocal === entrante.idLocal);
+  const previo = idx >= 0 ? pedidos[idx] : undefined;
+  const p = revision(previo?.localRevision);
+  const i = revision(entrante.localRevision);
+  const rev = opciones?.origenRemoto ? Math.max(p, i) : Math.max(p + 1, i);
+  const fusion = superponer(previo, entrante);
+  fusion.localRevision = rev;
+  if (tenant) fusion.tenantKey = tenant;
+  if (bd) fusion.bdEmpresa = bd;
+  const resultado = protegerPartidasEnSitio(fusion, previo, opciones);
+  const lista = pedidos.slice();
+  if (idx >= 0) lista[idx] = resultado;
+  else lista.unshift(resultado);
+  return { lista, resultado };
+}
+
 export class ErrorAlmacenPedidos extends Error {}
 
 export class LocalOrderStore {
   private cargada: ListaCargada | null = null;
   private aviso: AvisoPedidosIlegibles | null = null;
   private readonly textos = new WeakMap<PedidoLocal, string>();
+  private readonly oyentes = new Set<(aviso: AvisoPedidosIlegibles) => void>();
+  private notaRevisada = false;
 
   constructor(
     private readonly scope: ScopeReads,
@@ -98,24 +134,72 @@ export class LocalOrderStore {
     this.aviso = null;
   }
 
-  private avisar(copiaApartada: string): void {
+  /**
+   * The list, with the order in progress an earlier run noted but did not finish saving
+   * (checked at the first read of this instance). Only inside locked tasks.
+   */
+  private async cargarLista(estricto: boolean): Promise<ListaCargada> {
+    const lista = await this.cargar(estricto);
+    if (this.notaRevisada) return lista;
+    let texto: string | null = null;
+    try {
+      texto = await keyValue.getItem(CLAVE_PEDIDO_EN_CURSO);
+    } catch {
+      return lista;
+    }
+    this.notaRevisada = true;
+    if (!texto) return lista;
+    const nota = leerNota(texto);
+    let resultado = lista;
+    if (nota) {
+      const previo = lista.pedidos.find((p) => p.idLocal === nota.pedido.idLocal);
+      // Applied unless the list holds this version or a later one (a confirmation, a newer save).
+      if (!previo || tiempoDe(previo.updatedAt) < tiempoDe(nota.pedido.updatedAt)) {
+        const tenant = String(nota.pedido.tenantKey ?? '').trim().toUpperCase();
+        const bd = String(nota.pedido.bdEmpresa ?? '').trim();
+        const { lista: nueva } = fusionarEnLista(lista.pedidos, nota.pedido, { permitirReduccionExplicita: nota.permitirReduccionExplicita }, tenant, bd);
+        try {
+          resultado = await this.escribir(nueva);
+        } catch (e) {
+          // Kept for the next read; the caller learns the list could not be written.
+          this.notaRevisada = false;
+          if (estricto) throw e;
+          return { pedidos: nueva };
+        }
+      }
+    }
+    await quitarNotaLeida(texto);
+    return resultado;
+  }
+
+  /** `cb` runs each time an unreadable list is set aside; returns the unsubscribe. */
+  alAvisarPedidosIlegibles(cb: (aviso: AvisoPedidosIlegibles) => void): () => void {
+    this.oyentes.add(cb);
+    return () => this.oyentes.delete(cb);
+  }
+
+  private avisar(copiaApartada: string, mensaje: string): void {
     const fecha = new Date().toISOString();
-    this.aviso = {
-      mensaje:
-        'No se pudo leer la lista de pedidos guardada en este dispositivo. Se apartó una copia para revisarla y se conservan los pedidos que sí se pudieron leer.',
-      copiaApartada,
-      fecha,
-    };
+    this.aviso = { mensaje, copiaApartada, fecha };
     console.warn(`[pedidos] Lista de pedidos ilegible; copia apartada en ${copiaApartada}`);
+    for (const cb of this.oyentes) {
+      try {
+        cb({ ...this.aviso });
+      } catch {
+        // a listener's fault is its own
+      }
+    }
   }
 
   /**
-   * Reads the stored list. An unreadable file or entry is set aside (never overwritten)
-   * and reported. With `estricto`, a read that cannot tell what is stored fails, so that
-   * no write replaces a list it could not see.
+   * Reads the stored list. An unreadable file or entry is set aside (never overwritten),
+   * every order that can be is brought back (what is still whole in it, the copy kept
+   * beside the file, a key-value copy) and the seller is told. With `estricto`, a read
+   * that cannot tell what is stored fails, so that no write replaces a list it could not see.
    */
   private async cargar(estricto: boolean): Promise<ListaCargada> {
     const uri = getJsonCacheFileUri(CLAVE);
+    const danados: { texto: string; apartado: string }[] = [];
     if (uri) {
       try {
         const info = await fileSystem.getInfo(uri);
@@ -132,7 +216,7 @@ export class LocalOrderStore {
           }
           const apartado = `${uri}.corrupto-${Date.now()}`;
           await fileSystem.move(uri, apartado);
-          this.avisar(apartado);
+          danados.push({ texto, apartado });
         }
       } catch (e) {
         if (estricto) throw new ErrorAlmacenPedidos('No se pudo leer la lista de pedidos del dispositivo; no se guardó ningún cambio.', { cause: e });
@@ -145,19 +229,54 @@ export class LocalOrderStore {
     } catch (e) {
       if (estricto) throw new ErrorAlmacenPedidos('No se pudo leer la lista de pedidos del dispositivo; no se guardó ningún cambio.', { cause: e });
     }
+    let deClave: PedidoLocal[] = [];
     if (raw) {
       const leida = parsearLista(raw);
-      if (leida) return { pedidos: leida.pedidos, texto: leida.limpia ? raw : undefined };
-      const apartado = `${CLAVE}.corrupto-${Date.now()}`;
-      try {
-        await keyValue.setItem(apartado, raw);
-        await keyValue.removeItem(CLAVE);
-        this.avisar(apartado);
-      } catch (e) {
-        if (estricto) throw new ErrorAlmacenPedidos('No se pudo apartar la lista de pedidos ilegible; no se guardó ningún cambio.', { cause: e });
+      if (leida) {
+        if (danados.length === 0) return { pedidos: leida.pedidos, texto: leida.limpia ? raw : undefined };
+        deClave = leida.pedidos;
+      } else {
+        const apartado = `${CLAVE}.corrupto-${Date.now()}`;
+        try {
+          await keyValue.setItem(apartado, raw);
+          await keyValue.removeItem(CLAVE);
+          danados.push({ texto: raw, apartado });
+        } catch (e) {
+          if (estricto) throw new ErrorAlmacenPedidos('No se pudo apartar la lista de pedidos ilegible; no se guardó ningún cambio.', { cause: e });
+        }
       }
     }
-    return { pedidos: [] };
+    const respaldo = uri ? await this.leerRespaldo(uri) : null;
+    if (danados.length === 0) {
+      // Nothing stored, yet a kept copy: the list was set aside and the run ended before the
+      // orders brought back were written. The copy is the list.
+      return { pedidos: respaldo ? respaldo.pedidos : [] };
+    }
+    const rescatados = danados.flatMap((d) => rescatarPedidos(d.texto));
+    const pedidos = combinarRecuperados(rescatados, [...(respaldo?.pedidos ?? []), ...deClave]);
+    const apartado = danados[0]!.apartado;
+    this.avisar(apartado, textoAvisoRecuperacion(pedidos, respaldo !== null && respaldo.pedidos.length > 0, apartado.slice(apartado.lastIndexOf('/') + 1)));
+    if (pedidos.length === 0) return { pedidos };
+    try {
+      return await this.escribir(pedidos);
+    } catch {
+      // Still in memory: the caller's own write, or the next read through the kept copy, keeps them.
+      return { pedidos };
+    }
+  }
+
+  /** The copy kept beside the file: the list when whole, else what is still whole in it; null when none. */
+  private async leerRespaldo(uri: string): Promise<{ pedidos: PedidoLocal[] } | null> {
+    try {
+      const respaldo = uriRespaldo(uri);
+      const info = await fileSystem.getInfo(respaldo);
+      if (!info.exists || info.isDirectory) return null;
+      const texto = await fileSystem.readAsString(respaldo);
+      const leida = parsearLista(texto);
+      return { pedidos: leida ? leida.pedidos : rescatarPedidos(texto) };
+    } catch {
+      return null;
+    }
   }
 
   private textoDe(p: PedidoLocal): string {
@@ -183,6 +302,11 @@ export class LocalOrderStore {
     }
     const uri = getJsonCacheFileUri(CLAVE);
     this.cargada = null;
+    if (uri) {
+      // A second copy of what was just written, for the day the list file cannot be read. Written
+      // in place: a cut copy only matters if the list is lost too, and the list is whole now.
+      await fileSystem.writeAsString(uriRespaldo(uri), texto).catch(() => undefined);
+    }
     if (destino === 'archivo' && uri) {
       try {
         this.cargada = { pedidos, token: tokenArchivo(await fileSystem.getInfo(uri)) };
@@ -195,7 +319,7 @@ export class LocalOrderStore {
 
   /** Only inside locked tasks: the whole stored list, as a copy the caller may change. */
   async leerTodosPedidosSinLock(): Promise<PedidoLocal[]> {
-    return JSON.parse(this.serializar(await this.cargar(false))) as PedidoLocal[];
+    return JSON.parse(this.serializar(await this.cargarLista(false))) as PedidoLocal[];
   }
 
   async obtenerPedidosLocales(filtrar = true): Promise<PedidoLocal[]> {
@@ -230,21 +354,9 @@ export class LocalOrderStore {
         if (!tenant) tenant = ctx.tenant.trim().toUpperCase();
         if (!bd) bd = ctx.bd;
       }
-      const { pedidos } = await this.cargar(true);
-      const idx = pedidos.findIndex((p) => p.idLocal === entrante.idLocal);
-      const previo = idx >= 0 ? pedidos[idx] : undefined;
-      const p = revision(previo?.localRevision);
-      const i = revision(entrante.localRevision);
-      const rev = opciones?.origenRemoto ? Math.max(p, i) : Math.max(p + 1, i);
-      const fusion = superponer(previo, entrante);
-      fusion.localRevision = rev;
-      if (tenant) fusion.tenantKey = tenant;
-      if (bd) fusion.bdEmpresa = bd;
-      const resultado = protegerPartidasEnSitio(fusion, previo, opciones);
-      const nueva = pedidos.slice();
-      if (idx >= 0) nueva[idx] = resultado;
-      else nueva.unshift(resultado);
-      await this.escribir(nueva);
+      const { pedidos } = await this.cargarLista(true);
+      const { lista, resultado } = fusionarEnLista(pedidos, entrante, opciones, tenant, bd);
+      await this.escribir(lista);
       return JSON.parse(this.textoDe(resultado)) as PedidoLocal;
     });
   }
@@ -271,7 +383,7 @@ export class LocalOrderStore {
       const ctx = await contexto;
       const t = ctx.tenant.trim().toUpperCase();
       const b = ctx.bd;
-      const { pedidos } = await this.cargar(true);
+      const { pedidos } = await this.cargarLista(true);
       const mapa = new Map<string, PedidoLocal>();
       for (const p of pedidos) if (p && p.idLocal) mapa.set(p.idLocal, p);
 
@@ -305,7 +417,7 @@ export class LocalOrderStore {
 
   eliminarPedidoLocal(idLocal: string): Promise<void> {
     return this.withLock(async () => {
-      const { pedidos } = await this.cargar(true);
+      const { pedidos } = await this.cargarLista(true);
       const resto = pedidos.filter((p) => p.idLocal !== idLocal);
       if (resto.length !== pedidos.length) await this.escribir(resto);
     });

@@ -10,7 +10,7 @@ afterEach(() => {
   setKeyValueStore(null);
 });
 
-it('keeps orders across instances and leaves no temporary files behind', async () => {
+it('keeps orders across instances, with the kept copy and no temporary files beside them', async () => {
   const fs = createWebFileSystem({ dbName: `pedidos-${Date.now()}` });
   setFileSystem(fs);
   setKeyValueStore(createMemoryKeyValueStore());
@@ -24,5 +24,5 @@ it('keeps orders across instances and leaves no temporary files behind', async (
   expect(lista.map((p) => p.idLocal)).not.toContain('p3');
   expect(lista[lista.length - 1]?.idLocal).toBe('nube');
   const archivos = await fs.readDirectory(`${fs.documentDirectory}varnu_json_cache/`);
-  expect(archivos).toEqual(['_varnu_pedidos_locales.json']);
+  expect(archivos.sort()).toEqual(['_varnu_pedidos_locales.json', '_varnu_pedidos_locales.json.respaldo']);
 });
