@@ -337,6 +337,33 @@ describe('bringing back the orders of an unreadable list', () => {
   });
 });
 
+describe('the order in progress noted before its save', () => {
+  const T = (s: number) => `2026-03-14T10:00:${String(s).padStart(2, '0')}.000Z`;
+  it.each([
+    ['no stored copy: applied', null, ['X', 'Y']],
+    ['an older stored copy: applied over it', ped('a', { updatedAt: T(1), movimientos: [linea(1, 'X')] }), ['X', 'Y']],
+    ['a later stored copy (confirmed meanwhile): left alone', ped('a', { updatedAt: T(9), status: 'PENDIENTE', movimientos: [linea(1, 'X')] }), ['X']],
+  ])('%s, and the note is dropped', async (_caso, previo, codigos) => {
+    const { storage, kv } = prepararEntorno();
+    if (previo) await storage.guardarPedidosLocales([previo]);
+    storage.anotarPedidoEnCurso(ped('a', { updatedAt: T(5), status: 'BORRADOR', movimientos: [linea(1, 'X'), linea(2, 'Y')] }));
+    expect(kv.data.has('@varnu_pedido_en_curso_sin_guardar')).toBe(true);
+    const [p] = await new OfflineStorageService().obtenerPedidosLocales(false);
+    expect(p?.movimientos?.map((m) => m.codigoProducto)).toEqual(codigos);
+    expect(kv.data.has('@varnu_pedido_en_curso_sin_guardar')).toBe(false);
+  });
+
+  it('a note is dropped once its version is saved, not while a newer one waits', async () => {
+    const { storage, kv } = prepararEntorno();
+    const primera = storage.anotarPedidoEnCurso(ped('a', { updatedAt: T(1) }));
+    const segunda = storage.anotarPedidoEnCurso(ped('a', { updatedAt: T(2) }));
+    await storage.soltarPedidoEnCurso(primera);
+    expect(kv.data.has('@varnu_pedido_en_curso_sin_guardar')).toBe(true);
+    await storage.soltarPedidoEnCurso(segunda);
+    expect(kv.data.has('@varnu_pedido_en_curso_sin_guardar')).toBe(false);
+  });
+});
+
 describe('rescatarPedidos', () => {
   it.each([
     ['a cut list', '[{"idLocal":"a","x":"}{"},{"idLocal":"b","m":[{"q":1}]},{"idLocal":"c","m":[', ['a', 'b']],
