@@ -236,3 +236,45 @@ describe('what the confirmation refuses', () => {
     expect(documentosErp(env.s, id)).toBe(0);
   });
 });
+
+describe('lines saved elsewhere', () => {
+  it('a line another tab saved into the stored draft is shown before anything is sent; the order sent is the one shown', async () => {
+    const id = await pedidoConLineas();
+    // Another tab of this browser adds a line to the same draft and its auto-save stores it.
+    const otraPestana = await guardado(id);
+    const refresco = { ...getState().carrito[0]!, producto: producto('BEB-001'), cantidad: 1 };
+    await offlineStorage.guardarOActualizarPedidoLocal({
+      ...otraPestana!,
+      updatedAt: new Date().toISOString(),
+      movimientos: [...otraPestana!.movimientos!, { cidProducto: 4, codigoProducto: 'BEB-001', nombreProducto: 'Refresco Cola 600 ml', cUnidades: 1, cNeto: 20.26, cImpuesto1: 3.24, cTotal: 23.5 }],
+      carritoSnapshot: [...getState().carrito, refresco],
+    });
+    const transmitir = jest.spyOn(apiClient, 'transmitirPedidoNube');
+
+    await handleConfirmarVenta('EFECTIVO');
+    expect(transmitir).not.toHaveBeenCalled();
+    expect(documentosErp(env.s, id)).toBe(0);
+    expect(env.alertas.last()?.title).toBe('Revisa el pedido antes de confirmarlo');
+    expect(env.alertas.last()?.message).toContain('• 1 × Refresco Cola 600 ml ($23.50)');
+    expect(getState()).toMatchObject({ modoVista: 'VENTA', idLocalEnCurso: id, vistaVenta: 'RESUMEN_PEDIDO' });
+    expect(getState().carrito.map((l) => l.producto.cCodigoProducto)).toEqual(['ABA-001', 'ABA-003', 'BEB-001']);
+
+    // Confirmed again, with the line on the screen: the document holds what the screen showed.
+    const mostrado = getState().carrito.reduce((t, l) => t + l.totalItem, 0);
+    await handleConfirmarVenta('EFECTIVO');
+    expect(transmitir).toHaveBeenCalledTimes(1);
+    const enviado = transmitir.mock.calls[0]![0];
+    expect(enviado.movimientos?.map((m) => m.codigoProducto)).toEqual(['ABA-001', 'ABA-003', 'BEB-001']);
+    expect(enviado.total).toBeCloseTo(mostrado, 2);
+    expect(documentosErp(env.s, id)).toBe(1);
+  });
+
+  it('a line removed here is not brought back by the stored copy', async () => {
+    const id = await pedidoConLineas();
+    setState({ carrito: getState().carrito.slice(0, 1), cidsEliminadosEnCurso: new Set([3]) });
+    const transmitir = jest.spyOn(apiClient, 'transmitirPedidoNube');
+    await handleConfirmarVenta('EFECTIVO');
+    expect(transmitir.mock.calls[0]![0].movimientos?.map((m) => m.codigoProducto)).toEqual(['ABA-001']);
+    expect((await guardado(id))?.movimientos).toHaveLength(1);
+  });
+});

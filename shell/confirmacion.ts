@@ -14,6 +14,7 @@ import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
 import { finalizarUploadPedidoEnVuelo, programarRefrescoFolioContpaqi, registrarUploadPedidoEnVuelo } from '@/shell/combinarPedidos';
 import { camposClienteConceptoAlmacen, cancelarSubidaBorrador, confirmacionesEnCurso, pedidoEnCursoVacio, ponerAlFrente, TENANT_POR_DEFECTO } from '@/shell/pedidoEnCurso';
+import { mostrarLineasNoMostradas } from '@/shell/lineasNoMostradas';
 import { getState, setState } from '@/shell/store';
 import type { ShellState } from '@/shell/store';
 
@@ -163,10 +164,15 @@ async function confirmar(s: ShellState, idLocal: string, metodoPago: string): Pr
     return;
   }
 
-  // Write-ahead: from here on the order is confirmed on the device, whatever happens next.
   const opciones = { permitirReduccionExplicita: conReduccion };
+  // The order sent is the one this screen shows: lines saved elsewhere come onto it first.
+  if (await mostrarLineasNoMostradas(registro, opciones)) return;
+
+  // Write-ahead: from here on the order is confirmed on the device, whatever happens next.
   const escrito = await offlineStorage.guardarOActualizarPedidoLocal(registro, opciones);
   ponerAlFrente(escrito);
+  // Saved elsewhere between the look and the save: nothing is sent until the seller has seen it.
+  if ((escrito.movimientos?.length ?? 0) > (registro.movimientos?.length ?? 0) && (await mostrarLineasNoMostradas(registro, opciones, escrito))) return;
 
   registrarUploadPedidoEnVuelo(idLocal);
   let final: PedidoLocal = escrito;
