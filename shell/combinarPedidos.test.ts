@@ -252,6 +252,35 @@ describe('server faults lose nothing and duplicate nothing', () => {
     expect(getState().pedidos.map((p) => p.idLocal)).toEqual(expect.arrayContaining([sincronizado.idLocal, pendiente.idLocal]));
   });
 
+  it.each([
+    ['refused by a server that answered: held, not resent by itself, and the seller told why', { exito: false, sinConexion: false, error: 'El producto ABA-001 no existe en CONTPAQi Varodeviz.' }, true],
+    ['unanswered: still queued for the next run, no word', { exito: false, sinConexion: true, error: 'No se pudo contactar al servidor de la nube' }, false],
+  ])('an automatic send %s', async (_caso, respuesta, retenido) => {
+    const p = await guardarLocal(pedido({ status: 'PENDIENTE', esBorrador: false, estadoNube: 'RETENIDO', autoEnviarAlConectar: true, pendienteSubirNube: true }));
+    const envio = jest.spyOn(apiClient, 'transmitirPedidoNube').mockResolvedValue(respuesta);
+    const antes = env.alertas.shown.length;
+    let envios = 0;
+    try {
+      await sincronizarYCombinarPedidosEmpresa();
+      pasadoElVuelo();
+      await sincronizarYCombinarPedidosEmpresa();
+    } finally {
+      envios = envio.mock.calls.length;
+      envio.mockRestore();
+    }
+    expect(await local(p.idLocal)).toMatchObject({ status: 'PENDIENTE', estadoNube: 'RETENIDO', autoEnviarAlConectar: !retenido });
+    expect(envios).toBe(retenido ? 1 : 2);
+    if (retenido) {
+      expect(env.alertas.shown.length).toBe(antes + 1);
+      expect(env.alertas.last()).toMatchObject({ title: 'No se pudo procesar el pedido' });
+      expect(env.alertas.last()?.message).toContain('El producto ABA-001 no existe en CONTPAQi Varodeviz.');
+      // This seller has no send right: a supervisor sends it.
+      expect(env.alertas.last()?.message).toContain('pide a un supervisor que lo envíe');
+      // Held in the cloud too, once the state sync that follows is taken.
+      expect((await enLaNube()).get(p.idLocal)?.estadoNube).toBe('RETENIDO');
+    } else expect(env.alertas.shown.length).toBe(antes);
+  });
+
   it('an upload that fails half-way keeps its flags for the next run; the rest go once', async () => {
     const a = await guardarLocal(pedido({ pendienteSubirNube: true }));
     const b = await guardarLocal(pedido({ pendienteSubirNube: true }));

@@ -2,6 +2,7 @@
 // copies into the local store, removes what the cloud stopped listing and publishes
 // the dashboard's list. Also the in-flight protection other uploads use, the folio
 // refresh and the automatic and manual merge entry points.
+import { tienePermiso } from '@/domain/permisos';
 import type { Empresa } from '@/domain/types/catalogo';
 import type { EstadoPedido, PedidoLocal } from '@/domain/types/pedido';
 import type { UsuarioPos } from '@/domain/types/usuario';
@@ -24,6 +25,17 @@ const MARGEN_LOCAL_MS = 1500;
 const TENANT_POR_DEFECTO = 'EMPRESA_DEFAULT';
 
 const mayus = (v: unknown): string => texto(v).trim().toUpperCase();
+
+/**
+ * What the seller reads when a server refused an order that was to be sent: the reason, that
+ * it stays on the device held, and who sends it now (a user without the send right cannot).
+ */
+export function textoPedidoRechazado(error: string, p: PedidoLocal, puedeEnviar: boolean): string {
+  const siguiente = puedeEnviar ? 'Revísalo y envíalo de nuevo con "Enviar" desde el Dashboard.' : 'Revísalo y pide a un supervisor que lo envíe.';
+  return `${error}\n\nEl pedido #${p.folio ?? ''} de "${p.clienteNombre ?? ''}" quedó confirmado en tu dispositivo, pero no se enviará solo. ${siguiente}`;
+}
+
+const TEXTO_RECHAZO_ENVIO = 'El servidor rechazó el pedido. Verifica los datos e intenta nuevamente.';
 
 // ---------------------------------------------------------------- in-flight protection
 
@@ -254,6 +266,7 @@ async function ejecutarCombinacion(opciones: OpcionesSincronizacion): Promise<Pe
 
   // Upload pass, one order at a time.
   let refrescarFolio = false;
+  const rechazados: { pedido: PedidoLocal; error: string }[] = [];
   for (const p of locales) {
     const id = p?.idLocal;
     if (!id || id === getState().idLocalEnCurso || estaPedidoProtegidoEnVuelo(id) || descartados.has(id)) continue;
@@ -299,6 +312,14 @@ async function ejecutarCombinacion(opciones: OpcionesSincronizacion): Promise<Pe
           nube.set(id, guardado);
           if (enviarAhora && status !== 'SINCRONIZADO') refrescarFolio = true;
         }
+      } else if (enviarAhora && r && r.sinConexion === false) {
+        // A server answered and refused it: sent again unchanged it is refused again. Held, as a
+        // refused confirmation is, so it no longer shows as waiting for signal; the seller is told why.
+        const ahora = (await offlineStorage.obtenerPedidosLocales()).find((x) => x.idLocal === id);
+        if (mismaVersion(ahora, p)) {
+          const retenido = await offlineStorage.guardarOActualizarPedidoLocal({ ...p, estadoNube: 'RETENIDO', autoEnviarAlConectar: false });
+          rechazados.push({ pedido: retenido, error: texto(r.error).trim() || TEXTO_RECHAZO_ENVIO });
+        }
       }
     } catch {
       // Left as it was: the next run tries again.
@@ -306,6 +327,9 @@ async function ejecutarCombinacion(opciones: OpcionesSincronizacion): Promise<Pe
       finalizarUploadPedidoEnVuelo(id);
     }
   }
+
+  const puedeEnviar = tienePermiso(getState().currentUser, 'enviarPedidosContpaqi');
+  for (const x of rechazados) void showAlert('No se pudo procesar el pedido', textoPedidoRechazado(x.error, x.pedido, puedeEnviar));
 
   const despues = await offlineStorage.obtenerPedidosLocales();
   if (!listaLeida) {

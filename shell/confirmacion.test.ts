@@ -192,6 +192,17 @@ describe('confirmation without direct sending', () => {
     expect(env.alertas.last()?.message).not.toContain(calla);
   });
 
+  it('a registration the cloud refused tells why, not that it will sync when internet returns', async () => {
+    const id = await pedidoConLineas({ directo: false });
+    const rechazo: ResultadoSincronizacionPedido = { exito: false, sinConexion: false, error: 'El campo "partidas[0].nombre" es demasiado largo.' };
+    jest.spyOn(apiClient, 'sincronizarEstadoPedidoNube').mockResolvedValueOnce(rechazo);
+    await handleConfirmarVenta('EFECTIVO');
+    expect(env.alertas.last()?.title).toBe('No se pudo procesar el pedido');
+    expect(env.alertas.last()?.message).toContain('es demasiado largo');
+    expect(env.alertas.last()?.message).not.toContain('al recuperar internet');
+    expect(await guardado(id)).toMatchObject({ status: 'PENDIENTE', estadoNube: 'RETENIDO', pendienteSubirNube: true });
+  });
+
   it("the company's cached setting turns direct sending off even when the switch is on", async () => {
     const id = await pedidoConLineas({ directo: true });
     await offlineStorage.guardarConfigOperativaCache({ envioDirectoMovil: false, cidAgenteDefault: 9 }, DEMO_TENANT_KEY, DEMO_COMPANY_DB);

@@ -12,7 +12,7 @@ import { showAlert } from '@/platform/alerts';
 import type { ResultadoSincronizacionPedido } from '@/services/api/pedidos';
 import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
-import { finalizarUploadPedidoEnVuelo, programarRefrescoFolioContpaqi, registrarUploadPedidoEnVuelo } from '@/shell/combinarPedidos';
+import { finalizarUploadPedidoEnVuelo, programarRefrescoFolioContpaqi, registrarUploadPedidoEnVuelo, textoPedidoRechazado } from '@/shell/combinarPedidos';
 import { camposClienteConceptoAlmacen, cancelarSubidaBorrador, confirmacionesEnCurso, pedidoEnCursoVacio, ponerAlFrente, TENANT_POR_DEFECTO } from '@/shell/pedidoEnCurso';
 import { mostrarLineasNoMostradas } from '@/shell/lineasNoMostradas';
 import { getState, setState } from '@/shell/store';
@@ -71,7 +71,7 @@ function avisarResultado(resultado: Resultado, p: PedidoLocal, puedeEnviar: bool
     case 'rechazado':
       return showAlert(
         'No se pudo procesar el pedido',
-        `${resultado.error}\n\nEl pedido #${folio} de ${cliente} quedó confirmado en tu dispositivo, pero no se enviará solo. ${puedeEnviar ? 'Revísalo y envíalo de nuevo con "Enviar" desde el Dashboard.' : 'Revísalo y pide a un supervisor que lo envíe.'}`,
+        textoPedidoRechazado(resultado.error, p, puedeEnviar),
       );
     case 'registrado':
       return showAlert(
@@ -208,6 +208,9 @@ async function confirmar(s: ShellState, idLocal: string, metodoPago: string): Pr
       if (r?.exito === true) {
         final = { ...escrito, estadoNube: textoNoVacio(r.estado) ?? 'RETENIDO', sincronizadoEnNube: true, pendienteSubirNube: false };
         resultado = { tipo: 'registrado' };
+      } else if (esRechazo(r)) {
+        // Refused, not unanswered: the seller reads why instead of a promise to sync later.
+        resultado = { tipo: 'rechazado', error: textoNoVacio(r?.error) ?? TEXTO_RECHAZO };
       } else resultado = { tipo: 'retenidoLocal' };
     }
   } finally {
