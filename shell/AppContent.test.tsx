@@ -28,11 +28,20 @@ describe('AppContent', () => {
   it('shows the loading screen while loading, then the dashboard with the connection badge', () => {
     dibujar();
     expect(screen.getByText(TEXTO_CARGANDO)).toBeOnTheScreen();
-    act(() => setState({ cargando: false, online: false }));
+    act(() => setState({ cargando: false, online: false, currentUser: { clave: 'VENDEDOR1' } }));
     expect(screen.queryByText(TEXTO_CARGANDO)).toBeNull();
     expect(screen.getByText('OFFLINE')).toBeOnTheScreen();
     act(() => setState({ online: true }));
     expect(screen.getByText('ONLINE')).toBeOnTheScreen();
+  });
+
+  it('without a session user neither the top bar nor the dashboard is drawn', () => {
+    dibujar();
+    act(() => setState({ cargando: false, currentUser: null, modoVista: 'DASHBOARD' }));
+    expect(screen.queryByTestId('dashboard')).toBeNull();
+    expect(screen.queryByText('OFFLINE')).toBeNull();
+    act(() => setState({ currentUser: { clave: 'VENDEDOR1' } }));
+    expect(screen.getByTestId('dashboard')).toBeOnTheScreen();
   });
 
   it('the pending-update banner shows while the dialog is closed and reopens it', async () => {

@@ -28,7 +28,8 @@ import { SupervisorConfigModal } from '@/screens/supervisor/SupervisorConfigModa
 import { abrirUpdateModal, cerrarUpdateModal } from '@/shell/accesoVerificacion';
 import { handleCambiarAlmacen, handlePhotoUpdated, handleSincronizarAlmacenes, handleSincronizarClientes, handleSincronizarProductos } from '@/shell/catalogoAcciones';
 import { handleSincronizarTodo } from '@/shell/datosEmpresa';
-import { puedeCambiarLista, puedeEscribirPrecio, puedeVerCostos } from '@/shell/derechos';
+import { puedeCambiarLista, puedeEscribirPrecio, puedeGestionarLinksWeb, puedeUsarBotPublicidad, puedeVerCostos } from '@/shell/derechos';
+import { abrirCatalogos } from '@/shell/navegacionVenta';
 import { handleCancelarPedido, handleEliminarBorrador, handleSincronizarPendientes, handleSincronizarUnPedido } from '@/shell/accionesPedido';
 import { handleContinuarBorrador } from '@/shell/autoguardado';
 import { numeroListasPrecio } from '@/shell/catalogoValido';
@@ -188,11 +189,13 @@ function DialogoLogin() {
   const visible = useShell((s) => s.mostrarLoginModal);
   const usuarios = useShell((s) => s.usuariosDisponibles);
   const online = useShell((s) => s.online);
+  const finSesion = useShell((s) => s.finSesion);
   return (
     <LoginModal
       visible={visible}
       usuariosDisponibles={usuarios}
       online={online}
+      finSesion={finSesion}
       onLoginSuccess={(u) => void onLoginSuccess(u)}
       onRequestSync={onRequestSync}
       onRequestChangeTenant={cambiarTenant}
@@ -241,7 +244,7 @@ function DialogoActualizacion() {
 const cerrarMarketing = () => setState({ mostrarMarketingBotModal: false });
 
 function DialogoMarketing() {
-  const permitido = useShell((s) => tienePermiso(s.currentUser, 'gestionarBotPublicidad'));
+  const permitido = useShell((s) => puedeUsarBotPublicidad(s.currentUser));
   const visible = useShell((s) => s.mostrarMarketingBotModal);
   const empresa = useShell((s) => s.empresaActiva?.nombreEmpresa || s.empresaActiva?.nombre || 'GENERAL');
   if (!permitido) return null;
@@ -252,7 +255,7 @@ const cerrarCentroWeb = () => setState({ mostrarShareCatalogModal: false });
 const abrirCentroWeb = () => setState({ mostrarShareCatalogModal: true });
 
 function DialogoCatalogoWeb() {
-  const permitido = useShell((s) => tienePermiso(s.currentUser, 'gestionarLinksWeb'));
+  const permitido = useShell((s) => puedeGestionarLinksWeb(s.currentUser));
   const visible = useShell((s) => s.mostrarShareCatalogModal);
   const empresa = useShell((s) => s.empresaActiva?.nombreEmpresa || undefined);
   const clientes = useShell((s) => s.clientes);
@@ -283,7 +286,7 @@ function DialogoSupervisor() {
   const permitido = useShell((s) => tienePermiso(s.currentUser, 'administrarUsuariosEmpresa'));
   const visible = useShell((s) => s.mostrarSupervisorConfigModal);
   const empresa = useShell((s) => s.empresaActiva?.nombreEmpresa || s.empresaActiva?.nombre || s.tenantActivo?.companyName || '');
-  const conCentroWeb = useShell((s) => tienePermiso(s.currentUser, 'gestionarLinksWeb'));
+  const conCentroWeb = useShell((s) => puedeGestionarLinksWeb(s.currentUser));
   const usuario = useShell((s) => s.currentUser);
   if (!permitido) return null;
   return (
@@ -293,6 +296,7 @@ function DialogoSupervisor() {
       empresaNombre={empresa}
       onConfigUpdated={configActualizada}
       onOpenLinksCatalogo={conCentroWeb ? abrirCentroWeb : undefined}
+      onOpenCatalogoFotos={abrirCatalogos}
       usuarioActual={usuario}
     />
   );
@@ -334,9 +338,12 @@ function DialogoCatalogo() {
 
 function ContenidoPrincipal() {
   const cargando = useShell((s) => s.cargando);
+  const conSesion = useShell((s) => s.currentUser !== null);
   const modoVista = useShell((s) => s.modoVista);
   const vistaVenta = useShell((s) => s.vistaVenta);
   if (cargando) return <Spinner testID="pantalla-carga" text={TEXTO_CARGANDO} style={{ flex: 1 }} />;
+  // Nothing past the login shows without a session, whichever dialog was closed.
+  if (!conSesion) return null;
   if (modoVista === 'DASHBOARD') return <RegionDashboard />;
   return vistaVenta === 'BUSCADOR' ? <VistaBuscador /> : <VistaResumen />;
 }
@@ -346,6 +353,7 @@ export function AppContent() {
   const { isDark } = useAppTheme();
   const insets = useInsets();
   const modoVista = useShell((s) => s.modoVista);
+  const conSesion = useShell((s) => s.currentUser !== null);
   useEffect(() => {
     const pararEfectosVenta = montarEfectosVenta();
     const desmontar = montarShell(accionesVenta);
@@ -357,7 +365,7 @@ export function AppContent() {
   return (
     <View testID="pantalla-inicial" style={[styles.raiz, { paddingTop: insets.top }]}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      {modoVista === 'DASHBOARD' ? <BarraSuperior /> : null}
+      {modoVista === 'DASHBOARD' && conSesion ? <BarraSuperior /> : null}
       <BannerActualizacion />
       <View style={styles.contenido}>
         <ContenidoPrincipal />

@@ -9,6 +9,7 @@ import { offlineStorage } from '@/services/offlineStorage';
 import { checkForAppUpdate, getCurrentAppVersion } from '@/services/updateService';
 import type { VersionInfo } from '@/services/updateService';
 import { sincronizarPedidosPendientesAutoSilencioso, sincronizarYCombinarPedidosEmpresa } from '@/shell/combinarPedidos';
+import { puedeGestionarLinksWeb, puedeUsarBotPublicidad } from '@/shell/derechos';
 import { limpiarEstadoOperativoEmpresa } from '@/shell/estadoOperativo';
 import { getState, setState } from '@/shell/store';
 import { comoTexto as texto } from '@/domain/valores';
@@ -35,6 +36,14 @@ export const REFUSAL_TENANT_POR_DEFECTO: ResultadoAcceso = {
 };
 
 // ---------------------------------------------------------------- refusal
+
+/**
+ * Tells the login that a session ended, so it does not offer the last password again;
+ * `borrarUsuario` when the user code is not remembered any more either.
+ */
+export function avisarFinSesion(borrarUsuario: boolean): void {
+  setState({ finSesion: { vez: (getState().finSesion?.vez ?? 0) + 1, borrarUsuario } });
+}
 
 /**
  * Takes the device back to tenant linking (company removed) or to the login (any other
@@ -75,6 +84,7 @@ export async function procesarRevocacionOExpiracion(resultado: Partial<Resultado
       mostrarCompanySelectModal: false,
       mostrarTenantLinkModal: true,
     });
+    avisarFinSesion(true);
     titulo = TEXTOS_ACCESO.tituloBaja;
     cuerpo = mensaje || TEXTOS_ACCESO.mensajeBaja;
   } else {
@@ -85,6 +95,8 @@ export async function procesarRevocacionOExpiracion(resultado: Partial<Resultado
       falloAlmacen = e instanceof Error ? e.message : String(e);
     }
     setState({ currentUser: null, mostrarCompanySelectModal: false, mostrarLoginModal: true });
+    // The remembered credentials are forgotten: neither the code nor the password stays in the form.
+    avisarFinSesion(true);
     titulo = TEXTOS_ACCESO.tituloRevocado;
     cuerpo = mensaje || TEXTOS_ACCESO.mensajeRevocado;
   }
@@ -124,8 +136,8 @@ function cerrarHerramientasSinPermiso(u: UsuarioPos): void {
   const permisos = u.permisosGranulares ?? {};
   const cambios: Partial<ReturnType<typeof getState>> = {};
   if (!supervisor && permisos.administrarUsuariosEmpresa !== true) cambios.mostrarSupervisorConfigModal = false;
-  if (!supervisor && permisos.gestionarLinksWeb === false) cambios.mostrarShareCatalogModal = false;
-  if (!supervisor && permisos.gestionarBotPublicidad === false) cambios.mostrarMarketingBotModal = false;
+  if (!puedeGestionarLinksWeb(u)) cambios.mostrarShareCatalogModal = false;
+  if (!puedeUsarBotPublicidad(u)) cambios.mostrarMarketingBotModal = false;
   setState(cambios);
 }
 

@@ -15,7 +15,9 @@ describe('rights fail closed', () => {
     ['the bot granted (also the logo)', vendedor({ gestionarBotPublicidad: true }), [false, true, false, false, true]],
     ['the general supervisor key', vendedor({ administrarUsuariosEmpresa: true }), [true, true, true, false, false]],
     ['a supervisor', vendedor({}, { esSupervisor: true }), [true, true, true, true, true]],
-    ['the SUPERVISOR user code', vendedor({ gestionarLinksWeb: false }, { clave: 'supervisor' }), [true, true, true, true, true]],
+    // Only the flag opens the web catalog and the bot; the code alone opens the panel.
+    ['the SUPERVISOR user code without the flag', vendedor({ gestionarLinksWeb: false }, { clave: 'supervisor' }), [true, true, true, false, false]],
+    ['the SUPERVISOR user code with the keys granted', vendedor({ gestionarLinksWeb: true, gestionarBotPublicidad: true }, { clave: 'SUPERVISOR' }), [true, true, true, true, true]],
   ])('%s', (_n, u, [costos, logo, supervisor, web, bot]) => {
     expect([puedeVerCostos(u), puedeCambiarLogo(u), puedeAbrirSupervisor(u), puedeGestionarLinksWeb(u), puedeUsarBotPublicidad(u)]).toEqual([
       costos,

@@ -54,8 +54,15 @@ export function derechosEdicionVenta(empresa: Empresa | null | undefined, u: Usu
 }
 
 export const puedeAbrirSupervisor = (u: Usuario): boolean => tienePermiso(u, 'administrarUsuariosEmpresa');
-export const puedeGestionarLinksWeb = (u: Usuario): boolean => tienePermiso(u, 'gestionarLinksWeb');
-export const puedeUsarBotPublicidad = (u: Usuario): boolean => tienePermiso(u, 'gestionarBotPublicidad');
+/**
+ * The web-catalog and marketing centres: only the supervisor flag exempts, the user code
+ * "SUPERVISOR" alone does not; anyone else needs the key exactly true.
+ */
+const derechoOSupervisor = (u: Usuario, clave: 'gestionarLinksWeb' | 'gestionarBotPublicidad'): boolean =>
+  !!u && (u.esSupervisor === true || u.permisosGranulares?.[clave] === true);
+
+export const puedeGestionarLinksWeb = (u: Usuario): boolean => derechoOSupervisor(u, 'gestionarLinksWeb');
+export const puedeUsarBotPublicidad = (u: Usuario): boolean => derechoOSupervisor(u, 'gestionarBotPublicidad');
 
 /**
  * The tenant key is a credential: supervisors see it whole, everyone else its first and

@@ -12,6 +12,7 @@ import {
   verificarActualizacionSilenciosa,
 } from '@/shell/accesoVerificacion';
 import {
+  cerrarTenantLinkModal,
   handleLogout,
   handleSelectEmpresa,
   handleTenantLinked,
@@ -131,6 +132,31 @@ describe('start-up, one branch per stored state', () => {
     const [alerta] = env.alertas.shown;
     expect(alerta?.title).toBe('🚫 Acceso Revocado');
     expect(alerta?.message).toBeTruthy();
+    // Nothing of the revoked user waits in the login form.
+    expect(getState().finSesion).toEqual({ vez: 1, borrarUsuario: true });
+  });
+});
+
+describe('a stored record that cannot be read', () => {
+  const roto = '{"clave": "VENDEDOR1';
+  it.each([
+    ['the tenant record', '@varnu_tenant_info', 'tenant', 'Se perdió la vinculación de este dispositivo con tu empresa.'],
+    ['the users cache', '@varnu_usuarios_cache', 'usuarios', 'Se perdió la lista de usuarios guardada en este dispositivo.'],
+    ['the session', '@varnu_sesion_activa', 'login', 'Se perdió la sesión guardada en este dispositivo.'],
+  ] as const)('%s: says in Spanish what was lost and what to do, the parser detail only in the log', async (_caso, prefijo, dialogo, mensaje) => {
+    const usuarios = await usuariosDelServidor();
+    await vincularDispositivo(DEMO_TENANT_KEY, { usuarios, sesion: usuario(usuarios, 'VENDEDOR1') });
+    for (const k of [...env.kv.data.keys()]) if (k.startsWith(prefijo)) env.kv.data.set(k, roto);
+    const aviso = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await inicializarApp();
+    expect(dialogos()).toMatchObject({ [dialogo]: true });
+    expect(getState().cargando).toBe(false);
+    const [alerta] = env.alertas.shown;
+    expect(alerta?.title).toBe('Error al leer los datos del dispositivo');
+    expect(alerta?.message).toContain(mensaje);
+    expect(alerta?.message).not.toMatch(/JSON|position|Unterminated|Unexpected/);
+    expect(aviso.mock.calls.flat().some((x) => x instanceof SyntaxError)).toBe(true);
+    aviso.mockRestore();
   });
 });
 
@@ -170,7 +196,7 @@ describe('the session user company', () => {
     lista.mockRestore();
     leer.mockRestore();
     expect(getState()).toMatchObject({ mostrarCompanySelectModal: true, cargando: false, currentUser: { clave: 'SUPERVISOR' } });
-    expect(env.alertas.shown[0]?.message).toContain('ilegible');
+    expect(env.alertas.shown[0]?.message).toBe('Se perdió la empresa elegida en este dispositivo. Elige la empresa de nuevo para continuar.');
   });
 });
 
@@ -203,6 +229,25 @@ describe('linking another tenant', () => {
     setState({ tenantActivo: { tenantKey: DEMO_TENANT_KEY }, mostrarSyncUsersModal: true });
     await onRequestChangeTenant();
     expect(getState()).toMatchObject({ tenantActivo: { tenantKey: DEMO_TENANT_KEY }, mostrarSyncUsersModal: false, mostrarTenantLinkModal: true });
+  });
+
+  it.each([
+    ['the login', { mostrarLoginModal: true }, { login: true }],
+    ['the users download', { mostrarSyncUsersModal: true }, { usuarios: true }],
+  ])('closing the link without a new tenant and without a session goes back to %s', async (_caso, desde, vuelta) => {
+    await vincularDispositivo(DEMO_TENANT_KEY);
+    setState({ tenantActivo: { tenantKey: DEMO_TENANT_KEY }, usuariosDisponibles: [{ clave: 'VENDEDOR1' }], cargando: false, ...desde });
+    await onRequestChangeTenant();
+    expect(dialogos()).toEqual({ ...ninguno, tenant: true });
+    cerrarTenantLinkModal();
+    expect(dialogos()).toEqual({ ...ninguno, ...vuelta });
+    expect(getState().currentUser).toBeNull();
+  });
+
+  it('closing the link opened from the menu of a working session only hides it', () => {
+    setState({ tenantActivo: { tenantKey: DEMO_TENANT_KEY }, currentUser: { clave: 'VENDEDOR1' }, mostrarTenantLinkModal: true });
+    cerrarTenantLinkModal();
+    expect(dialogos()).toEqual(ninguno);
   });
 
   it('a new tenant without cached users goes on to the users download', async () => {
@@ -349,9 +394,12 @@ describe('top bar and supervisor callbacks', () => {
     cerrar.mockRestore();
     expect(getState()).toMatchObject({ currentUser: { clave: 'VENDEDOR1' }, mostrarLoginModal: false });
     expect(env.alertas.last()?.title).toBe('No se pudo cerrar la sesión');
+    expect(getState().finSesion).toBeNull();
     await handleLogout();
     expect(getState()).toMatchObject({ currentUser: null, empresaActiva: null, mostrarLoginModal: true });
     expect(await offlineStorage.obtenerSesionActiva()).toBeNull();
+    // The login empties its password; the remembered code stays.
+    expect(getState().finSesion).toEqual({ vez: 1, borrarUsuario: false });
   });
 
   it('a supervisor change refreshes the users and the session user, then reloads the company', async () => {

@@ -11,6 +11,7 @@ import {
   REFUSAL_TENANT_POR_DEFECTO,
   TENANT_POR_DEFECTO,
   aplicarRespuestaActualizacion,
+  avisarFinSesion,
   checkStatus,
   procesarRevocacionOExpiracion,
 } from '@/shell/accesoVerificacion';
@@ -22,13 +23,36 @@ import { comoTexto as texto } from '@/domain/valores';
 const bdComparable = (e: Empresa | null | undefined): string => texto(e?.baseDatos).trim().toLowerCase();
 const mensajeDe = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-/** A read of the device store failed: the user is told and lands on a dialog that can fix it. */
-function falloAlmacen(dialogo: 'mostrarTenantLinkModal' | 'mostrarSyncUsersModal' | 'mostrarLoginModal' | 'mostrarCompanySelectModal', e: unknown): void {
+type RegistroIlegible = 'tenant' | 'usuarios' | 'sesion' | 'empresa';
+type DialogoRecuperacion = 'mostrarTenantLinkModal' | 'mostrarSyncUsersModal' | 'mostrarLoginModal' | 'mostrarCompanySelectModal';
+
+/** What the seller is told when a stored record cannot be read, and where it is mended. */
+const AVISOS_ILEGIBLE: Record<RegistroIlegible, { dialogo: DialogoRecuperacion; mensaje: string }> = {
+  tenant: {
+    dialogo: 'mostrarTenantLinkModal',
+    mensaje: 'Se perdió la vinculación de este dispositivo con tu empresa. Vincula el dispositivo de nuevo con la clave de tu empresa.',
+  },
+  usuarios: {
+    dialogo: 'mostrarSyncUsersModal',
+    mensaje: 'Se perdió la lista de usuarios guardada en este dispositivo. Descárgala de nuevo con "🔄 Sincronizar Usuarios y Privilegios".',
+  },
+  sesion: {
+    dialogo: 'mostrarLoginModal',
+    mensaje: 'Se perdió la sesión guardada en este dispositivo. Inicia sesión de nuevo para continuar.',
+  },
+  empresa: {
+    dialogo: 'mostrarCompanySelectModal',
+    mensaje: 'Se perdió la empresa elegida en este dispositivo. Elige la empresa de nuevo para continuar.',
+  },
+};
+
+/** A stored record could not be read: the user is told in plain words and lands on the dialog that mends it. */
+function falloAlmacen(registro: RegistroIlegible, e: unknown): void {
+  const { dialogo, mensaje } = AVISOS_ILEGIBLE[registro];
+  // The parser's own words are for the log, not for the seller.
+  console.warn(`[AppContent] registro ilegible en el dispositivo (${registro}):`, e);
   setState({ [dialogo]: true, cargando: false });
-  showAlert(
-    'Error al leer los datos del dispositivo',
-    `No se pudieron leer los datos guardados en este dispositivo: ${mensajeDe(e)}. Puedes continuar desde esta ventana.`,
-  ).catch(() => undefined);
+  showAlert('Error al leer los datos del dispositivo', mensaje).catch(() => undefined);
 }
 
 /** Start-up: the saved mode, the tenant, the access check, then users, session and company. */
@@ -44,7 +68,7 @@ export async function inicializarApp(): Promise<void> {
   try {
     info = await offlineStorage.obtenerTenantInfo();
   } catch (e) {
-    falloAlmacen('mostrarTenantLinkModal', e);
+    falloAlmacen('tenant', e);
     return;
   }
   const clave = texto(info?.tenantKey).trim().toUpperCase();
@@ -75,7 +99,7 @@ async function continuarConUsuariosYSesion(): Promise<void> {
   try {
     usuarios = await offlineStorage.obtenerUsuariosCache();
   } catch (e) {
-    falloAlmacen('mostrarSyncUsersModal', e);
+    falloAlmacen('usuarios', e);
     return;
   }
   setState({ usuariosDisponibles: usuarios });
@@ -88,7 +112,7 @@ async function continuarConUsuariosYSesion(): Promise<void> {
   try {
     sesion = await offlineStorage.obtenerSesionActiva();
   } catch (e) {
-    falloAlmacen('mostrarLoginModal', e);
+    falloAlmacen('sesion', e);
     return;
   }
   if (!sesion) {
@@ -103,7 +127,9 @@ async function continuarConUsuariosYSesion(): Promise<void> {
 export async function handleTenantLinked(tenant: TenantInfo): Promise<void> {
   limpiarEstadoOperativoEmpresa();
   setState({ empresaActiva: null, currentUser: null, usuariosDisponibles: [] });
-  setState({ tenantActivo: tenant, mostrarTenantLinkModal: false, cargando: true });
+  // The previous tenant's user code and password must not wait in the login.
+  avisarFinSesion(true);
+  setState({ tenantActivo: tenant, mostrarTenantLinkModal: false, origenVinculo: null, cargando: true });
   apiClient.setTenantKey(tenant.tenantKey);
   if (!(await checkStatus())) {
     setState({ cargando: false });
@@ -150,7 +176,7 @@ export async function resolverSeleccionEmpresaUsuario(usuario: UsuarioPos): Prom
   try {
     guardada = await offlineStorage.obtenerEmpresaActiva();
   } catch (e) {
-    falloAlmacen('mostrarCompanySelectModal', e);
+    falloAlmacen('empresa', e);
     return;
   }
   if (guardada) {
@@ -207,6 +233,7 @@ export async function handleLogout(): Promise<void> {
   }
   limpiarEstadoOperativoEmpresa();
   setState({ empresaActiva: null, currentUser: null, mostrarLoginModal: true });
+  avisarFinSesion(false);
 }
 
 /** The top bar's operating-mode switch. */
@@ -229,8 +256,23 @@ export function onCambiarEmpresa(): void {
   setState({ mostrarCompanySelectModal: true });
 }
 
+/**
+ * The tenant dialog closed without a new link. With a session it only hides; without one
+ * nothing past the login may show, so the onboarding dialog it was opened from comes back.
+ */
 export function cerrarTenantLinkModal(): void {
-  setState({ mostrarTenantLinkModal: false });
+  const s = getState();
+  if (s.currentUser) {
+    setState({ mostrarTenantLinkModal: false, origenVinculo: null });
+    return;
+  }
+  const volverA = s.origenVinculo ?? (s.usuariosDisponibles.length > 0 ? 'LOGIN' : 'USUARIOS');
+  setState({
+    mostrarTenantLinkModal: false,
+    origenVinculo: null,
+    mostrarLoginModal: volverA === 'LOGIN',
+    mostrarSyncUsersModal: volverA === 'USUARIOS',
+  });
 }
 
 export function cerrarCompanySelectModal(): void {
@@ -248,7 +290,8 @@ export function onSyncComplete(usuarios: UsuarioPos[]): void {
  * dialog must not be closable onto a tenant that no longer exists.
  */
 export async function onRequestChangeTenant(): Promise<void> {
-  setState({ mostrarSyncUsersModal: false, mostrarLoginModal: false, mostrarTenantLinkModal: true });
+  const origenVinculo = getState().mostrarSyncUsersModal ? 'USUARIOS' : 'LOGIN';
+  setState({ mostrarSyncUsersModal: false, mostrarLoginModal: false, mostrarTenantLinkModal: true, origenVinculo });
   let guardado: TenantInfo | null = null;
   try {
     guardado = await offlineStorage.obtenerTenantInfo();

@@ -55,6 +55,11 @@ export interface ShellState {
   ultimaVersionOfrecida: string | null;
   /** Fallback for the direct send when the cached configuration has no `envioDirectoMovil`. */
   envioDirectoMovilActivo: boolean;
+  /**
+   * Raised each time a session ends (`vez` counts up): the login empties its password,
+   * and its user code too when the code is no longer remembered (revocation, new tenant).
+   */
+  finSesion: { vez: number; borrarUsuario: boolean } | null;
 
   // ---- catalog of the active company ----
 
@@ -108,6 +113,8 @@ export interface ShellState {
 
   mostrarUpdateModal: boolean;
   mostrarTenantLinkModal: boolean;
+  /** The onboarding dialog that asked for tenant linking; closing the link without a session goes back to it. */
+  origenVinculo: 'LOGIN' | 'USUARIOS' | null;
   mostrarSyncUsersModal: boolean;
   mostrarLoginModal: boolean;
   mostrarCompanySelectModal: boolean;
@@ -176,6 +183,7 @@ export function estadoInicial(): ShellState {
     versionInfo: null,
     ultimaVersionOfrecida: null,
     envioDirectoMovilActivo: false,
+    finSesion: null,
 
     almacenes: [],
     almacenActivo: null,
@@ -207,6 +215,7 @@ export function estadoInicial(): ShellState {
 
     mostrarUpdateModal: false,
     mostrarTenantLinkModal: false,
+    origenVinculo: null,
     mostrarSyncUsersModal: false,
     mostrarLoginModal: false,
     mostrarCompanySelectModal: false,

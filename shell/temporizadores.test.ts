@@ -2,6 +2,7 @@
 // period, what is skipped, what stops on unmount.
 import { setLifecycle } from '@/platform/lifecycle';
 import { createFakeLifecycle } from '@/platform/testing/fakeLifecycle';
+import { apiClient } from '@/services/apiClient';
 import { checkStatusProgramado, verificarActualizacionSilenciosa } from '@/shell/accesoVerificacion';
 import { sincronizarYCombinarPedidosEmpresa } from '@/shell/combinarPedidos';
 import { verificarCambiosCatalogoEnVivo } from '@/shell/datosEmpresa';
@@ -71,6 +72,30 @@ describe('mount', () => {
     expect(tarea).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(periodo * 2);
     expect(tarea).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the mode pill', () => {
+  afterEach(() => {
+    apiClient.preferirSqlLocal = false;
+  });
+
+  it('follows every change of the mode the server client uses, until unmount', () => {
+    montar();
+    // What the SQL tab's save and the panel's load of the stored settings call.
+    apiClient.setSqlLocalMode('equipo-erp', true);
+    expect(getState().modoLocalSql).toBe(true);
+    apiClient.setSqlLocalMode('equipo-erp', false);
+    expect(getState().modoLocalSql).toBe(false);
+    apiClient.setSqlLocalMode('equipo-erp', true);
+    // Another tenant's bridge is not this one's: the client goes back to the cloud.
+    apiClient.currentTenantKey = 'UNO';
+    apiClient.setTenantKey('OTRO');
+    expect(getState().modoLocalSql).toBe(false);
+    desmontar?.();
+    desmontar = null;
+    apiClient.preferirSqlLocal = true;
+    expect(getState().modoLocalSql).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import type { ItemCarrito, PedidoLocal } from '@/domain/types/pedido';
 import { onAppStateChange, onBackPress } from '@/platform/lifecycle';
 import type { AppStateName } from '@/platform/lifecycle';
 import { showAlert } from '@/platform/alerts';
+import { apiClient } from '@/services/apiClient';
 import { montarAvisoPedidosIlegibles } from '@/shell/avisoPedidos';
 import { checkStatusProgramado, verificarActualizacionSilenciosa } from '@/shell/accesoVerificacion';
 import { sincronizarYCombinarPedidosEmpresa } from '@/shell/combinarPedidos';
@@ -111,6 +112,11 @@ export function montarShell(acciones: AccionesVenta = {}): () => void {
     });
   }
 
+  // The top bar shows the mode the server client uses, whoever changed it (the SQL tab's
+  // save, the panel's load, another tenant).
+  setState({ modoLocalSql: apiClient.preferirSqlLocal });
+  const quitarModo = apiClient.alCambiarModo((sqlLocal) => setState({ modoLocalSql: sqlLocal }));
+
   const acceso = setInterval(checkStatusProgramado, PERIODO_VERIFICACION_ACCESO_MS);
   const actualizacion = setInterval(() => ignorar(verificarActualizacionSilenciosa()), PERIODO_ACTUALIZACION_MS);
   const dashboard = timerCondicionado(PERIODO_SINCRONIZACION_DASHBOARD_MS, claveDashboard, mergeSilencioso);
@@ -145,6 +151,7 @@ export function montarShell(acciones: AccionesVenta = {}): () => void {
   });
 
   return () => {
+    quitarModo();
     clearInterval(acceso);
     clearInterval(actualizacion);
     dashboard.detener();

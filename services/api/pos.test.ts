@@ -548,7 +548,8 @@ describe('direct SQL link', () => {
     expect(porHost.exito).toBe(true);
     expect(pedidas).toEqual(['http://equipo-erp:3015/api/lan/sql-databases', `${env.s.bridgeUrl}/api/lan/sql-databases`]);
 
+    // A bridge that reached SQL Server and was refused answers with the reason.
     const mal = await nuevoCliente(env).buscarEmpresasSqlDirecto({ ...sqlValido(), password: 'mala' });
-    expect(mal).toEqual({ exito: false, error: TEXTOS_POS.buscarEmpresasSql });
+    expect(mal).toMatchObject({ exito: false, error: "Error de inicio de sesión para el usuario 'sa'." });
   });
 });

@@ -4,7 +4,7 @@
 
 import type { ConfigSqlDirecto, EmpresaDetectadaSql } from '@/domain/types/usuario';
 import { textoNoVacio } from '@/domain/valores';
-import type { ApiCore, ResultadoApi } from '@/services/api/transport';
+import type { ApiCore, ResultadoApi, WalkAnswer } from '@/services/api/transport';
 import { buildQuery, isRecord, okConExito, PUERTO_PUENTE, rules } from '@/services/api/transport';
 import { obtenerUrlPuenteLocalForzada } from '@/services/config';
 
@@ -44,7 +44,12 @@ function prefiereSqlLocal(config: Record<string, unknown>): boolean {
 }
 
 function direccionPuente(config: Record<string, unknown>): string {
-  return textoNoVacio(config.lanBridgeUrl)?.trim() ?? textoNoVacio(config.server)?.trim() ?? '';
+  const lan = textoNoVacio(config.lanBridgeUrl)?.trim();
+  if (lan) return lan;
+  const server = textoNoVacio(config.server)?.trim() ?? '';
+  // SQL Server on this machine: its bridge is the device's own, as for the search and the test.
+  const host = server.split('\\')[0]?.split(':')[0] ?? '';
+  return HOST_LOCAL.test(host) ? `${raizLoopback()}/api` : server;
 }
 
 /** A bridge root ("http://host:3015") from a full address or a bare host. */
@@ -92,21 +97,27 @@ export async function obtenerConfigSqlDirecto(this: ApiCore): Promise<ResultadoC
   return res;
 }
 
+/**
+ * A bridge that reached SQL Server and was refused (wrong login, unknown instance or
+ * database) answers 4xx with `exito` false and the reason: that reason is the answer, not a
+ * bridge that is down. A 4xx without `exito` (a server that lacks the route) moves on.
+ */
+const rechazoDeSqlServer = (a: WalkAnswer): boolean => a.status >= 400 && a.status < 500 && isRecord(a.data) && a.data.exito === false;
+
 export async function buscarEmpresasSqlDirecto(this: ApiCore, config: ConfigSqlDirecto): Promise<ResultadoEmpresasSqlDirecto> {
   const arg: Record<string, unknown> = isRecord(config) ? config : {};
   const raices = unicas([raizDesdeLanBridgeUrl(arg.lanBridgeUrl), raizDesdeServidor(arg.server), raizLoopback()]);
-  return okConExito(
-    this,
-    {
-      path: '/api/lan/sql-databases',
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: arg,
-      limit: 5000,
-    },
-    { exito: false, error: TEXTOS_SQL_DIRECTO.buscarEmpresasSql },
-    raices,
-  );
+  const outcome = await this.walk({
+    candidates: raices,
+    path: '/api/lan/sql-databases',
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: arg,
+    limit: 5000,
+    rule: rules.okWithExitoStopAtError({ stopOnError: rechazoDeSqlServer }),
+  });
+  if (outcome.done) return outcome.value as ResultadoEmpresasSqlDirecto;
+  return { exito: false, error: TEXTOS_SQL_DIRECTO.buscarEmpresasSql };
 }
 
 export async function guardarYProbarSqlDirecto(this: ApiCore, config: ConfigSqlDirecto): Promise<ResultadoPruebaSqlDirecto> {
@@ -124,8 +135,11 @@ export async function guardarYProbarSqlDirecto(this: ApiCore, config: ConfigSqlD
     headers: { 'Content-Type': 'application/json' },
     body: arg,
     limit: 4000,
-    rule: rules.okWithExito(),
+    rule: rules.okWithExitoStopAtError({ stopOnError: rechazoDeSqlServer }),
   });
+
+  // SQL Server refused these settings: nothing is stored anywhere, and the reason is shown.
+  if (prueba.done && prueba.refused) return prueba.value as ResultadoPruebaSqlDirecto;
 
   if (prueba.done) {
     const t = prueba.value;

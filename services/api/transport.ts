@@ -137,8 +137,35 @@ function unique(urls: readonly string[]): string[] {
 
 export class ApiCore {
   currentTenantKey = '';
-  preferirSqlLocal = false;
   sqlLocalBridgeUrl = '';
+  private sqlLocal = false;
+  private readonly oyentesModo = new Set<(sqlLocal: boolean) => void>();
+
+  /** SQL-local mode: the LAN bridge first. Whoever shows the mode hears every change. */
+  get preferirSqlLocal(): boolean {
+    return this.sqlLocal;
+  }
+
+  set preferirSqlLocal(valor: boolean) {
+    const nuevo = Boolean(valor);
+    if (nuevo === this.sqlLocal) return;
+    this.sqlLocal = nuevo;
+    for (const oyente of [...this.oyentesModo]) {
+      try {
+        oyente(nuevo);
+      } catch {
+        // a listener's failure never stops the mode change
+      }
+    }
+  }
+
+  /** Calls `oyente` with the new mode each time it changes; returns the unsubscribe. */
+  alCambiarModo(oyente: (sqlLocal: boolean) => void): () => void {
+    this.oyentesModo.add(oyente);
+    return () => {
+      this.oyentesModo.delete(oyente);
+    };
+  }
   /** Change cursors per "TENANT_DATABASE" (or "TENANT_GENERAL"); memory only. */
   readonly catalogoCursors = new Map<string, string>();
 

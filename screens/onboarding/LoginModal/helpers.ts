@@ -23,9 +23,14 @@ export function usuarioCoincidente(usuarios: readonly UsuarioPos[], texto: strin
   return usuarios.find((u) => typeof u.clave === 'string' && u.clave.toUpperCase() === buscado);
 }
 
-export function placeholderPassword(usuarios: readonly UsuarioPos[], texto: string): string {
+/**
+ * `supervisorConPassword`: the tenant's public data says its administrator password is set,
+ * which outranks a SUPERVISOR digest cached before it was.
+ */
+export function placeholderPassword(usuarios: readonly UsuarioPos[], texto: string, supervisorConPassword = false): string {
   const usuario = usuarioCoincidente(usuarios, texto);
-  return usuario && tienePassword(usuario.passwordHash) ? TEXTOS_LOGIN.placeholderConPassword : TEXTOS_LOGIN.placeholderSinPassword;
+  const conPassword = !!usuario && (tienePassword(usuario.passwordHash) || (supervisorConPassword && texto.trim().toUpperCase() === 'SUPERVISOR'));
+  return conPassword ? TEXTOS_LOGIN.placeholderConPassword : TEXTOS_LOGIN.placeholderSinPassword;
 }
 
 export function credencialesARecordar(usuario: string, password: string, recordar: boolean): CredencialesRecordadas {

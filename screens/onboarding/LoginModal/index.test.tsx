@@ -156,6 +156,58 @@ describe('showing', () => {
     expect(screen.getByRole('button', { name: '🔄 Ya establecí mi contraseña (Verificar)' })).toBeEnabled();
   });
 
+  it('once the administrator password is set, the supervisor is asked for it, even with the users cached before', async () => {
+    await vincularTenant(NEW_TENANT_KEY, 'Nueva');
+    usuarios = (await apiClient.sincronizarUsuarios()).usuarios;
+    montar();
+    expect(await screen.findByText('🔐 CONTRASEÑA DE ADMIN PENDIENTE')).toBeOnTheScreen();
+    const r = await fetch(`${entorno.standin.cloudUrl}/api/pos/setup-supervisor-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'x-tenant-id': NEW_TENANT_KEY },
+      body: JSON.stringify({ tenantKey: NEW_TENANT_KEY, nuevaPassword: 'nueva-clave', confirmarPassword: 'nueva-clave' }),
+    });
+    expect(r.status).toBe(200);
+    await userEvent.press(screen.getByRole('button', { name: '🔄 Ya establecí mi contraseña (Verificar)' }));
+    await waitFor(() => expect(campoUsuario()).toHaveDisplayValue('SUPERVISOR'));
+    expect(campoPassword().props.placeholder).toBe(T.placeholderConPassword);
+  });
+
+  it('a remembered user read late never overwrites what was typed meanwhile', async () => {
+    await offlineStorage.guardarCredencialesRecordadas({ usuario: 'CAJERO1', password: 'caja123', guardarSesion: true });
+    let soltar: () => void = () => undefined;
+    const leer = offlineStorage.obtenerCredencialesRecordadas.bind(offlineStorage);
+    jest.spyOn(offlineStorage, 'obtenerCredencialesRecordadas').mockImplementation(
+      () => new Promise((ok) => (soltar = () => void leer().then(ok))),
+    );
+    montar();
+    const user = userEvent.setup();
+    await user.clear(campoUsuario());
+    await user.type(campoUsuario(), 'VENDEDOR1');
+    await act(async () => soltar());
+    await waitFor(() => expect(offlineStorage.obtenerCredencialesRecordadas).toHaveBeenCalled());
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(campoUsuario()).toHaveDisplayValue('VENDEDOR1');
+    // The remembered password is CAJERO1's: it does not land beside another code.
+    expect(campoPassword()).toHaveDisplayValue('');
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['a logout keeps the code', false, 'CAJERO1'],
+    ['a revocation empties the code too', true, ''],
+  ])('when the session ends, the password is emptied: %s', async (_caso, borrarUsuario, codigo) => {
+    const { rerender, onLoginSuccess, onRequestSync } = montar();
+    const user = userEvent.setup();
+    await user.clear(campoUsuario());
+    await user.type(campoUsuario(), 'CAJERO1');
+    await user.type(campoPassword(), 'caja123');
+    const props = { usuariosDisponibles: usuarios, online: true, onLoginSuccess, onRequestSync };
+    rerender(<LoginModal visible={false} {...props} />);
+    rerender(<LoginModal visible {...props} finSesion={{ vez: 1, borrarUsuario }} />);
+    await waitFor(() => expect(campoPassword()).toHaveDisplayValue(''));
+    expect(campoUsuario()).toHaveDisplayValue(codigo);
+  });
+
   it('wipes a removed company found on showing and asks for tenant linking', async () => {
     await vincularTenant(REMOVED_TENANT_KEY, 'Baja');
     const { onRequestChangeTenant } = montar();

@@ -16,10 +16,12 @@ export interface LoginModalProps {
   onLoginSuccess: (usuario: UsuarioPos) => void;
   onRequestSync: () => void;
   onRequestChangeTenant?: () => void;
+  /** Raised by the owner each time a session ends: the password is emptied, the code too when asked. */
+  finSesion?: { vez: number; borrarUsuario: boolean } | null;
 }
 
 /** Login online or against the cached users; left only by logging in or through its links. */
-export function LoginModal({ visible, usuariosDisponibles, online, onLoginSuccess, onRequestSync, onRequestChangeTenant }: LoginModalProps) {
+export function LoginModal({ visible, usuariosDisponibles, online, onLoginSuccess, onRequestSync, onRequestChangeTenant, finSesion }: LoginModalProps) {
   const styles = useThemedStyles(makeStyles);
   const { colors } = useAppTheme();
   const [usuario, setUsuario] = useState('');
@@ -29,6 +31,10 @@ export function LoginModal({ visible, usuariosDisponibles, online, onLoginSucces
   const [error, setError] = useState<string | null>(null);
   const [pendiente, setPendiente] = useState(false);
   const [nombreEmpresa, setNombreEmpresa] = useState('');
+  // The tenant says its administrator password is set: the cached digest of SUPERVISOR may be older.
+  const [supervisorConPassword, setSupervisorConPassword] = useState(false);
+  // What the user touched since the dialog showed: the remembered record never overwrites it.
+  const tocado = useRef({ usuario: false, password: false, recordar: false });
   const enCurso = useRef(false);
   const propios = useRef({ onLoginSuccess, onRequestChangeTenant });
   propios.current = { onLoginSuccess, onRequestChangeTenant };
@@ -50,9 +56,11 @@ export function LoginModal({ visible, usuariosDisponibles, online, onLoginSucces
       if (nombre) setNombreEmpresa(nombre);
       if (info.requiereConfigurarPasswordSupervisor === true) {
         setPendiente(true);
+        setSupervisorConPassword(false);
         setError(null);
       } else {
         setPendiente(false);
+        setSupervisorConPassword(true);
       }
     } catch {
       // Unreachable public data leaves the name and the pending state as they were.
@@ -64,16 +72,28 @@ export function LoginModal({ visible, usuariosDisponibles, online, onLoginSucces
     if (typeof primero === 'string' && primero !== '') setUsuario((actual) => (actual === '' ? primero : actual));
   }, [usuariosDisponibles]);
 
+  const vezFinSesion = finSesion?.vez;
+  const borrarUsuarioAlTerminar = finSesion?.borrarUsuario === true;
+  useEffect(() => {
+    if (vezFinSesion === undefined) return;
+    setPassword('');
+    if (borrarUsuarioAlTerminar) setUsuario('');
+    setError(null);
+  }, [vezFinSesion, borrarUsuarioAlTerminar]);
+
   useEffect(() => {
     if (!visible) return;
     void verificarEstadoPasswordSupervisor();
     let vigente = true;
+    tocado.current = { usuario: false, password: false, recordar: false };
     offlineStorage.obtenerCredencialesRecordadas().then(
       (rec) => {
         if (!vigente || !rec) return;
-        if (rec.usuario) setUsuario(rec.usuario);
-        if (rec.password) setPassword(rec.password);
-        setRecordar(rec.guardarSesion !== false);
+        const t = tocado.current;
+        if (rec.usuario && !t.usuario) setUsuario(rec.usuario);
+        // The remembered password is the remembered user's: never beside a code typed meanwhile.
+        if (rec.password && !t.password && !t.usuario) setPassword(rec.password);
+        if (!t.recordar) setRecordar(rec.guardarSesion !== false);
       },
       () => undefined,
     );
@@ -118,6 +138,7 @@ export function LoginModal({ visible, usuariosDisponibles, online, onLoginSucces
   }, [usuario, password, recordar, bajaDeEmpresa]);
 
   const cambiarUsuario = (texto: string) => {
+    tocado.current.usuario = true;
     setUsuario(texto);
     setError(null);
   };
@@ -182,9 +203,10 @@ export function LoginModal({ visible, usuariosDisponibles, online, onLoginSucces
           />
           <TextField
             label="Contraseña:"
-            placeholder={placeholderPassword(usuariosDisponibles, usuario)}
+            placeholder={placeholderPassword(usuariosDisponibles, usuario, supervisorConPassword)}
             value={password}
             onChangeText={(t) => {
+              tocado.current.password = true;
               setPassword(t);
               setError(null);
             }}
@@ -200,7 +222,10 @@ export function LoginModal({ visible, usuariosDisponibles, online, onLoginSucces
             accessibilityState={{ checked: recordar }}
             // react-native-web reads only the aria prop for the browser's checked state
             aria-checked={recordar}
-            onPress={() => setRecordar((r) => !r)}
+            onPress={() => {
+              tocado.current.recordar = true;
+              setRecordar((r) => !r);
+            }}
             style={[styles.recordar, recordar && styles.recordarActivo]}
           >
             <View style={[styles.casilla, recordar && styles.casillaActiva]}>

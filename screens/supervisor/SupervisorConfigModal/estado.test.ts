@@ -234,6 +234,16 @@ describe('the printer card', () => {
     });
     expect(titulos()).toEqual([]);
   });
+
+  it.each([
+    ['with its reason', { exito: false, mensaje: 'Vincula primero tu impresora Bluetooth BLE.' }, 'Vincula primero tu impresora Bluetooth BLE.'],
+    ['without a reason', { exito: false }, 'No se pudo imprimir el ticket de prueba.'],
+  ])('a test print that did not print is shown %s, as the order detail shows it', async (_caso, resultado, mensaje) => {
+    await abrir();
+    jest.spyOn(impresion, 'imprimirTicketBluetoothMovil').mockResolvedValue(resultado as never);
+    await m.handleProbarImpresionBluetoothSupervisor();
+    expect(entorno.alertas.shown.map((a) => [a.title, a.message])).toEqual([['Aviso Bluetooth', mensaje]]);
+  });
 });
 
 describe('the direct SQL tab', () => {
@@ -248,12 +258,22 @@ describe('the direct SQL tab', () => {
     expect(notificado).not.toHaveBeenCalled();
   });
 
-  it('a wrong SQL login shows the error in the status line only', async () => {
+  it("a wrong SQL login: the search and the save show the bridge's reason, and the save stores nothing", async () => {
     await abrir();
-    m.setSql({ password: 'incorrecta' });
+    const motivo = "✖ Error de inicio de sesión para el usuario 'sa'.";
+    m.setSql({ server: '127.0.0.1', instance: 'COMPAC', user: 'sa', password: 'incorrecta', database: DEMO_COMPANY_DB });
     await m.handleBuscarEmpresasSql();
-    expect(s().estadoSql.startsWith('✖ ')).toBe(true);
+    expect(s().estadoSql).toBe(motivo);
     expect(titulos()).toEqual([]);
+
+    const cargar = jest.spyOn(apiClient, 'obtenerConfigEmpresaPOS');
+    await m.handleGuardarYProbarSqlDirecto();
+    expect(s().estadoSql).toBe(motivo);
+    expect(entorno.alertas.shown.map((a) => [a.title, a.message])).toEqual([['Aviso SQL', motivo.slice(2)]]);
+    expect(cargar).not.toHaveBeenCalled();
+    expect(notificado).not.toHaveBeenCalled();
+    // Settings the SQL Server refused never replace the stored ones.
+    expect((await apiClient.obtenerConfigSqlDirecto()).config).toBeUndefined();
   });
 
   it('a SQL Server on this machine is tested and saved through its bridge, which counts the products and clients', async () => {

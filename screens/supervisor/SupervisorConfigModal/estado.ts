@@ -357,7 +357,7 @@ export function crearSupervisor(opciones: OpcionesSupervisor = {}) {
     const s = get();
     try {
       await guardarConfigBluetoothMovil(s.impresora);
-      await imprimirTicketBluetoothMovil(
+      const r = await imprimirTicketBluetoothMovil(
         datosTicketPrueba({
           empresaNombre: s.empresaNombre,
           logoUrl: s.empresa.logoUrl,
@@ -368,6 +368,8 @@ export function crearSupervisor(opciones: OpcionesSupervisor = {}) {
           cortarPapel: s.impresora.cortarPapel,
         }),
       );
+      // As the order detail does: a print that did not happen is said, never passed off as sent.
+      if (r && r.exito === false) void showAlert('Aviso Bluetooth', r.mensaje || 'No se pudo imprimir el ticket de prueba.');
     } catch (e) {
       // The printing routine shows its own dialogs; a failure it raised still reaches the user.
       void showAlert('Bluetooth', mensajeDe(e) || 'No se pudo imprimir el ticket de prueba');
@@ -466,7 +468,7 @@ export function crearSupervisor(opciones: OpcionesSupervisor = {}) {
   };
 
   function seleccionarUsuarioParaEditar(u: UsuarioPos): void {
-    set({ usuario: formularioDeUsuario(u, defaultsEmpresa(), permisosGranularesIniciales) });
+    set({ usuario: formularioDeUsuario(u, defaultsEmpresa(), permisosGranularesIniciales, get().usuario.permisos) });
   }
 
   function iniciarNuevoUsuario(): void {

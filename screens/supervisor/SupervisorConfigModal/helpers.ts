@@ -293,17 +293,17 @@ export const codigoUsuario = (u: UsuarioLista): string => (texto(u.username).tri
 export type UsuarioLista = UsuarioPos;
 
 /**
- * The form for a listed user. The rights are the user's own map over all-off (a key it lacks
- * is denied, as the gate reads it), or the initial set when it has none: never what the
- * previous user left in the form.
+ * The form for a listed user. The rights are the user's stored map laid over the map the
+ * form shows now (a key the stored map lacks keeps its switch, and is saved as shown), or
+ * the initial set when the user has no map.
  */
 export function formularioDeUsuario(
   u: UsuarioLista,
   defaults: { cidAgente: number; cidAlmacen: number; cidConcepto: number },
   iniciales: Readonly<Record<string, boolean>>,
+  presentes: Readonly<Record<string, boolean>>,
 ): FormularioUsuario {
   const mapa = u.permisosGranulares && typeof u.permisosGranulares === 'object' ? u.permisosGranulares : null;
-  const apagados = Object.fromEntries(Object.keys(iniciales).map((k) => [k, false]));
   return {
     idEditado: idTexto(u),
     codigo: texto(u.username) || texto(u.clave),
@@ -315,7 +315,7 @@ export function formularioDeUsuario(
     cidConceptoAsignado: numeroO(u.cidConceptoAsignado, numeroO(defaults.cidConcepto, 2)),
     empresasPermitidas: Array.isArray(u.empresasPermitidas) ? [...u.empresasPermitidas] : [],
     activo: u.activo !== false,
-    permisos: mapa ? { ...apagados, ...mapa } : { ...iniciales },
+    permisos: mapa ? { ...presentes, ...mapa } : { ...iniciales },
   };
 }
 

@@ -40,19 +40,23 @@ it('selects the first listed user on opening and never loads a stored password i
   expect(s().usuario.password).toBe('');
 });
 
-it('a right seen on one user never shows on, or is saved for, a user without a map', async () => {
+it('a stored map is laid over the map the form shows, and a key it lacks is saved as its switch shows', async () => {
   await abrir();
-  m.seleccionarUsuarioParaEditar({ id: 901, username: 'A1', permisosGranulares: { gestionarBotPublicidad: true } });
-  expect(s().usuario.permisos.gestionarBotPublicidad).toBe(true);
-  // A key the stored map lacks is denied, as the gate reads it.
-  expect(s().usuario.permisos.crearPedidos).toBe(false);
-  const b = listado(DEMO_USERS.vendedor.clave);
-  m.seleccionarUsuarioParaEditar({ ...b, permisosGranulares: undefined });
-  expect(s().usuario.permisos).toEqual(permisosGranularesIniciales);
+  m.iniciarNuevoUsuario();
+  m.setPermiso('realizarCorteCaja', false);
+  const vendedor = listado(DEMO_USERS.vendedor.clave);
+  // A stored map without the cash-register rights: they keep what the switches show.
+  m.seleccionarUsuarioParaEditar({ ...vendedor, permisosGranulares: { gestionarBotPublicidad: true, claveAjena: true } });
+  const mostrado = { ...permisosGranularesNuevoUsuario, realizarCorteCaja: false, gestionarBotPublicidad: true, claveAjena: true };
+  expect(s().usuario.permisos).toEqual(mostrado);
   const guardar = jest.spyOn(apiClient, 'guardarUsuarioCatalogoPOS');
   await m.handleGuardarUsuario();
-  expect(guardar.mock.calls[0]![1]).toMatchObject({ permisosGranulares: permisosGranularesIniciales });
+  expect(guardar.mock.calls[0]![1]).toMatchObject({ permisosGranulares: mostrado });
   expect(titulos()).toEqual(['Usuario Guardado']);
+
+  // A user without a map gets the initial set, not the previous user's switches.
+  m.seleccionarUsuarioParaEditar({ ...vendedor, permisosGranulares: undefined });
+  expect(s().usuario.permisos).toEqual(permisosGranularesIniciales);
 });
 
 it('creates a user with the default password, edits it keeping the password, deactivates and deletes it', async () => {
