@@ -71,3 +71,62 @@ test('the SQL tab finds the companies, saves and tests through the bridge, and w
   await cerrarAlerta(page, 'Aviso SQL');
   await expect(panel.getByText(/^✖ /)).toBeVisible();
 });
+
+test('the mode pill follows the SQL tab save both ways, and the access check goes where the pill says', async ({ page, cloudUrl, bridgeUrl }) => {
+  await entrarAlDashboard(page);
+  const barra = page.getByTestId('barra-superior');
+  const accesos: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/auth/verificar-acceso')) accesos.push(r.url());
+  });
+  /** The next two access checks, every one to this server. */
+  const siguientesAccesosA = async (origen: string) => {
+    const desde = accesos.length;
+    await expect.poll(() => accesos.length - desde, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    expect(accesos.slice(desde).every((u) => u.startsWith(`${origen}/api/`)), accesos.slice(desde).join(', ')).toBe(true);
+  };
+  const guardarSql = async (sqlLocal: boolean) => {
+    const panel = await abrirPanelSupervisor(page);
+    await panel.getByRole('button', { name: '⚡ 4. SQL Local' }).click();
+    const interruptor = panel.getByLabel('⚡ Activar Conexión Local Directa a SQL Server');
+    if ((await interruptor.isChecked()) !== sqlLocal) await interruptor.click();
+    await panel.getByLabel('Contraseña SQL').fill(SIMULATED_SQL.password);
+    await panel.getByRole('button', { name: '⚡ GUARDAR Y PROBAR CONEXIÓN DIRECTA SQL' }).click();
+    await cerrarAlerta(page, '✅ Configuración SQL Guardada');
+    await panel.getByRole('button', { name: '✕' }).first().click();
+    await expect(panel).toBeHidden();
+  };
+
+  await expect(barra.getByRole('button', { name: '☁️ VPS' })).toBeVisible();
+  await siguientesAccesosA(cloudUrl);
+
+  // SQL Server on this machine: its bridge is this journey's own.
+  await guardarSql(true);
+  await expect(barra.getByRole('button', { name: '⚡ SQL' })).toBeVisible();
+  await siguientesAccesosA(bridgeUrl);
+
+  // Opening the panel again reads the stored settings: the pill still says what is in force.
+  await abrirPanelSupervisor(page);
+  await page.keyboard.press('Escape');
+  await expect(barra.getByRole('button', { name: '⚡ SQL' })).toBeVisible();
+
+  await guardarSql(false);
+  await expect(barra.getByRole('button', { name: '☁️ VPS' })).toBeVisible();
+  await siguientesAccesosA(cloudUrl);
+});
+
+test("the company tab's photo shortcut opens the catalog viewer on its products tab", async ({ page }) => {
+  await entrarAlDashboard(page);
+  const visor = page.getByRole('dialog', { name: '📂 Catálogos CONTPAQi' });
+  // Opened on the clients first, so the shortcut has to switch the tab.
+  await page.getByRole('button', { name: '👥 Clientes / Saldos' }).click();
+  await expect(visor.getByRole('button', { name: /^👥 Clientes \(\d+\)$/ })).toHaveAttribute('aria-selected', 'true');
+  await visor.getByRole('button', { name: '✕' }).first().click();
+  await expect(visor).toBeHidden();
+
+  const panel = await abrirPanelSupervisor(page);
+  await panel.getByRole('button', { name: '📸 Catálogo de Productos y Fotos (Portada Principal ⭐)' }).click();
+  await expect(panel).toBeHidden();
+  await expect(visor.getByRole('button', { name: /^📦 Productos \(\d+\)$/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(visor.getByPlaceholder('Código, alterno o producto...')).toBeVisible();
+});
