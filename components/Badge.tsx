@@ -11,18 +11,20 @@ export interface BadgeProps {
   tone?: Tone;
   /** A coloured dot before the label (connection badges); the dot colour, e.g. `colors.badgeOnline`. */
   dotColor?: string;
+  /** Lines the label may take before it is cut (1 unless given); it breaks between words. */
+  lines?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-function BadgeImpl({ label, tone = 'neutral', dotColor, style, testID }: BadgeProps) {
+function BadgeImpl({ label, tone = 'neutral', dotColor, lines = 1, style, testID }: BadgeProps) {
   const styles = useThemedStyles(makeStyles);
   const { colors } = useAppTheme();
   const look = softTone(colors, tone);
   return (
     <View testID={testID} style={[styles.badge, { backgroundColor: look.bg, borderColor: look.border }, style]}>
       {dotColor ? <View style={[styles.dot, { backgroundColor: dotColor }]} /> : null}
-      <Text style={[styles.text, { color: look.fg }]} numberOfLines={1}>
+      <Text style={[styles.text, { color: look.fg }, lines > 1 && styles.shrink]} numberOfLines={lines}>
         {label}
       </Text>
     </View>
@@ -67,6 +69,7 @@ function makeStyles(_colors: ThemeColors) {
       borderWidth: 1,
     },
     dot: { width: 8, height: 8, borderRadius: 4 },
+    shrink: { flexShrink: 1 },
     text: { fontSize: fontSize.caption, fontWeight: '700', letterSpacing: 0.3 },
     count: {
       minWidth: 24,

@@ -58,18 +58,20 @@ export interface PillProps {
   /** With `onPress` the pill is a button; without it, a plain label. */
   onPress?: () => void;
   disabled?: boolean;
+  /** Lines the label may take before it is cut (1 unless given); it breaks between words. */
+  lines?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-function PillImpl({ label, tone = 'neutral', filled = false, onPress, disabled = false, style, testID }: PillProps) {
+function PillImpl({ label, tone = 'neutral', filled = false, onPress, disabled = false, lines = 1, style, testID }: PillProps) {
   const styles = useThemedStyles(makeStyles);
   const { colors } = useAppTheme();
   const look =
     filled && (tone === 'primary' || tone === 'secondary' || tone === 'danger') ? fillTone(colors, tone) : softTone(colors, tone);
   const box = [styles.pill, { backgroundColor: look.bg, borderColor: look.border }, disabled && styles.inert, style];
   const text = (
-    <Text style={[styles.text, { color: look.fg }]} numberOfLines={1}>
+    <Text style={[styles.text, { color: look.fg }, lines > 1 && styles.centred]} numberOfLines={lines}>
       {label}
     </Text>
   );
@@ -123,6 +125,7 @@ function makeStyles(_colors: ThemeColors) {
     static: { paddingVertical: spacing.xs },
     touch: { minHeight: touchTarget, minWidth: touchTarget },
     text: { fontSize: fontSize.body, fontWeight: '600' },
+    centred: { textAlign: 'center' },
     inert: { opacity: disabledOpacity },
   });
 }

@@ -85,20 +85,20 @@ export function precioDeLista(producto: Producto, lista: number): number {
   return Number.isFinite(v) && v >= 0 ? v : 0;
 }
 
-/** Adds a product (one more line, or more units on its line). */
-export function agregarAlCarrito(producto: Producto, cantidad?: number, precioUnitario?: number, numLista?: number): void {
+/** Adds a product (one more line, or more units on its line); false when it was refused (the seller was told why). */
+export function agregarAlCarrito(producto: Producto, cantidad?: number, precioUnitario?: number, numLista?: number): boolean {
   const s = getState();
   const lista = esNumero(numLista) ? numLista : s.numListaPrecio;
   const precioDado = esNumero(precioUnitario) && precioUnitario >= 0 ? aCentavos(precioUnitario) : undefined;
-  if (precioDado !== undefined && !precioAdmitido(precioDado)) return;
-  if (lista > 0 && lista !== Math.max(1, s.numListaPrecio) && !cambioListaAdmitido()) return;
+  if (precioDado !== undefined && !precioAdmitido(precioDado)) return false;
+  if (lista > 0 && lista !== Math.max(1, s.numListaPrecio) && !cambioListaAdmitido()) return false;
   const escrito = precioDado !== undefined && (lista <= 0 || !mismoPrecio(precioDado, precioDeLista(producto, lista)));
-  if (escrito && !precioEscritoAdmitido()) return;
+  if (escrito && !precioEscritoAdmitido()) return false;
   const cant = esNumero(cantidad) && cantidad > 0 ? aMiles(cantidad) : 1;
   const cid = Number(producto.cidProducto);
   const existente = lineaDe(cid);
   const nueva = existente ? aMiles(existente.cantidad + cant) : cant;
-  if (!cantidadAdmitida(nueva)) return;
+  if (!cantidadAdmitida(nueva)) return false;
 
   const cids = new Set(s.cidsEliminadosEnCurso);
   cids.delete(cid);
@@ -137,6 +137,7 @@ export function agregarAlCarrito(producto: Producto, cantidad?: number, precioUn
     ];
   }
   setState({ carrito, cidsEliminadosEnCurso: cids, codigosEliminadosEnCurso: codigos, vaciadoEnCurso: false });
+  return true;
 }
 
 function quitarLinea(cid: number): void {

@@ -34,16 +34,20 @@ describe('scanner gun Enter in the search field', () => {
     ['the barcode with leading zeros', '0007501000111135'],
   ])('%s adds one unit and clears the text; again adds to the same line', (_t, texto) => {
     setState({ textoBusqueda: texto });
-    handleSubmitBusquedaHidVenta();
+    expect(handleSubmitBusquedaHidVenta()).toEqual({ agregado: true, coincidencias: 1 });
     setState({ textoBusqueda: texto });
     handleSubmitBusquedaHidVenta();
     expect(getState().carrito.map((l) => [l.producto.cidProducto, l.cantidad])).toEqual([[3, 2]]);
     expect(getState().textoBusqueda).toBe('');
   });
 
-  it.each([['part of a single name', 'Arroz'], ['a blank text', '   ']])('%s adds nothing and keeps the text', (_t, texto) => {
+  it.each([
+    ['part of a single name', 'Arroz', 1],
+    ['a blank text', '   ', 0],
+    ['an unknown code', 'XYZ-999', 0],
+  ])('%s adds nothing and keeps the text', (_t, texto, coincidencias) => {
     setState({ textoBusqueda: texto });
-    handleSubmitBusquedaHidVenta();
+    expect(handleSubmitBusquedaHidVenta()).toEqual({ agregado: false, coincidencias });
     expect(getState().carrito).toEqual([]);
     expect(getState().textoBusqueda).toBe(texto);
   });

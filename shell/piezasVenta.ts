@@ -19,21 +19,30 @@ const dinero = new Intl.NumberFormat('es-MX', { minimumFractionDigits: 2, maximu
 export const formatoTotal = (n: number): string => `$${dinero.format(Number.isFinite(n) ? n : 0)}`;
 const dos = (n: number): string => (Number.isFinite(n) ? n : 0).toFixed(2);
 
+/** What an Enter in the search field did: `agregado` when one unit went into the order. */
+export interface ResultadoEnterBusqueda {
+  agregado: boolean;
+  /** Products the text matches as a scanned code or a search (0: nothing in the catalog). */
+  coincidencias: number;
+}
+
 /** Enter in the product search field: adds one unit when the text is a product's code. */
-export function handleSubmitBusquedaHidVenta(): void {
+export function handleSubmitBusquedaHidVenta(): ResultadoEnterBusqueda {
   const s = getState();
   const texto = s.textoBusqueda.trim();
-  if (!texto) return;
-  const { exacto } = buscarProductoPorCodigoEscaneado(filtrarProductosValidos(s.productos), texto);
+  if (!texto) return { agregado: false, coincidencias: 0 };
+  const { exacto, coincidencias } = buscarProductoPorCodigoEscaneado(filtrarProductosValidos(s.productos), texto);
   const limpio = normalizarCodigoEscaneado(texto);
-  if (!exacto || !limpio) return;
+  const nada = { agregado: false, coincidencias: coincidencias.length };
+  if (!exacto || !limpio) return nada;
   const esCodigo =
     codigosBarrasEquivalentes(limpio, exacto.cCodigoProducto) ||
     codigosBarrasEquivalentes(limpio, exacto.codigoAlterno) ||
     codigosBarrasEquivalentes(limpio, exacto.codigoBarras);
-  if (!esCodigo) return;
-  agregarAlCarrito(exacto, 1);
+  // A refused add (the seller was told why) keeps the code in the field.
+  if (!esCodigo || !agregarAlCarrito(exacto, 1)) return nada;
   setState({ textoBusqueda: '' });
+  return { agregado: true, coincidencias: coincidencias.length };
 }
 
 /** The unit price the row, the card and the price button show. */

@@ -53,6 +53,22 @@ describe('ProductCardGrid', () => {
     expect(onAddToCart).toHaveBeenLastCalledWith(expect.anything(), 1, 10.12, 0);
   });
 
+  it('a refused line keeps the sheet open with what was typed and shows no success mark', async () => {
+    const onAddToCart = fila();
+    onAddToCart.mockReturnValue(false);
+    await usuario.press(screen.getByRole('button', { name: '+ Agregar' }));
+    const cantidad = screen.getByLabelText('Cantidad');
+    fireEvent(cantidad, 'focus');
+    fireEvent.changeText(cantidad, '99999999');
+    fireEvent(cantidad, 'blur');
+    await usuario.press(screen.getByRole('button', { name: /Agregar al Pedido/ }));
+    expect(onAddToCart).toHaveBeenCalledWith(expect.anything(), 99999999, 116, 1);
+    expect(screen.getByLabelText('Cantidad').props.value).toBe('99999999');
+    expect(screen.getByText('AGREGAR AL PEDIDO (AUTO-GUARDADO)')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^✓ \+/ })).toBeNull();
+    expect(screen.getByRole('button', { name: '+ Agregar' })).toBeOnTheScreen();
+  });
+
   it('a product without taxes shows the single amount row and no base', async () => {
     fila({ producto: productoSinImpuestos() });
     expect(screen.queryByText(/Base:/)).toBeNull();

@@ -14,13 +14,14 @@ import { HojaAgregar } from './HojaAgregar';
 import { datosFila } from './helpers';
 
 /** Height of one row with its gap: the list lays rows out without measuring. */
-export const ALTO_FILA_PRODUCTO = 96;
+export const ALTO_FILA_PRODUCTO = 104;
 export const DURACION_CONFIRMACION_MS = 900;
 
 export interface ProductCardGridProps {
   producto: Producto;
   numListaPrecio?: number;
-  onAddToCart: (producto: Producto, cantidad: number, precio: number, lista: number) => void;
+  /** Returns false when the owner refused the line (and told the seller why). */
+  onAddToCart: (producto: Producto, cantidad: number, precio: number, lista: number) => boolean | void;
   configImpuestos?: ConfigImpuestos | null;
   cliente?: Cliente | null;
   concepto?: ConceptoPedido | null;
@@ -66,8 +67,9 @@ function ProductCardGridImpl({
   );
 
   const confirmar = (cantidad: number, precio: number, lista: number) => {
+    // A refused line keeps the sheet open with what was typed, and no success mark.
+    if (onAddToCart(producto, cantidad, precio, lista) === false) return;
     setHoja(false);
-    onAddToCart(producto, cantidad, precio, lista);
     setAgregado(cantidad);
     if (temporizador.current) clearTimeout(temporizador.current);
     temporizador.current = setTimeout(() => setAgregado(null), DURACION_CONFIRMACION_MS);
@@ -89,30 +91,34 @@ function ProductCardGridImpl({
         </Pressable>
       ) : null}
       <Pressable accessibilityRole="button" accessibilityLabel={producto.cNombreProducto} onPress={() => setHoja(true)} style={styles.centro}>
-        <View style={styles.textos}>
-          <Text style={styles.nombre} numberOfLines={2}>
-            {producto.cNombreProducto}
+        <Text style={styles.nombre} numberOfLines={2}>
+          {producto.cNombreProducto}
+        </Text>
+        {/* Two lines at most: the stock is what a seller reads, it must not be the part cut off. */}
+        <Text style={styles.hechos} numberOfLines={2}>
+          {hechos.join(' • ')}
+          {' • '}
+          <Text style={fila.enExistencia ? styles.enExistencia : styles.agotado}>
+            {fila.enExistencia ? `📦 ${fila.existencia}` : `Agotado (${fila.existencia})`}
           </Text>
-          <Text style={styles.hechos} numberOfLines={1}>
-            {hechos.join(' • ')}
-            {' • '}
-            <Text style={fila.enExistencia ? styles.enExistencia : styles.agotado}>
-              {fila.enExistencia ? `📦 ${fila.existencia}` : `Agotado (${fila.existencia})`}
-            </Text>
-            {fila.base ? ` • ${fila.base}` : ''}
-          </Text>
-        </View>
-        <View style={styles.precioCaja}>
-          <Text style={styles.precio}>{fila.precio}</Text>
-          <Text style={styles.lista}>{fila.etiquetaLista}</Text>
-        </View>
+          {fila.base ? ` • ${fila.base}` : ''}
+        </Text>
       </Pressable>
-      <Button
-        title={agregado !== null ? `✓ +${agregado}` : '+ Agregar'}
-        variant={agregado !== null ? 'primary' : 'secondary'}
-        onPress={() => setHoja(true)}
-        style={styles.agregar}
-      />
+      {/* Price over the button: beside it the name and facts would keep too little width. */}
+      <View style={styles.lateral}>
+        <Pressable focusable={false} onPress={() => setHoja(true)} style={styles.precioCaja}>
+          <Text style={styles.precio} numberOfLines={1}>
+            {fila.precio}
+          </Text>
+          <Text style={styles.lista}>{fila.etiquetaLista}</Text>
+        </Pressable>
+        <Button
+          title={agregado !== null ? `✓ +${agregado}` : '+ Agregar'}
+          variant={agregado !== null ? 'primary' : 'secondary'}
+          onPress={() => setHoja(true)}
+          style={styles.agregar}
+        />
+      </View>
       {hoja ? (
         <HojaAgregar
           producto={producto}
@@ -163,15 +169,15 @@ function makeStyles(colors: ThemeColors) {
     filaAgregada: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
     miniatura: { width: 56, height: 56, borderRadius: radius.sm, overflow: 'hidden', backgroundColor: colors.surfaceMuted },
     foto: { width: '100%', height: '100%' },
-    centro: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: touchTarget },
-    textos: { flex: 1, gap: spacing.xs },
+    centro: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', gap: spacing.xs, minHeight: touchTarget },
     nombre: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
-    hechos: { fontSize: fontSize.caption, color: colors.textMuted },
+    hechos: { fontSize: fontSize.body, color: colors.textMuted },
     enExistencia: { color: colors.primaryText, fontWeight: '700' },
     agotado: { color: colors.dangerText, fontWeight: '700' },
-    precioCaja: { alignItems: 'flex-end' },
+    lateral: { alignItems: 'stretch', gap: spacing.xs },
+    precioCaja: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'flex-end', gap: spacing.xs },
     precio: { fontSize: fontSize.bodyLarge, fontWeight: '800', color: colors.text },
     lista: { fontSize: fontSize.caption, color: colors.textSecondary },
-    agregar: { minWidth: 96 },
+    agregar: { minWidth: 96, paddingHorizontal: spacing.md },
   });
 }

@@ -41,6 +41,8 @@ export const SmartNumericInput = forwardRef<TextInput, SmartNumericInputProps>(f
     onFocus,
     onBlur,
     editable = true,
+    textAlign,
+    style,
     ...resto
   },
   ref,
@@ -114,6 +116,9 @@ export const SmartNumericInput = forwardRef<TextInput, SmartNumericInputProps>(f
     <TextInput
       {...resto}
       ref={ref}
+      textAlign={textAlign}
+      // The browser ignores the prop: the alignment goes in the style too.
+      style={textAlign ? [style, { textAlign }] : style}
       editable={editable}
       value={texto}
       onChangeText={alCambiar}

@@ -52,7 +52,7 @@ export function PanelAgregados() {
   return (
     <View style={[styles.panel, { maxHeight: Math.round(height * 0.42) }]}>
       <View style={styles.cabecera}>
-        <Text style={styles.titulo} numberOfLines={1}>{`🛒 Agregados (${textoPartidas(totales)})`}</Text>
+        <Text style={styles.titulo} numberOfLines={2}>{`🛒 Agregados (${textoPartidas(totales)})`}</Text>
         <Badge label="📝 Auto-guardado" tone="success" />
         <Pressable accessibilityRole="button" accessibilityLabel="Ampliar ▲" onPress={irAResumen} style={styles.enlace}>
           <Text style={styles.textoEnlace}>Ampliar ▲</Text>

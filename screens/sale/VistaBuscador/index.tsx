@@ -5,12 +5,12 @@
 // never the view or the panel. The list follows the text through a deferred value: the
 // field takes the key at once and the list's new window is drawn right after, so a slow
 // draw never holds typing back.
-import { memo, useCallback, useDeferredValue, useMemo, useRef } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import type { TextInput } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { Button, EmptyState, Pill, SearchField, VirtualList, spacing, useFocusAfterModal, useThemedStyles } from '@/components';
+import { Button, EmptyState, Pill, SearchField, VirtualList, fontSize, spacing, useFocusAfterModal, useThemedStyles } from '@/components';
 import { prepararIndiceBusqueda, type IndiceBusquedaProductos } from '@/domain/busquedaProductos';
 import type { Producto } from '@/domain/types/catalogo';
 import { agregarAlCarrito } from '@/shell/carrito';
@@ -18,7 +18,7 @@ import { filtrarProductosValidos } from '@/shell/catalogoValido';
 import { derechosEdicionVenta, puedeVerCostos } from '@/shell/derechos';
 import { abrirEscaner, cambiarTextoBusqueda, irAResumen, limpiarBusqueda } from '@/shell/navegacionVenta';
 import { handleSubmitBusquedaHidVenta } from '@/shell/piezasVenta';
-import { useShell } from '@/shell/store';
+import { getState, useShell } from '@/shell/store';
 import type { ThemeColors } from '@/theme/palettes';
 
 import { ALTO_FILA_PRODUCTO, ProductCardGrid } from '../ProductCardGrid';
@@ -61,29 +61,82 @@ export function VistaBuscador() {
   );
 }
 
+// Below this width the search field takes a row of its own: beside the pill and the scan
+// button it would be left too narrow to show what is typed.
+const ANCHO_BARRA_UNA_FILA = 600;
+
+/** Selects the whole text, so the next code a scanner gun types replaces it. */
+function seleccionarTodo(campo: TextInput | null, largo: number): void {
+  // The browser's field is the DOM input; a native one takes a range.
+  const nodo = campo as unknown as { select?: () => void; setSelection?: (inicio: number, fin: number) => void } | null;
+  if (typeof nodo?.select === 'function') nodo.select();
+  else nodo?.setSelection?.(0, largo);
+}
+
 const BarraBusqueda = memo(function BarraBusqueda({ campo }: { campo: RefObject<TextInput | null> }) {
   const styles = useThemedStyles(makeStyles);
   const texto = useShell((s) => s.textoBusqueda);
   const partidas = useShell((s) => s.carrito.length);
+  const unaFila = useWindowDimensions().width >= ANCHO_BARRA_UNA_FILA;
+  const [aviso, setAviso] = useState<string | null>(null);
+
+  const cambiar = useCallback((t: string) => {
+    setAviso(null);
+    cambiarTextoBusqueda(t);
+  }, []);
+  // An Enter that adds nothing leaves the code in view but selected: a scanner gun's next
+  // code replaces it instead of being appended to it.
+  const enviar = useCallback(() => {
+    const { agregado, coincidencias } = handleSubmitBusquedaHidVenta();
+    if (agregado) return setAviso(null);
+    const actual = getState().textoBusqueda;
+    if (!actual.trim()) return;
+    seleccionarTodo(campo.current, actual.length);
+    setAviso(coincidencias === 0 ? `Sin coincidencias: ${actual.trim()}` : null);
+  }, [campo]);
+
+  const pill = <Pill label={`← Pedido (${partidas})`} tone="primary" onPress={irAResumen} />;
+  const escanear = <Button title="📷 Escanear" variant="secondary" onPress={abrirEscaner} />;
+  const busqueda = (
+    <SearchField
+      ref={campo}
+      value={texto}
+      onChangeText={cambiar}
+      onSubmit={enviar}
+      onClear={limpiarBusqueda}
+      placeholder="Código, alterno o producto..."
+      returnKeyType="search"
+      autoCorrect={false}
+      autoCapitalize="none"
+      // A scanner gun types into the field as soon as the view shows, one code after another.
+      autoFocus
+      submitBehavior="submit"
+      style={unaFila ? styles.busquedaEnFila : undefined}
+      testID="campo-busqueda"
+    />
+  );
   return (
-    <View style={styles.barra}>
-      <Pill label={`← Pedido (${partidas})`} tone="primary" onPress={irAResumen} />
-      <SearchField
-        ref={campo}
-        value={texto}
-        onChangeText={cambiarTextoBusqueda}
-        onSubmit={handleSubmitBusquedaHidVenta}
-        onClear={limpiarBusqueda}
-        placeholder="Código, alterno o producto..."
-        returnKeyType="search"
-        autoCorrect={false}
-        autoCapitalize="none"
-        // A scanner gun types into the field as soon as the view shows, one code after another.
-        autoFocus
-        submitBehavior="submit"
-        style={styles.busqueda}
-      />
-      <Button title="📷 Escanear" variant="secondary" onPress={abrirEscaner} />
+    <View style={styles.barra} testID="barra-busqueda">
+      {unaFila ? (
+        <View style={styles.fila}>
+          {pill}
+          {busqueda}
+          {escanear}
+        </View>
+      ) : (
+        <>
+          <View style={[styles.fila, styles.extremos]}>
+            {pill}
+            {escanear}
+          </View>
+          {busqueda}
+        </>
+      )}
+      {aviso ? (
+        <Text style={styles.aviso} accessibilityRole="alert" accessibilityLiveRegion="polite" numberOfLines={2}>
+          {aviso}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -144,8 +197,11 @@ const ListaProductos = memo(function ListaProductos({ enfocarBusqueda }: { enfoc
 function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({
     raiz: { flex: 1, backgroundColor: colors.background },
-    barra: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm, backgroundColor: colors.headerBg },
-    busqueda: { flex: 1 },
+    barra: { gap: spacing.sm, padding: spacing.sm, backgroundColor: colors.headerBg },
+    fila: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+    extremos: { justifyContent: 'space-between' },
+    busquedaEnFila: { flex: 1 },
+    aviso: { fontSize: fontSize.body, fontWeight: '700', color: colors.warningText },
     lista: { padding: spacing.sm },
     flex: { flex: 1 },
   });

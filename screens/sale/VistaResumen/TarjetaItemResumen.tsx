@@ -24,14 +24,17 @@ function TarjetaItemResumenImpl({ linea, indice, enEdicion }: TarjetaItemResumen
   const cid = Number(linea.producto.cidProducto);
   const t = textosTarjetaResumen(linea, indice, enEdicion === undefined ? {} : { [cid]: enEdicion });
   return (
-    <View style={styles.tarjeta}>
+    <View style={styles.tarjeta} testID="tarjeta-linea">
+      {/* The total sits by the name and the taxes under it: two rows per line, not three. */}
       <View style={styles.fila}>
         <View style={styles.flex}>
           <Text style={styles.titulo} numberOfLines={2}>
             {t.titulo}
           </Text>
           <Text style={styles.detalle}>{t.detalle}</Text>
+          {t.desglose ? <Text style={styles.desglose}>{t.desglose}</Text> : null}
         </View>
+        <Text style={styles.total}>{t.total}</Text>
         <Pressable accessibilityRole="button" accessibilityLabel={`🗑️ Quitar ${linea.producto.cNombreProducto}`} onPress={() => void eliminarDelCarrito(cid)} style={styles.quitar}>
           <Text style={styles.icono}>🗑️</Text>
         </Pressable>
@@ -58,10 +61,6 @@ function TarjetaItemResumenImpl({ linea, indice, enEdicion }: TarjetaItemResumen
           </Text>
         </Pressable>
       </View>
-      <View style={styles.fila}>
-        <Text style={[styles.desglose, styles.flex]}>{t.desglose}</Text>
-        <Text style={styles.total}>{t.total}</Text>
-      </View>
     </View>
   );
 }
@@ -70,16 +69,17 @@ export const TarjetaItemResumen = memo(TarjetaItemResumenImpl);
 
 function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({
-    tarjeta: { borderRadius: radius.md, borderWidth: 1, borderColor: colors.borderSubtle, backgroundColor: colors.surface, padding: spacing.md, gap: spacing.sm },
+    tarjeta: { borderRadius: radius.md, borderWidth: 1, borderColor: colors.borderSubtle, backgroundColor: colors.surface, paddingVertical: spacing.sm, paddingHorizontal: spacing.md, gap: spacing.sm },
     fila: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
     flex: { flex: 1 },
     titulo: { fontSize: fontSize.body, fontWeight: '800', color: colors.text },
     detalle: { fontSize: fontSize.caption, color: colors.textMuted },
     quitar: { width: touchTarget, height: touchTarget, alignItems: 'center', justifyContent: 'center' },
     icono: { fontSize: fontSize.bodyLarge },
-    paso: { minWidth: touchTarget },
+    paso: { minWidth: touchTarget, paddingHorizontal: spacing.sm },
     campo: {
       width: 72,
+      minWidth: 0,
       minHeight: touchTarget,
       borderWidth: 1,
       borderColor: colors.border,

@@ -1,7 +1,7 @@
 // The order summary: client card, one card per line, payment method, totals, the preview
 // and the confirmation.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Badge, Button, Chip, EmptyState, Pill, SectionCard, fontSize, spacing, useThemedStyles } from '@/components';
 import type { MetodoPagoVenta } from '@/domain/types/pedido';
@@ -23,6 +23,8 @@ export const METODOS_PAGO: readonly { valor: MetodoPagoVenta; etiqueta: string }
   { valor: 'CREDITO', etiqueta: '💳 Crédito' },
 ];
 
+const ANCHO_BARRA_UNA_FILA = 410;
+
 export function VistaResumen() {
   const styles = useThemedStyles(makeStyles);
   const carrito = useShell((s) => s.carrito);
@@ -36,6 +38,16 @@ export function VistaResumen() {
   const totales = useTotalesVenta();
   const [confirmando, setConfirmando] = useState(false);
   const vacio = carrito.length === 0;
+  // Under this width even two-line labels leave the bar too short for one row.
+  const estrecha = useWindowDimensions().width < ANCHO_BARRA_UNA_FILA;
+  const badge = (
+    <Badge
+      label={textoBadgeResumen(estado, folio)}
+      tone={estado === 'PENDIENTE' ? 'warning' : 'info'}
+      lines={2}
+      style={estrecha ? styles.badgeEnFila : styles.badge}
+    />
+  );
 
   const confirmar = async () => {
     setConfirmando(true);
@@ -51,24 +63,32 @@ export function VistaResumen() {
 
   return (
     <View style={styles.raiz} testID="vista-resumen">
-      <View style={styles.barra}>
-        <Pill label="← Pedidos (Guardado)" tone="neutral" onPress={() => void salirAlDashboardGuardando().catch(() => undefined)} />
-        <Badge label={textoBadgeResumen(estado, folio)} tone={estado === 'PENDIENTE' ? 'warning' : 'info'} />
-        <View style={styles.flex} />
-        <Pill label="📷" tone="neutral" onPress={abrirEscaner} />
-        <Pill label="🔍 + Productos" tone="primary" onPress={irABuscador} />
+      <View style={[styles.barra, estrecha && styles.barraEnDosFilas]} testID="barra-resumen">
+        <Pill label="← Pedidos (Guardado)" tone="neutral" lines={2} onPress={() => void salirAlDashboardGuardando().catch(() => undefined)} style={styles.pillPedidos} />
+        {estrecha ? null : badge}
+        <Pill label="📷" tone="neutral" onPress={abrirEscaner} style={styles.aLaDerecha} />
+        <Pill label="🔍 + Productos" tone="primary" lines={2} onPress={irABuscador} style={styles.pillProductos} />
+        {/* Too narrow for one row: the status takes a short line of its own under the buttons. */}
+        {estrecha ? <View style={styles.lineaBadge}>{badge}</View> : null}
       </View>
-      <ScrollView style={styles.flex} contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled">
-        <SectionCard title="CLIENTE DEL PEDIDO">
-          <Text style={styles.cliente} numberOfLines={2}>{`👤 ${cliente?.cRazonSocial || 'CLIENTE MOSTRADOR'}`}</Text>
-          <Text style={styles.detalle}>{`Código: ${cliente?.cCodigoCliente || 'CLI'} • RFC: ${cliente?.rfc || 'XAXX010101000'}`}</Text>
-          <Button title="Cambiar Cliente" variant="secondary" onPress={abrirCambioCliente} />
-          <Text style={styles.detalle}>{`📋 Concepto: ${concepto?.cNombreConcepto || 'Pedido'}`}</Text>
-          <Text style={styles.detalle}>{`🏬 Almacén: ${almacen?.cNombreAlmacen || 'GENERAL'}`}</Text>
+      <ScrollView style={styles.flex} contentContainerStyle={styles.contenido} keyboardShouldPersistTaps="handled" testID="resumen-lineas">
+        {/* Compact, so the line cards keep most of the screen. */}
+        <SectionCard title="CLIENTE DEL PEDIDO" style={styles.tarjetaCliente}>
+          <View style={styles.fila}>
+            <View style={styles.clienteTextos}>
+              <Text style={styles.cliente} numberOfLines={2}>{`👤 ${cliente?.cRazonSocial || 'CLIENTE MOSTRADOR'}`}</Text>
+              <Text style={styles.detalle}>{`Código: ${cliente?.cCodigoCliente || 'CLI'} • RFC: ${cliente?.rfc || 'XAXX010101000'}`}</Text>
+            </View>
+            <Button title="Cambiar Cliente" variant="secondary" onPress={abrirCambioCliente} style={styles.botonCompacto} />
+          </View>
+          <View style={styles.datos}>
+            <Text style={styles.detalle}>{`📋 Concepto: ${concepto?.cNombreConcepto || 'Pedido'}`}</Text>
+            <Text style={styles.detalle}>{`🏬 Almacén: ${almacen?.cNombreAlmacen || 'GENERAL'}`}</Text>
+          </View>
         </SectionCard>
         <View style={styles.fila}>
-          <Button title="➕ Seguir Agregando (Buscador)" variant="secondary" onPress={irABuscador} style={styles.flex} />
-          <Button title="📷 Escanear +1" variant="secondary" onPress={abrirEscaner} style={styles.flex} />
+          <Button title="➕ Seguir Agregando (Buscador)" variant="secondary" onPress={irABuscador} style={[styles.flex, styles.botonCompacto]} />
+          <Button title="📷 Escanear +1" variant="secondary" onPress={abrirEscaner} style={styles.botonCompacto} />
         </View>
         {vacio ? (
           <EmptyState
@@ -82,11 +102,11 @@ export function VistaResumen() {
           ))
         )}
       </ScrollView>
-      <View style={styles.pie}>
-        <View style={styles.fila}>
+      <View style={styles.pie} testID="pie-resumen">
+        <View style={styles.filaPago}>
           <Text style={styles.etiqueta}>Pago:</Text>
           {METODOS_PAGO.map((m) => (
-            <Chip key={m.valor} label={m.etiqueta} selected={metodo === m.valor} onPress={() => elegirMetodoPago(m.valor)} />
+            <Chip key={m.valor} label={m.etiqueta} selected={metodo === m.valor} onPress={() => elegirMetodoPago(m.valor)} style={styles.chip} />
           ))}
         </View>
         <View style={styles.fila}>
@@ -110,8 +130,8 @@ export function VistaResumen() {
           </View>
         </View>
         <View style={styles.fila}>
-          <Button title="🧾 Ticket / Nota / 🖨️" variant="secondary" onPress={abrirVistaPreviaTicketONotaBorrador} disabled={vacio} style={styles.flex} />
-          <Button title={textoConfirmar(estado)} onPress={() => void confirmar()} disabled={vacio} busy={confirmando} style={styles.flex} />
+          <Button title="🧾 Ticket / Nota / 🖨️" variant="secondary" onPress={abrirVistaPreviaTicketONotaBorrador} disabled={vacio} style={[styles.flex, styles.botonCompacto]} />
+          <Button title={textoConfirmar(estado)} onPress={() => void confirmar()} disabled={vacio} busy={confirmando} style={[styles.flex, styles.botonCompacto]} />
         </View>
       </View>
     </View>
@@ -121,16 +141,31 @@ export function VistaResumen() {
 function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({
     raiz: { flex: 1, backgroundColor: colors.background },
-    barra: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm, backgroundColor: colors.headerBg, flexWrap: 'wrap' },
+    // One row: the long labels take two lines rather than pushing the row onto a second one.
+    barra: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.sm, backgroundColor: colors.headerBg },
+    barraEnDosFilas: { flexWrap: 'wrap', rowGap: spacing.xs },
+    // Widths that put each label on two lines, between words, so the four fit one row.
+    pillPedidos: { maxWidth: 104, paddingHorizontal: spacing.sm },
+    badge: { maxWidth: 112, alignSelf: 'center' },
+    badgeEnFila: { alignSelf: 'flex-start' },
+    lineaBadge: { width: '100%' },
+    aLaDerecha: { marginLeft: 'auto' },
+    pillProductos: { maxWidth: 100, paddingHorizontal: spacing.sm },
     flex: { flex: 1 },
-    contenido: { padding: spacing.md, gap: spacing.md },
-    fila: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
+    contenido: { padding: spacing.sm, gap: spacing.sm },
+    fila: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+    tarjetaCliente: { padding: spacing.md, gap: spacing.sm },
+    clienteTextos: { flex: 1, gap: spacing.xs },
+    datos: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md, rowGap: spacing.xs },
+    botonCompacto: { paddingHorizontal: spacing.md },
     cliente: { fontSize: fontSize.bodyLarge, fontWeight: '800', color: colors.text },
     detalle: { fontSize: fontSize.body, color: colors.textSecondary },
     retencion: { color: colors.dangerText },
+    filaPago: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+    chip: { paddingHorizontal: spacing.md },
     etiqueta: { fontSize: fontSize.caption, fontWeight: '700', color: colors.textSecondary },
     totalCaja: { alignItems: 'flex-end' },
     total: { fontSize: fontSize.heading, fontWeight: '800', color: colors.text },
-    pie: { padding: spacing.md, gap: spacing.sm, backgroundColor: colors.surface, borderTopWidth: 1, borderTopColor: colors.borderSubtle },
+    pie: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, gap: spacing.sm, backgroundColor: colors.surface, borderTopWidth: 1, borderTopColor: colors.borderSubtle },
   });
 }

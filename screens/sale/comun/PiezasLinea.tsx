@@ -234,8 +234,10 @@ function makeStyles(colors: ThemeColors) {
     costoAviso: { fontSize: fontSize.caption, color: colors.warningText, fontWeight: '700' },
     filaCampo: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
     prefijo: { fontSize: fontSize.bodyLarge, fontWeight: '700', color: colors.text },
+    // minWidth 0: a browser's input keeps its own width otherwise and pushes "+" out of the sheet.
     campo: {
       flex: 1,
+      minWidth: 0,
       minHeight: touchTarget,
       borderWidth: 1,
       borderColor: colors.border,
@@ -246,14 +248,16 @@ function makeStyles(colors: ThemeColors) {
       backgroundColor: colors.surfaceInput,
     },
     campoFijo: { backgroundColor: colors.surfaceMuted, color: colors.textMuted },
-    paso: { minWidth: touchTarget },
+    paso: { minWidth: touchTarget, paddingHorizontal: spacing.sm },
     resumen: { borderRadius: radius.md, backgroundColor: colors.surfaceMuted, padding: spacing.md, gap: spacing.xs },
     filaResumen: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
     resumenTexto: { fontSize: fontSize.body, color: colors.textSecondary, flexShrink: 1 },
     total: { fontSize: fontSize.bodyLarge, fontWeight: '800', color: colors.text },
     pie: { flex: 1 },
-    botones: { flexDirection: 'row', gap: spacing.sm },
-    boton: { flex: 1 },
-    botonPrincipal: { flex: 2 },
+    // Each label keeps its words whole: the secondary buttons take their text's width and the
+    // main one the rest, on a row of its own when too little is left.
+    botones: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+    boton: { flexGrow: 1, flexShrink: 0, paddingHorizontal: spacing.md },
+    botonPrincipal: { flexGrow: 2, flexShrink: 1, flexBasis: 180, paddingHorizontal: spacing.md },
   });
 }
