@@ -353,6 +353,14 @@ describe('the order in progress noted before its save', () => {
     expect(kv.data.has('@varnu_pedido_en_curso_sin_guardar')).toBe(false);
   });
 
+  it('a deleted order takes its note with it: no later start brings it back', async () => {
+    const { storage } = prepararEntorno();
+    await storage.guardarOActualizarPedidoLocal(ped('a', { updatedAt: T(1) }));
+    storage.anotarPedidoEnCurso(ped('a', { updatedAt: T(5) }));
+    await storage.eliminarPedidoLocal('a');
+    expect(await new OfflineStorageService().obtenerPedidosLocales(false)).toEqual([]);
+  });
+
   it('a note is dropped once its version is saved, not while a newer one waits', async () => {
     const { storage, kv } = prepararEntorno();
     const primera = storage.anotarPedidoEnCurso(ped('a', { updatedAt: T(1) }));

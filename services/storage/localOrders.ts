@@ -9,7 +9,7 @@ import { keyValue } from '@/platform/keyValue';
 import { escribirTextoJson, getJsonCacheFileUri, tokenArchivo } from './jsonCache';
 import { STORAGE_KEYS } from './keys';
 import { protegerPartidasEnSitio } from './lineProtection';
-import { CLAVE_PEDIDO_EN_CURSO, leerNota, quitarNotaLeida } from './pedidoEnCursoAnotado';
+import { CLAVE_PEDIDO_EN_CURSO, leerNota, quitarNotaDePedido, quitarNotaLeida } from './pedidoEnCursoAnotado';
 import type { Tarea } from './lock';
 import { combinarRecuperados, rescatarPedidos, textoAvisoRecuperacion } from './recuperacionPedidos';
 import type { ScopeReads } from './scope';
@@ -420,6 +420,7 @@ export class LocalOrderStore {
       const { pedidos } = await this.cargarLista(true);
       const resto = pedidos.filter((p) => p.idLocal !== idLocal);
       if (resto.length !== pedidos.length) await this.escribir(resto);
+      await quitarNotaDePedido(idLocal);
     });
   }
 

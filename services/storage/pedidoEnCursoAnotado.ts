@@ -74,3 +74,13 @@ export async function quitarNotaLeida(texto: string): Promise<void> {
     // stays; applying it again later changes nothing
   }
 }
+
+/** An order deleted from the list takes its note with it, so no later start brings it back. */
+export async function quitarNotaDePedido(idLocal: string): Promise<void> {
+  try {
+    const texto = await keyValue.getItem(CLAVE_PEDIDO_EN_CURSO);
+    if (texto && leerNota(texto)?.pedido.idLocal === idLocal) await quitarNotaLeida(texto);
+  } catch {
+    // best effort
+  }
+}
