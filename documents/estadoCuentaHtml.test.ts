@@ -15,34 +15,45 @@ const estado = (cambios: Partial<DatosEstadoCuenta> = {}) => generarEstadoCuenta
 const conCliente = (cliente: Partial<Cliente>, otros: Partial<DatosEstadoCuenta> = {}) => estado({ cliente, ...otros });
 
 describe('account document classes', () => {
+  // A document whose status and amount disagree is under both filters; its badge says the worst.
   it.each<[Partial<MovimientoCuentaCliente>, string, boolean, boolean]>([
     [{ estatus: 'VENCIDO', pendiente: 500 }, 'VENCIDO', true, false],
-    // The ERP's own status wins over a pending amount that is missing or 0.
-    [{ estatus: 'VENCIDO', pendiente: 0 }, 'VENCIDO', true, false],
-    [{ estatus: 'PENDIENTE' }, 'PENDIENTE', true, false],
-    [{ estatus: 'PENDIENTE', pendiente: 0 }, 'PENDIENTE', true, false],
-    // Money left to pay keeps a document on the unpaid list whatever its status says.
-    [{ estatus: 'PAGADO', pendiente: 120 }, 'PENDIENTE', true, false],
+    [{ estatus: 'VENCIDO', pendiente: 0 }, 'VENCIDO', true, true],
+    [{ estatus: 'PENDIENTE' }, 'PENDIENTE', true, true],
+    [{ estatus: 'PENDIENTE', pendiente: 0 }, 'PENDIENTE', true, true],
+    [{ estatus: 'PAGADO', pendiente: 120 }, 'PENDIENTE', true, true],
     [{ estatus: 'PAGADO', pendiente: 0 }, 'PAGADO', false, true],
     [{ pendiente: 0.02 }, 'PENDIENTE', true, false],
     [{ pendiente: 0.01 }, 'PAGADO', false, true],
     [{}, 'PAGADO', false, true],
-    [{ estatus: 'vencido ', pendiente: 0 }, 'VENCIDO', true, false],
-    [{ estatus: 'CANCELADO', pendiente: 980 }, 'CANCELADO', false, false],
+    [{ estatus: 'vencido ', pendiente: 0 }, 'VENCIDO', true, true],
+    [{ estatus: 'CANCELADO', pendiente: 980 }, 'PENDIENTE', true, false],
+    [{ estatus: 'CANCELADO', pendiente: 0 }, 'PAGADO', false, true],
   ])('%j is %s (unpaid %s, paid %s)', (doc, clase, noPagado, pagado) => {
     expect(claseDocumentoCuenta(doc)).toBe(clase);
     expect(esDocumentoNoPagado(doc)).toBe(noPagado);
     expect(esDocumentoPagado(doc)).toBe(pagado);
   });
 
-  it('never lists a document under both filters, and lists every document under TODOS', () => {
-    const docs = (CLIENTE_CUENTA_EJEMPLO.movimientos ?? []) as MovimientoCuentaCliente[];
-    const pendientes = documentosFiltrados(docs, 'PENDIENTES');
-    const pagados = documentosFiltrados(docs, 'PAGADOS');
-    expect(pendientes.map((d) => d.cidDocumento)).toEqual([501, 502]);
-    expect(pagados.map((d) => d.cidDocumento)).toEqual([503, 504]);
-    expect(documentosFiltrados(docs, 'TODOS')).toHaveLength(5);
-    expect(documentosFiltrados(docs, 'OTRO')).toHaveLength(5);
+  it('on eight documents lists 6 pending and 5 paid and sums every charge, cancelled ones included', () => {
+    const docs: MovimientoCuentaCliente[] = [
+      { folio: '1', total: 100, pendiente: 100, estatus: 'PENDIENTE' },
+      { folio: '2', total: 300, pagado: 300, pendiente: 0, estatus: 'VENCIDO' },
+      { folio: '3', total: 40, pagado: 40, pendiente: 0, estatus: 'PENDIENTE' },
+      { folio: '4', total: 200, pagado: 150, pendiente: 50, estatus: 'PAGADO' },
+      { folio: '5', total: 80, pagado: 80, pendiente: 0 },
+      { folio: '6', total: 870, pendiente: 870, estatus: 'CANCELADO' },
+      { folio: '7', naturaleza: 1, total: 500, pagado: 500, pendiente: 0, estatus: 'PAGADO' },
+      { folio: '8', total: 200, pendiente: 200, estatus: 'VENCIDO' },
+    ];
+    const folios = (filtro: string) => documentosFiltrados(docs, filtro).map((d) => d.folio);
+    expect(folios('PENDIENTES')).toEqual(['1', '2', '3', '4', '6', '8']);
+    expect(folios('PAGADOS')).toEqual(['2', '3', '4', '5', '7']);
+    expect(documentosFiltrados(docs, 'TODOS')).toHaveLength(8);
+    expect(docs.map(claseDocumentoCuenta)).toEqual(['PENDIENTE', 'VENCIDO', 'PENDIENTE', 'PENDIENTE', 'PAGADO', 'PENDIENTE', 'PAGADO', 'VENCIDO']);
+    expect(calcularSaldosEstadoCuenta({ movimientos: docs }, docs)).toMatchObject({ cargos: 1790, pagado: 570, pendiente: 1220, vencido: 200, saldoTotal: 1220 });
+    const lineas = lineasVisibles(estado({ cliente: { cRazonSocial: 'X', movimientos: docs } }));
+    expect(lineas).toContain('SALDO TOTAL PENDIENTE: | $1,220.00');
   });
 });
 
@@ -81,8 +92,8 @@ describe('generarEstadoCuentaHtml', () => {
       'FA-1017 | Factura · Ref: Pedido PV-128 | 2024-01-10 | 2024-02-09 | $6,250.25 | $700.00 | $5,550.25 | PENDIENTE',
       'FA-0988 | Factura | 2023-10-01 | 2023-10-31 | $3,400.00 | $3,400.00 | $0.00 | PAGADO',
       '504 | Abono / Pago | 2024-01-15 | - | $700.00 | $700.00 | $0.00 | PAGADO',
-      'FA-1020 | Factura | 2024-01-20 | - | $980.00 | $0.00 | $980.00 | CANCELADO',
-      'Total Cargos / Facturado: | $11,750.25',
+      'FA-1020 | Factura | 2024-01-20 | - | $980.00 | $0.00 | $980.00 | PENDIENTE',
+      'Total Cargos / Facturado: | $12,730.25',
       'Total Pagado / Abonado: | $4,100.00',
       'Saldo Vencido: | $2,100.00',
       'SALDO TOTAL PENDIENTE: | $7,650.25',
@@ -100,7 +111,7 @@ describe('generarEstadoCuentaHtml', () => {
   });
 
   it.each([
-    ['PENDIENTES', 'DOCUMENTOS CON SALDO PENDIENTE', '2 documento(s) listado(s)', ['FA-1001', 'FA-1017']],
+    ['PENDIENTES', 'DOCUMENTOS CON SALDO PENDIENTE', '3 documento(s) listado(s)', ['FA-1001', 'FA-1017', 'FA-1020']],
     ['PAGADOS', 'DOCUMENTOS LIQUIDADOS / PAGADOS', '2 documento(s) listado(s)', ['FA-0988', '504']],
     ['TODOS', 'HISTORIAL COMPLETO DE MOVIMIENTOS', '5 documento(s) listado(s)', ['FA-1001', 'FA-1017', 'FA-0988', '504', 'FA-1020']],
     ['cualquiera', 'HISTORIAL COMPLETO DE MOVIMIENTOS', '5 documento(s) listado(s)', ['FA-1001', 'FA-1017', 'FA-0988', '504', 'FA-1020']],
@@ -111,7 +122,7 @@ describe('generarEstadoCuentaHtml', () => {
     const filas = lineas.filter((l) => /^(FA-|\d+ \|)/.test(l)).map((l) => l.split(' | ')[0]);
     expect(filas).toEqual(folios);
     expect(lineas).toContain('SALDO TOTAL PENDIENTE: | $7,650.25');
-    expect(lineas).toContain('Total Cargos / Facturado: | $11,750.25');
+    expect(lineas).toContain('Total Cargos / Facturado: | $12,730.25');
   });
 
   it('lets the client balance win over the sums, even at 0, and sums pending charges without one', () => {
@@ -166,9 +177,9 @@ describe('generarEstadoCuentaHtml', () => {
     expect(estado({ cliente: { ...CLIENTE_CUENTA_EJEMPLO, saldoActual: 0 }, filtroEstatus: 'PENDIENTES' })).toContain('FA-1001');
   });
 
-  it('never adds payments or cancelled documents to the sums, but lists them', () => {
+  it('never adds payments to the sums, but lists them; a cancelled charge still counts', () => {
     const s = calcularSaldosEstadoCuenta(CLIENTE_CUENTA_EJEMPLO, CLIENTE_CUENTA_EJEMPLO.movimientos as MovimientoCuentaCliente[]);
-    expect(s).toMatchObject({ cargos: 11750.25, pagado: 4100, pendiente: 7650.25, vencido: 2100 });
+    expect(s).toMatchObject({ cargos: 12730.25, pagado: 4100, pendiente: 8630.25, vencido: 2100 });
   });
 
   it.each([
@@ -210,7 +221,7 @@ describe('construirFilaEstadoCuenta', () => {
     [{ folio: '', cidDocumento: 31, naturaleza: 1, total: 50, pagado: 50 }, 0, '31 | Abono / Pago | - | - | $50.00 | $50.00 | $0.00 | PAGADO'],
     [{ pendiente: 10 }, 4, '5 | Cargo / Factura | - | - | $0.00 | $0.00 | $10.00 | PENDIENTE'],
     [{ estatus: 'VENCIDO', pendiente: 0, fecha: '2024-01-01' }, 0, '1 | Cargo / Factura | 2024-01-01 | - | $0.00 | $0.00 | $0.00 | VENCIDO'],
-    [{ estatus: 'CANCELADO', total: 'x' as unknown as number }, 0, '1 | Cargo / Factura | - | - | $0.00 | $0.00 | $0.00 | CANCELADO'],
+    [{ estatus: 'CANCELADO', total: 'x' as unknown as number }, 0, '1 | Cargo / Factura | - | - | $0.00 | $0.00 | $0.00 | PAGADO'],
   ])('%j at %d reads %s', (doc, i, esperado) => {
     expect(fila(doc, i)).toBe(esperado);
   });

@@ -22,7 +22,6 @@ const BADGES: Record<ReturnType<typeof claseDocumentoCuenta>, string> = {
   VENCIDO: 'vencido',
   PENDIENTE: 'pendiente',
   PAGADO: 'pagado',
-  CANCELADO: 'cancelado',
 };
 
 /** The client's account documents, whatever was stored in their place. */
@@ -55,7 +54,7 @@ const alMenosCero = (n: number): number => (n > 0 ? n : 0);
 const presente = (v: unknown): boolean => v !== undefined && v !== null;
 
 /**
- * The sums over every charge (payments and cancelled documents add nothing) and the balances.
+ * The sums over every document that is not a payment, whatever its status, and the balances.
  * The client's own balances win over the sums when it has them, even when they are 0.
  */
 export function calcularSaldosEstadoCuenta(cliente: Partial<Cliente>, documentos: readonly MovimientoCuentaCliente[]): SaldosEstadoCuenta {
@@ -65,12 +64,10 @@ export function calcularSaldosEstadoCuenta(cliente: Partial<Cliente>, documentos
   let vencido = 0;
   for (const d of documentos) {
     if (esPagoCuenta(d)) continue;
-    const clase = claseDocumentoCuenta(d);
-    if (clase === 'CANCELADO') continue;
     cargos += leerNumero(d.total);
     pagado += leerNumero(d.pagado);
     pendiente += leerNumero(d.pendiente);
-    if (clase === 'VENCIDO') vencido += leerNumero(d.pendiente);
+    if (claseDocumentoCuenta(d) === 'VENCIDO') vencido += leerNumero(d.pendiente);
   }
   const saldoTotal = alMenosCero(presente(cliente.saldoActual) ? leerNumero(cliente.saldoActual) : pendiente);
   const saldoVencido = alMenosCero(presente(cliente.saldoVencido) ? leerNumero(cliente.saldoVencido) : vencido);
@@ -152,7 +149,6 @@ const ESTILOS = [
   '.badge.vencido{background:#fee2e2;color:#b91c1c}',
   '.badge.pendiente{background:#fef3c7;color:#b45309}',
   '.badge.pagado{background:#dcfce7;color:#15803d}',
-  '.badge.cancelado{background:#e2e8f0;color:#475569}',
   '.totales{width:290px;margin:12px 0 0 auto;font-size:11px}',
   '.totales td{padding:4px 8px;border-bottom:1px solid #e2e8f0}',
   '.totales td.v{text-align:right;white-space:nowrap}',
