@@ -1,6 +1,6 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AlertHost } from '@/components';
+import { AlertHost, DeviceChoiceHost } from '@/components';
 import { AppContent } from '@/shell/AppContent';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
@@ -9,6 +9,7 @@ export default function App() {
     <SafeAreaProvider>
       <ThemeProvider>
         <AppContent />
+        <DeviceChoiceHost />
         <AlertHost />
       </ThemeProvider>
     </SafeAreaProvider>

@@ -106,3 +106,6 @@ export { useInsets } from './useInsets';
 
 /** `<AlertHost />`, mounted once at the root: draws the web alert queue (nothing on Android). */
 export { AlertHost } from './AlertHost';
+
+/** `<DeviceChoiceHost />`, mounted once at the root: the list of nearby devices to choose from. */
+export { DeviceChoiceHost } from './DeviceChoiceHost';

@@ -17,7 +17,7 @@ interface WebDevice {
   gatt?: { connected: boolean; connect(): Promise<unknown>; getPrimaryServices(): Promise<WebService[]> };
 }
 interface WebBluetooth {
-  requestDevice(options: { filters: { services: string[] }[]; optionalServices: string[] }): Promise<WebDevice>;
+  requestDevice(options: { acceptAllDevices: true; optionalServices: string[] }): Promise<WebDevice>;
 }
 
 const buffer = (bytes: Uint8Array): ArrayBuffer => bytes.slice().buffer as ArrayBuffer;
@@ -34,7 +34,7 @@ function characteristic(c: WebCharacteristic): BleCharacteristic {
   };
 }
 
-function device(d: WebDevice, allowed: readonly string[]): BleDevice {
+function device(d: WebDevice): BleDevice {
   const gatt = d.gatt;
   if (!gatt) throw new Error('La impresora elegida no ofrece servicios Bluetooth LE.');
   return {
@@ -43,12 +43,9 @@ function device(d: WebDevice, allowed: readonly string[]): BleDevice {
     connect: async () => {
       await gatt.connect();
     },
-    primaryServices: async () => {
-      const services = await gatt.getPrimaryServices();
-      return services
-        .filter((s) => allowed.includes(s.uuid.toLowerCase()))
-        .map((s): BleService => ({ uuid: s.uuid, characteristics: async () => (await s.getCharacteristics()).map(characteristic) }));
-    },
+    // The browser opens only the services asked for as optional ones.
+    primaryServices: async () =>
+      (await gatt.getPrimaryServices()).map((s): BleService => ({ uuid: s.uuid, characteristics: async () => (await s.getCharacteristics()).map(characteristic) })),
   };
 }
 
@@ -58,9 +55,9 @@ export function createPlatformBleClient(): BleClient | null {
   return {
     requestDevice: async (serviceUuids) => {
       const services = serviceUuids.map((s) => s.toLowerCase());
-      // Only devices that advertise a printer service are offered.
-      const chosen = await bluetooth.requestDevice({ filters: services.map((s) => ({ services: [s] })), optionalServices: services });
-      return device(chosen, services);
+      // Every nearby device is offered: many printers do not advertise their service.
+      const chosen = await bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: services });
+      return device(chosen);
     },
   };
 }

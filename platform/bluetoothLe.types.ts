@@ -17,12 +17,15 @@ export interface BleDevice {
   name: string | null;
   isConnected(): Promise<boolean>;
   connect(): Promise<void>;
-  /** Only the services among those the device was requested for. */
+  /** The device's services that this app may open. */
   primaryServices(): Promise<BleService[]>;
 }
 
 /** A Bluetooth LE GATT client with a device chooser. */
 export interface BleClient {
-  /** Lets the user choose a nearby device offering one of `serviceUuids`; rejects when none is chosen. */
+  /**
+   * Lets the user choose among every nearby device, with access to `serviceUuids` (the printer
+   * services) besides its own; rejects when none is chosen.
+   */
   requestDevice(serviceUuids: readonly string[]): Promise<BleDevice>;
 }

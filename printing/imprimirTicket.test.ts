@@ -100,18 +100,20 @@ afterEach(() => {
 });
 
 describe('linking a Bluetooth LE printer', () => {
-  it('asks only for printer services, connects, and stores the mode and name', async () => {
+  it('asks for the printer services, connects, and stores the mode and name', async () => {
     const { requested } = fakePrinter();
     expect(await vincularImpresoraBleDirecto()).toEqual({ exito: true, nombre: 'PT-210' });
     expect(requested).toEqual([SERVICIOS_IMPRESORA_BLE]);
     expect(await obtenerConfigBluetoothMovil()).toMatchObject({ modo: 'BLE_DIRECTO', nombreImpresora: 'PT-210' });
   });
 
-  it.each([
-    ['a device without the printer services', { service: '0000180a-0000-1000-8000-00805f9b34fb' }],
-    ['a printer service without a writable characteristic', { writable: false }],
-  ])('refuses %s and stores nothing', async (_what, opts) => {
-    fakePrinter(opts);
+  it('links a printer that names its own service, as many cheap printers do', async () => {
+    fakePrinter({ service: '0000abf0-0000-1000-8000-00805f9b34fb', name: 'MTP-II' });
+    expect(await vincularImpresoraBleDirecto()).toEqual({ exito: true, nombre: 'MTP-II' });
+  });
+
+  it('refuses a device without a writable characteristic and stores nothing', async () => {
+    fakePrinter({ writable: false });
     const result = await vincularImpresoraBleDirecto();
     expect(result.exito).toBe(false);
     expect(kv.data.size).toBe(0);
@@ -174,12 +176,11 @@ describe('printing', () => {
     expect(opened[0]).toMatch(/^rawbt:base64,[A-Za-z0-9+/]+=*$/);
   });
 
-  it('without RawBT reports that nothing printed and offers the system printer', async () => {
+  it('without RawBT offers the system printer and answers success, so the caller adds no second alert', async () => {
     setUrlOpener({ canOpenURL: async () => false, openURL: async () => false });
     alerts.answerNext('Imprimir con Bluetooth del Sistema');
     const result = await imprimirTicketBluetoothMovil(datos, 'RAWBT_ANDROID');
-    expect(result.exito).toBe(false);
-    expect(result.mensaje).toMatch(/RawBT no está instalado/);
+    expect(result).toEqual({ exito: true, mensaje: 'Abriendo selector de impresora Bluetooth del sistema' });
     await new Promise((r) => setTimeout(r, 0));
     expect(alerts.shown.map((a) => a.title)).toEqual(['Servicio Bluetooth ESC/POS']);
     expect(printed).toHaveLength(1);

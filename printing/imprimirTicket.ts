@@ -11,7 +11,7 @@ import { canOpenURL, openURL } from '@/platform/urlOpener';
 import { guardarConfigBluetoothMovil, obtenerConfigBluetoothMovil } from '@/printing/configBluetooth';
 import type { ModoImpresionBluetooth } from '@/printing/configBluetooth';
 
-/** The printer services a thermal printer offers; nothing else is written to. */
+/** The services thermal printers usually offer; asked for on every device and tried first. */
 export const SERVICIOS_IMPRESORA_BLE = [
   '000018f0-0000-1000-8000-00805f9b34fb',
   'e7810a71-73ae-499d-8c15-faa9aef0c3f2',
@@ -49,11 +49,12 @@ export function olvidarImpresoraBle(): void {
 
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const mensajeDe = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '').trim();
-const servicioPermitido = (uuid: string) => (SERVICIOS_IMPRESORA_BLE as readonly string[]).includes(uuid.toLowerCase());
+const servicioDeImpresora = (uuid: string) => ((SERVICIOS_IMPRESORA_BLE as readonly string[]).includes(uuid.toLowerCase()) ? 0 : 1);
 
 async function buscarCaracteristica(equipo: BleDevice): Promise<BleCharacteristic | null> {
-  for (const servicio of await equipo.primaryServices()) {
-    if (!servicioPermitido(servicio.uuid)) continue;
+  // Cheap printers often name their own service: any writable channel will do, printer services first.
+  const servicios = [...(await equipo.primaryServices())].sort((a, b) => servicioDeImpresora(a.uuid) - servicioDeImpresora(b.uuid));
+  for (const servicio of servicios) {
     try {
       const escribible = (await servicio.characteristics()).find((c) => c.canWrite || c.canWriteWithoutResponse);
       if (escribible) return escribible;
@@ -158,8 +159,8 @@ export async function imprimirTicketBluetoothMovil(datos: DatosDocumentoPedido, 
           { text: 'Imprimir con Bluetooth del Sistema', onPress: () => void printDialog.printHtml(htmlTicket(datos)).catch(() => undefined) },
         ],
       ).catch(() => undefined);
-      // Nothing was printed yet: say so rather than report a print.
-      return { exito: false, mensaje: 'El servicio RawBT no está instalado en este dispositivo: no se imprimió el ticket.' };
+      // The alert offers the system print; the caller has nothing more to say.
+      return { exito: true, mensaje: 'Abriendo selector de impresora Bluetooth del sistema' };
     }
     if (await openURL(enlace)) {
       return { exito: true, mensaje: 'Ticket ESC/POS enviado al servicio de impresión Bluetooth Android' };
