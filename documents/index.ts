@@ -7,6 +7,7 @@ export { escapeHtml, srcLogoSeguro } from '@/documents/html';
 export { ENTORNO_DISPOSITIVO, formatearFechaHoraMx, formatearFechaLargaMx, formatearHoraMx } from '@/documents/entorno';
 export {
   cantidadPartida,
+  condicionPagoPedido,
   estatusEnvioPedido,
   fechaPedido,
   fmtMoney,
@@ -15,8 +16,9 @@ export {
   montoPlano,
   precioUnitarioPartida,
   totalPartida,
+  vendedorPedido,
 } from '@/documents/reglas';
-export { generarTicketHtml, construirFilaTicketHtml, cajaLogoTicket, fuenteBaseTicket, lineaCodigoFolio, SELLO_SISTEMA } from '@/documents/ticketHtml';
+export { generarTicketHtml, construirFilaTicketHtml, paginaTicketMm, cajaLogoTicket, fuenteBaseTicket, lineaCodigoFolio, SELLO_SISTEMA } from '@/documents/ticketHtml';
 export { generarNotaPedidoHtml, clausulaPagare, importeLetraNota, sumarDiasCalendario, valoresNota } from '@/documents/notaPedidoHtml';
 export { generarMensajeWhatsApp } from '@/documents/mensajeWhatsApp';
 export {

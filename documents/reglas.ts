@@ -173,23 +173,27 @@ export function fmtMoney(valor: unknown): string {
 /** Quantities on the ticket and in the WhatsApp text: 2, 1.5, 0.333. */
 export const cantidadCorta = (cantidad: number): string => textoNumeroCorto(cantidad);
 
-/** The order's state as the ticket and the note print it. */
+/** The order's state as every form of the ticket prints it; a cancelled order never reads as one still to be sent. */
 export function estatusEnvioPedido(pedido: Pick<PedidoLocal, 'status'>): string {
   if (pedido.status === 'SINCRONIZADO') return 'ENVIADO A DIDEDEDUV';
   if (pedido.status === 'CANCELADO') return 'CANCELADO';
   return 'PENDIENTE DE ENVÍO';
 }
 
-/** Who sold: the agent's name, else the seller's user code; empty when the order names neither. */
+// Both rows read first what travels with the order to every device (the seller's code and the
+// notes the sale wrote), so one order prints alike everywhere; the cloud's copy adds the agent's
+// name and the upload's default terms, which the taking device never has.
+
+/** Who sold: the seller's user code, else the agent's name; empty when the order names neither. */
 export function vendedorPedido(pedido: Pick<PedidoLocal, 'agenteNombre' | 'usuarioClave'>): string {
-  return !vacio(pedido.agenteNombre) ? texto(pedido.agenteNombre).trim() : !vacio(pedido.usuarioClave) ? texto(pedido.usuarioClave).trim() : '';
+  return !vacio(pedido.usuarioClave) ? texto(pedido.usuarioClave).trim() : !vacio(pedido.agenteNombre) ? texto(pedido.agenteNombre).trim() : '';
 }
 
 const PAGO_EN_NOTAS = /^m[ée]todo de pago:\s*([^|]+)/i;
 
-/** How it was paid: the order's payment terms, else the method its notes begin with; empty when unknown. */
+/** How it was paid: the method the order's notes begin with, else its payment terms; empty when unknown. */
 export function condicionPagoPedido(pedido: Pick<PedidoLocal, 'condicionPago' | 'observaciones'>): string {
-  if (!vacio(pedido.condicionPago)) return texto(pedido.condicionPago).trim();
   const m = PAGO_EN_NOTAS.exec(texto(pedido.observaciones).trim());
-  return m?.[1] ? m[1].trim() : '';
+  if (m?.[1]?.trim()) return m[1].trim();
+  return vacio(pedido.condicionPago) ? '' : texto(pedido.condicionPago).trim();
 }

@@ -1,4 +1,5 @@
-import { construirFilaTicketHtml, generarTicketHtml } from '@/documents/ticketHtml';
+import { construirFilaTicketHtml, generarTicketHtml, paginaTicketMm } from '@/documents/ticketHtml';
+import { generarBytesEscPosTicketMovil } from '@/documents/escPosTicket';
 import { normalizarConfigDisenoTicketMovil } from '@/documents/disenoTicket';
 import { compararConGolden } from '@/documents/testing/golden';
 import {
@@ -21,6 +22,58 @@ const ticket = (cambios: Partial<DatosDocumentoPedido> = {}) => generarTicketHtm
 const conPedido = (cambios: Partial<PedidoLocal>, otros: Partial<DatosDocumentoPedido> = {}) =>
   ticket({ pedido: { ...PEDIDO_EJEMPLO, ...cambios }, ...otros });
 const conDiseno = (cambios: Record<string, unknown>) => ticket({ configDisenoTicket: { ...DISENO_EJEMPLO, ...cambios } });
+
+describe('the ticket page', () => {
+  it.each([
+    [58, '58mm'],
+    [80, '80mm'],
+  ])('names its %d mm roll in @page with a height that holds the ticket', (anchoPapel, ancho) => {
+    const datos = datosPedidoEjemplo({ configDisenoTicket: { ...DISENO_EJEMPLO, anchoPapel } });
+    const { alto } = paginaTicketMm(datos);
+    expect(generarTicketHtml(datos, ENTORNO_FIJO)).toContain(`@page{size:${ancho} ${alto}mm;margin:3mm}`);
+    // The reviewed tickets measure about 200 to 250 mm in a browser.
+    expect(alto).toBeGreaterThan(200);
+    expect(alto).toBeLessThan(320);
+  });
+
+  it('grows with the lines, long names and notes', () => {
+    const base = paginaTicketMm(datosPedidoEjemplo());
+    const mas = paginaTicketMm(datosPedidoEjemplo({ pedido: { ...PEDIDO_EJEMPLO, movimientos: [...LINEAS_EJEMPLO, ...LINEAS_EJEMPLO] } }));
+    const nota = paginaTicketMm(datosPedidoEjemplo({ pedido: { ...PEDIDO_EJEMPLO, observaciones: 'x'.repeat(600) } }));
+    expect(mas.alto).toBeGreaterThan(base.alto + 20);
+    expect(nota.alto).toBeGreaterThan(base.alto + 20);
+  });
+});
+
+describe('the seller and payment rows', () => {
+  // The taking device holds the sale's notes; the cloud's copy on another device adds the
+  // upload's default terms and the agent's name. Both must print the same rows.
+  const enElQueLoTomo: Partial<PedidoLocal> = { usuarioClave: 'VEND01', observaciones: 'Método de pago: CREDITO | Entregar lunes' };
+  const enOtroDispositivo: Partial<PedidoLocal> = { ...enElQueLoTomo, condicionPago: 'Contado', agenteNombre: 'Juan Pérez' };
+
+  it.each([
+    ['on the device that took it', enElQueLoTomo],
+    ['on another device', enOtroDispositivo],
+  ])('print the sale payment and seller %s', (_donde, pedido) => {
+    const lineas = lineasVisibles(conPedido(pedido));
+    expect(lineas).toContain('ATENDIÓ: | VEND01');
+    expect(lineas).toContain('PAGO: | CREDITO');
+    const escPos = generarBytesEscPosTicketMovil(datosPedidoEjemplo({ pedido: { ...PEDIDO_EJEMPLO, ...pedido } }), ENTORNO_FIJO).textoPlano;
+    expect(escPos).toMatch(/ATENDIO:\s+VEND01/);
+    expect(escPos).toMatch(/PAGO:\s+CREDITO/);
+  });
+
+  it.each<[Partial<PedidoLocal>, string | null, string | null]>([
+    [{ observaciones: 'Entregar tarde', condicionPago: 'Crédito 30 días', agenteNombre: 'Juan Pérez', usuarioClave: '' }, 'Crédito 30 días', 'Juan Pérez'],
+    [{ observaciones: 'método de pago: transferencia', condicionPago: undefined }, 'transferencia', null],
+    [{ observaciones: '', condicionPago: undefined, usuarioClave: undefined, agenteNombre: undefined }, null, null],
+  ])('fall back to the terms and the agent when the order has neither notes nor code: %j', (pedido, pago, vendedor) => {
+    const lineas = lineasVisibles(conPedido(pedido));
+    if (pago) expect(lineas).toContain(`PAGO: | ${pago}`);
+    else expect(lineas.some((l) => l.startsWith('PAGO:'))).toBe(false);
+    if (vendedor) expect(lineas).toContain(`ATENDIÓ: | ${vendedor}`);
+  });
+});
 
 describe('generarTicketHtml', () => {
   it('matches the reviewed ticket at 80 mm', () => {

@@ -72,15 +72,66 @@ export function construirFilaTicketHtml(
 const fila = (etiqueta: string, valor: string): string => `<tr><td class="et">${etiqueta}</td><td class="va">${valor}</td></tr>`;
 const bloque = (clase: string, contenido: string): string => `<div class="${clase}">${contenido}</div>`;
 
-function estilos(diseno: ConfigDisenoTicket): string {
-  const papel = diseno.anchoPapel === 58 ? 58 : 80;
+const MM_POR_PX = 25.4 / 96;
+// Courier's advance is 0.6 em.
+const ANCHO_CARACTER = 0.6;
+
+/** Lines a text takes in a column `anchoMm` wide at `px` type. */
+function renglones(textoLinea: string, anchoMm: number, px: number): number {
+  const porRenglon = Math.max(1, Math.floor(anchoMm / (px * ANCHO_CARACTER * MM_POR_PX)));
+  return textoLinea
+    .split('\n')
+    .reduce((n, parte) => n + Math.max(1, Math.ceil(Array.from(parte).length / porRenglon)), 0);
+}
+
+/**
+ * The ticket's page: the roll's width, and a height that holds the whole ticket on one page. CSS
+ * cannot give a page the content's height, so it is estimated from the rows and the wrapping of
+ * every text, with room to spare; a roll printer feeds only what it prints.
+ */
+export function paginaTicketMm(entrada: DatosDocumentoPedido): { ancho: number; alto: number } {
+  const datos: DatosDocumentoPedido = entrada ?? ({} as DatosDocumentoPedido);
+  const pedido = datos.pedido ?? ({} as DatosDocumentoPedido['pedido']);
+  const diseno = normalizarConfigDisenoTicketMovil(datos.configDisenoTicket);
+  const ancho = diseno.anchoPapel === 58 ? 58 : 80;
+  const columna = ancho === 58 ? 52 : 72;
+  const alto = (px: number) => px * 1.35 * MM_POR_PX;
+  const bloqueTexto = (t: unknown, px: number, anchoMm = columna) => (vacio(t) ? 0 : renglones(texto(t), anchoMm, px) * alto(px));
+  let mm = 6;
+  if (diseno.mostrarLogo && !vacio(datos.logoUrl)) mm += (cajaLogoTicket(diseno).alto + 4) * MM_POR_PX;
+  mm += bloqueTexto(datos.empresaNombre ?? EMPRESA_POR_DEFECTO, 14);
+  for (const t of [diseno.subtituloEmpresa, diseno.rfcEmpresa || datos.rfcEmpresa, diseno.direccionSucursal, diseno.telefonoSucursal, diseno.lineaExtraEncabezado]) {
+    mm += bloqueTexto(t, 10);
+  }
+  if (diseno.mostrarAlmacen) mm += alto(10);
+  mm += bloqueTexto(diseno.tituloTicket, 11) + 12 * MM_POR_PX;
+  const filasInfo = (diseno.mostrarFolioFecha ? 2 : 0) + (diseno.mostrarVendedor ? 1 : 0) + (diseno.mostrarCondicionPago ? 1 : 0) + (diseno.mostrarEstatusDidededuv ? 1 : 0) + 1 + (diseno.mostrarDatosCliente ? 3 : 0);
+  mm += filasInfo * (alto(10) + 2 * MM_POR_PX);
+  if (diseno.mostrarDatosCliente) mm += bloqueTexto(pedido.clienteNombre, 10, columna * 0.6);
+  mm += alto(9) + 12 * MM_POR_PX;
+  const anchoDescripcion = columna * (diseno.mostrarPrecioUnitario ? 0.44 : 0.66);
+  for (const l of lineasPedido(pedido)) {
+    mm += renglones(texto(l.nombreProducto) || 'PRODUCTO', anchoDescripcion, 9.5) * alto(9.5) + 4 * MM_POR_PX;
+    if (diseno.mostrarCodigoProducto || diseno.mostrarImpuestosPartida) mm += 2 * alto(8.5);
+  }
+  mm += (2 + (diseno.mostrarDesgloseImpuestos ? 5 : 0)) * (alto(10) + 2 * MM_POR_PX);
+  mm += alto(13) + 12 * MM_POR_PX;
+  if (diseno.mostrarImporteLetra) mm += 3 * alto(8.5) + 8 * MM_POR_PX;
+  if (!vacio(pedido.observaciones)) mm += alto(8.5) + bloqueTexto(pedido.observaciones, 8.5) + 10 * MM_POR_PX;
+  mm += 14 * MM_POR_PX;
+  if (diseno.mostrarCodigoBarras) mm += alto(14) + 6 * MM_POR_PX;
+  mm += bloqueTexto(diseno.mensajePie, 9) + bloqueTexto(diseno.politicasPie, 8) + bloqueTexto(diseno.redesSocialesPie, 8);
+  if (diseno.mostrarSelloSistema) mm += 2 * alto(8);
+  return { ancho, alto: Math.ceil(mm * 1.1 + 10) };
+}
+
+function estilos(diseno: ConfigDisenoTicket, pagina: { ancho: number; alto: number }): string {
+  const papel = pagina.ancho;
   const columna = papel === 58 ? 52 : 72;
   const base = fuenteBaseTicket(diseno);
   const logo = cajaLogoTicket(diseno);
   return [
-    // CSS cannot size a page whose height follows the content: the body carries the paper width,
-    // and whoever renders a PDF sets the page from `anchoPapel`.
-    `@page{margin:3mm}`,
+    `@page{size:${papel}mm ${pagina.alto}mm;margin:3mm}`,
     `html,body{margin:0;padding:0;background:#fff}`,
     `body{width:${papel - 6}mm;padding:3mm;font-family:"Courier New",Courier,monospace;font-size:${base}px;line-height:1.35;color:#111}`,
     `@media print{body{padding:0}}`,
@@ -154,8 +205,7 @@ export function generarTicketHtml(entrada: DatosDocumentoPedido, entorno?: Parti
   const pago = diseno.mostrarCondicionPago ? condicionPagoPedido(pedido) : '';
   if (pago) info.push(fila('PAGO:', escapeHtml(pago)));
   if (diseno.mostrarEstatusDidededuv) {
-    const estatus = estatusEnvioPedido(pedido);
-    info.push(fila('ESTATUS DIDEDEDUV:', `<b${pedido.status === 'CANCELADO' ? ' class="cancel"' : ''}>${estatus}</b>`));
+    info.push(fila('ESTATUS DIDEDEDUV:', `<b${pedido.status === 'CANCELADO' ? ' class="cancel"' : ''}>${estatusEnvioPedido(pedido)}</b>`));
   }
   info.push(fila('CONCEPTO:', vacio(pedido.conceptoNombre) ? 'Pedido' : escapeHtml(pedido.conceptoNombre)));
   if (diseno.mostrarDatosCliente) {
@@ -209,7 +259,7 @@ export function generarTicketHtml(entrada: DatosDocumentoPedido, entorno?: Parti
   return (
     `<!DOCTYPE html>\n<html lang="es">\n<head>\n<meta charset="utf-8">\n${META_CSP}\n` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">\n` +
-    `<title>Ticket Pedido #${escapeHtml(folio)}</title>\n<style>\n${estilos(diseno)}\n</style>\n</head>\n` +
+    `<title>Ticket Pedido #${escapeHtml(folio)}</title>\n<style>\n${estilos(diseno, paginaTicketMm(datos))}\n</style>\n</head>\n` +
     `<body>\n<div class="tk">\n${cuerpo}\n</div>\n</body>\n</html>\n`
   );
 }

@@ -1,11 +1,25 @@
 import type * as IntentLauncherModule from 'expo-intent-launcher';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
-import type { DocumentOutput } from './documentOutput.types';
+import type { DocumentOutput, PdfRenderOptions } from './documentOutput.types';
 import { fileSystem } from './fileSystem';
 
 /** The Android flag that lets the viewer read the content address it is handed. */
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
+
+const PUNTOS_POR_MM = 72 / 25.4;
+const CARTA_PT = { width: 612, height: 792 };
+
+/**
+ * The page expo-print renders, in points. Android ignores the document's @page rule and falls
+ * back to US Letter, so a ticket's page is always given here.
+ */
+export function pageSizePoints(options?: PdfRenderOptions): { width: number; height: number } {
+  const ancho = options?.pageWidthMm;
+  if (!ancho || !(ancho > 0)) return { ...CARTA_PT };
+  const alto = options?.pageHeightMm && options.pageHeightMm > 0 ? options.pageHeightMm : CARTA_PT.height / PUNTOS_POR_MM;
+  return { width: Math.round(ancho * PUNTOS_POR_MM), height: Math.round(alto * PUNTOS_POR_MM) };
+}
 
 export function createPlatformDocumentOutput(): DocumentOutput {
   return {
@@ -14,8 +28,7 @@ export function createPlatformDocumentOutput(): DocumentOutput {
       printFile: (uri) => Print.printAsync({ uri }),
     },
     pdf: {
-      // expo-print sizes pages from the document's own @page rule.
-      renderToFile: async (html) => (await Print.printToFileAsync({ html, base64: false })).uri,
+      renderToFile: async (html, options) => (await Print.printToFileAsync({ html, base64: false, ...pageSizePoints(options) })).uri,
     },
     share: {
       isAvailable: () => Sharing.isAvailableAsync(),

@@ -7,6 +7,8 @@ export interface PrintDialog {
 export interface PdfRenderOptions {
   /** Page width in millimetres: 58 or 80 for tickets; absent = letter. */
   pageWidthMm?: number;
+  /** Page height in millimetres for a ticket page; absent = as tall as the content where the renderer can measure it. */
+  pageHeightMm?: number;
 }
 
 /** Renders an HTML document into a PDF file of the app's file system; resolves with its address. */

@@ -134,10 +134,12 @@ export function nombreArchivoPdf(nombre?: string): string {
 export interface OpcionesPdf {
   /** Page width for tickets (58 or 80 mm); absent = letter. */
   anchoPapelMm?: number;
+  /** Page height for tickets, in mm. */
+  altoPapelMm?: number;
 }
 
 export async function generarArchivoPdfSeguro(html: string, nombre?: string, opciones: OpcionesPdf = {}): Promise<string> {
-  const renderizado = await withTimeout(pdfRenderer.renderToFile(html, { pageWidthMm: opciones.anchoPapelMm }), LIMITE_PDF_MS, TEXTO_TIEMPO_PDF);
+  const renderizado = await withTimeout(pdfRenderer.renderToFile(html, { pageWidthMm: opciones.anchoPapelMm, pageHeightMm: opciones.altoPapelMm }), LIMITE_PDF_MS, TEXTO_TIEMPO_PDF);
   const carpeta = directorioTrabajo();
   if (!carpeta) return renderizado;
   const destino = `${carpeta}${nombreArchivoPdf(nombre)}.pdf`;

@@ -2,7 +2,7 @@
 // and the client chat. Each reports its failure in an alert; the order never changes.
 import type { ConceptoPedido, Cliente, ConfigImpuestos } from '@/domain/types/catalogo';
 import type { PedidoLocal } from '@/domain/types/pedido';
-import { generarMensajeWhatsApp, generarNotaPedidoHtml, generarTicketHtml } from '@/documents';
+import { generarMensajeWhatsApp, generarNotaPedidoHtml, generarTicketHtml, paginaTicketMm } from '@/documents';
 import type { ConfigDisenoTicket } from '@/documents';
 import { showAlert } from '@/platform/alerts';
 import { printDialog, shareSheet } from '@/platform/documentOutput';
@@ -55,9 +55,16 @@ export async function construirHtmlPorFormato(formato: FormatoDocumento, c: Cont
 }
 
 /** `prepararArchivoPdf`: the document's PDF file, named by format and folio; failures pass on. */
-export function prepararArchivoPdf(html: string, formato: FormatoDocumento | undefined, c: Pick<ContextoSalida, 'folio' | 'diseno'>): Promise<string> {
+export function prepararArchivoPdf(
+  html: string,
+  formato: FormatoDocumento | undefined,
+  c: Pick<ContextoSalida, 'folio' | 'diseno'> & Partial<Pick<ContextoSalida, 'pedido' | 'empresaNombre' | 'rfcEmpresa' | 'logo'>>,
+): Promise<string> {
   const f = formato === 'NOTA' ? 'NOTA' : 'TICKET';
-  return generarArchivoPdfSeguro(html, nombreArchivoPedido(f, c.folio), f === 'TICKET' ? { anchoPapelMm: Number(c.diseno.anchoPapel) } : {});
+  if (f === 'NOTA') return generarArchivoPdfSeguro(html, nombreArchivoPedido(f, c.folio), {});
+  // The same page the ticket's own @page rule names.
+  const pagina = paginaTicketMm({ pedido: c.pedido ?? { idLocal: '' }, empresaNombre: c.empresaNombre, rfcEmpresa: c.rfcEmpresa, logoUrl: c.logo, configDisenoTicket: c.diseno });
+  return generarArchivoPdfSeguro(html, nombreArchivoPedido(f, c.folio), { anchoPapelMm: pagina.ancho, altoPapelMm: pagina.alto });
 }
 
 export async function handleImprimirSeleccionandoImpresora(formato: FormatoDocumento, c: ContextoSalida): Promise<void> {
