@@ -1,10 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { normalizarConfigDisenoTicketMovil } from '@/documents';
-import type { MovimientoPedido } from '@/domain/types/pedido';
+import { generarTicketHtml, normalizarConfigDisenoTicketMovil } from '@/documents';
+import { lineasVisibles } from '@/documents/testing/textoHtml';
+import type { MovimientoPedido, PedidoLocal } from '@/domain/types/pedido';
 
-import { PartidaNota, PartidaTicket } from './Previas';
+import { PartidaNota, PartidaTicket, VistaTicket } from './Previas';
+import type { DatosPrevia } from './Previas';
 
 const linea = (extra: Partial<MovimientoPedido>): MovimientoPedido => ({
   cidProducto: 1, codigoProducto: 'ABA-001', nombreProducto: 'Arroz', cUnidades: 2, cNeto: 20, cTotal: 23.2, precioUnitarioConImpuesto: 11.6, ...extra,
@@ -33,5 +35,41 @@ describe('preview line rows', () => {
     expect(screen.getAllByText('ABA-001 • IVA 16%')).toHaveLength(1);
     expect(screen.getAllByText('$23.20')).toHaveLength(2);
     expect(screen.getByText('Sal')).toBeTruthy();
+  });
+});
+
+describe('the ticket preview against the printed ticket', () => {
+  const pedido: PedidoLocal = {
+    idLocal: 'ped-1',
+    folio: 'PED-A1',
+    status: 'CANCELADO',
+    usuarioClave: 'VEND01',
+    observaciones: 'Método de pago: CREDITO',
+    condicionPago: 'Contado',
+    movimientos: [linea({})],
+    total: 23.2,
+  };
+  const previa = (p: PedidoLocal, diseno = normalizarConfigDisenoTicketMovil({})) => {
+    const d: DatosPrevia = {
+      pedido: p, status: p.status, folio: String(p.folio), letras: '', desglose: [], subtotal: 20, total: 23.2,
+      cliente: null, concepto: null, logo: '', diseno, empresaNombre: 'Abarrotes', rfcEmpresa: '', almacenNombre: '', configImpuestos: null,
+    };
+    render(<VistaTicket d={d} />);
+    return screen.getByTestId('previa-ticket');
+  };
+  const impreso = (p: PedidoLocal, diseno = {}) => lineasVisibles(generarTicketHtml({ pedido: p, empresaNombre: 'Abarrotes', configDisenoTicket: diseno }));
+
+  it.each(['CANCELADO', 'SINCRONIZADO', 'PENDIENTE'] as const)('shows the state of a %s order as the printed ticket does', (status) => {
+    const estado = impreso({ ...pedido, status }).find((l) => l.startsWith('ESTATUS DIDEDEDUV: | '))!.split(' | ')[1]!;
+    expect(previa({ ...pedido, status })).toHaveTextContent(`• ${estado}`, { exact: false });
+  });
+
+  it('carries the seller and payment rows of the printed ticket, and drops them with their switches', () => {
+    expect(impreso(pedido)).toEqual(expect.arrayContaining(['ATENDIÓ: | VEND01', 'PAGO: | CREDITO']));
+    expect(previa(pedido)).toHaveTextContent(/ATENDIÓ: VEND01.*PAGO: CREDITO/);
+    screen.unmount();
+    const sin = { mostrarVendedor: false, mostrarCondicionPago: false };
+    expect(impreso(pedido, sin).some((l) => /^(ATENDIÓ|PAGO):/.test(l))).toBe(false);
+    expect(previa(pedido, normalizarConfigDisenoTicketMovil(sin))).not.toHaveTextContent(/ATENDIÓ|PAGO:/);
   });
 });

@@ -2,13 +2,14 @@
 // near-black text) in both themes, from the order the sheet shows.
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 
 import { fontSize, radius, spacing } from '@/components';
 import { PosMath } from '@/domain/PosMath';
 import type { Cliente, ConceptoPedido, ConfigImpuestos } from '@/domain/types/catalogo';
 import type { MovimientoPedido, PedidoLocal } from '@/domain/types/pedido';
 import type { EntradaDesgloseFiscal } from '@/domain/posMath/tipos';
-import { clausulaPagare, fmtMoney, lineaCodigoFolio, montoMx } from '@/documents';
+import { clausulaPagare, condicionPagoPedido, estatusEnvioPedido, fmtMoney, lineaCodigoFolio, montoMx, vendedorPedido } from '@/documents';
 import type { ConfigDisenoTicket } from '@/documents';
 
 import { centavos, num } from './helpers';
@@ -54,6 +55,25 @@ function precioConImpuesto(l: MovimientoPedido, redondearBruto: boolean): number
 
 const texto = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+// Column widths shared by each head and its cells, so they line up; the floor keeps a head on
+// one line on a 58 mm card at 360 wide.
+const COL = {
+  cant: { width: '11%', minWidth: 40 },
+  unit: { width: '22%', minWidth: 52 },
+  total: { width: '24%', minWidth: 56 },
+  notaCant: { width: '15%', minWidth: 64 },
+  notaUnit: { width: '21%', minWidth: 78 },
+  notaImporte: { width: '22%', minWidth: 60 },
+} as const;
+
+function Cabeza({ children, style }: { children: string; style?: StyleProp<TextStyle> }) {
+  return (
+    <Text numberOfLines={1} style={[s.t, s.b, style]}>
+      {children}
+    </Text>
+  );
+}
+
 function FilaTotal({ etiqueta, valor, color, grande }: { etiqueta: string; valor: string; color?: string; grande?: boolean }) {
   return (
     <View style={s.filaTotal}>
@@ -70,13 +90,13 @@ export function PartidaTicket({ linea: l, diseno, etiquetasImpuesto }: { linea: 
     .join(' • ');
   return (
     <View style={[s.fila, s.reglaFina]}>
-      <Text style={[s.t, s.b, { width: '11%' }]}>{String(cantidad(l))}</Text>
+      <Text style={[s.t, s.b, COL.cant]}>{String(cantidad(l))}</Text>
       <View style={s.flex}>
         <Text style={[s.t, s.b]}>{texto(l.nombreProducto)}</Text>
         {sub ? <Text style={[s.t, s.gris]}>{sub}</Text> : null}
       </View>
-      {diseno.mostrarPrecioUnitario ? <Text style={[s.t, s.der, { width: '22%' }]}>{fmtMoney(precioConImpuesto(l, true))}</Text> : null}
-      <Text style={[s.t, s.b, s.der, { width: '24%' }]}>{fmtMoney(num(l.cTotal))}</Text>
+      {diseno.mostrarPrecioUnitario ? <Text style={[s.t, s.der, COL.unit]}>{fmtMoney(precioConImpuesto(l, true))}</Text> : null}
+      <Text style={[s.t, s.b, s.der, COL.total]}>{fmtMoney(num(l.cTotal))}</Text>
     </View>
   );
 }
@@ -85,10 +105,10 @@ export function PartidaTicket({ linea: l, diseno, etiquetasImpuesto }: { linea: 
 export function PartidaNota({ linea: l, ultima }: { linea: MovimientoPedido; ultima: boolean }) {
   return (
     <View style={[s.fila, !ultima && s.reglaFina]}>
-      <Text style={[s.t, { width: '15%' }]}>{cantidad(l).toFixed(2)}</Text>
+      <Text style={[s.t, COL.notaCant]}>{cantidad(l).toFixed(2)}</Text>
       <Text style={[s.t, s.b, s.flex]}>{texto(l.nombreProducto)}</Text>
-      <Text style={[s.t, s.der, { width: '21%' }]}>{montoMx(precioConImpuesto(l, false))}</Text>
-      <Text style={[s.t, s.b, s.der, { width: '22%' }]}>{montoMx(num(l.cTotal))}</Text>
+      <Text style={[s.t, s.der, COL.notaUnit]}>{montoMx(precioConImpuesto(l, false))}</Text>
+      <Text style={[s.t, s.b, s.der, COL.notaImporte]}>{montoMx(num(l.cTotal))}</Text>
     </View>
   );
 }
@@ -99,8 +119,11 @@ function VistaTicketImpl({ d }: { d: DatosPrevia }) {
   const [anchoLogo, altoLogo] = CAJAS_LOGO_PREVIA[diseno.tamanoLogo as keyof typeof CAJAS_LOGO_PREVIA] ?? CAJAS_LOGO_PREVIA.mediano;
   const rfc = diseno.rfcEmpresa || d.rfcEmpresa;
   const titulo = `${diseno.tituloTicket}${diseno.mostrarFolioFecha ? ` • #${d.folio}` : ''}${
-    diseno.mostrarEstatusDidededuv ? ` • ${d.status === 'SINCRONIZADO' ? 'ENVIADO A DIDEDEDUV' : 'PENDIENTE DE ENVÍO'}` : ''
+    diseno.mostrarEstatusDidededuv ? ` • ${estatusEnvioPedido({ status: d.status })}` : ''
   }`;
+  // The printed ticket's seller and payment rows, with the same texts.
+  const vendedor = diseno.mostrarVendedor ? vendedorPedido(pedido) : '';
+  const pago = diseno.mostrarCondicionPago ? condicionPagoPedido(pedido) : '';
   const etiquetas = lineas.map((l) =>
     PosMath.obtenerDesgloseFiscalActivo([l], d.configImpuestos ?? null).map((e) => (e.esRetencion ? `-${e.etiqueta}` : e.etiqueta)),
   );
@@ -119,6 +142,18 @@ function VistaTicketImpl({ d }: { d: DatosPrevia }) {
       <View style={s.discontinua} />
       <Text style={[s.t, s.b, s.c]}>{titulo}</Text>
       <View style={s.discontinua} />
+      {vendedor ? (
+        <Text style={s.t}>
+          <Text style={s.b}>ATENDIÓ: </Text>
+          {vendedor}
+        </Text>
+      ) : null}
+      {pago ? (
+        <Text style={s.t}>
+          <Text style={s.b}>PAGO: </Text>
+          {pago}
+        </Text>
+      ) : null}
       {diseno.mostrarDatosCliente ? (
         <View>
           <Text style={s.t}>
@@ -132,10 +167,10 @@ function VistaTicketImpl({ d }: { d: DatosPrevia }) {
       ) : null}
       <View style={s.discontinua} />
       <View style={s.fila}>
-        <Text style={[s.t, s.b, { width: '11%' }]}>CANT</Text>
-        <Text style={[s.t, s.b, s.flex]}>DESCRIPCIÓN</Text>
-        {diseno.mostrarPrecioUnitario ? <Text style={[s.t, s.b, s.der, { width: '22%' }]}>P.UNIT</Text> : null}
-        <Text style={[s.t, s.b, s.der, { width: '24%' }]}>TOTAL</Text>
+        <Cabeza style={COL.cant}>CANT</Cabeza>
+        <Cabeza style={s.flex}>DESCRIPCIÓN</Cabeza>
+        {diseno.mostrarPrecioUnitario ? <Cabeza style={[s.der, COL.unit]}>P.UNIT</Cabeza> : null}
+        <Cabeza style={[s.der, COL.total]}>TOTAL</Cabeza>
       </View>
       <View style={s.discontinua} />
       {lineas.map((l, i) => (
@@ -232,10 +267,10 @@ function VistaNotaImpl({ d }: { d: DatosPrevia }) {
       </View>
       <View style={s.caja}>
         <View style={[s.fila, { backgroundColor: PAPEL.banda }]}>
-          <Text style={[s.t, s.b, { width: '15%' }]}>Cantidad</Text>
-          <Text style={[s.t, s.b, s.flex]}>Descripción</Text>
-          <Text style={[s.t, s.b, s.der, { width: '21%' }]}>Valor unit.</Text>
-          <Text style={[s.t, s.b, s.der, { width: '22%' }]}>Importe</Text>
+          <Cabeza style={COL.notaCant}>Cantidad</Cabeza>
+          <Cabeza style={s.flex}>Descripción</Cabeza>
+          <Cabeza style={[s.der, COL.notaUnit]}>Valor unit.</Cabeza>
+          <Cabeza style={[s.der, COL.notaImporte]}>Importe</Cabeza>
         </View>
         {lineas.map((l, i) => (
           <PartidaNota key={i} linea={l} ultima={i === lineas.length - 1} />

@@ -132,3 +132,14 @@ describe('leaving with unsaved edits', () => {
     expect(entorno.alertas.shown).toEqual([]);
   });
 });
+
+it.each([
+  ['a synced order without the reprint right offers no output at all', 'SINCRONIZADO', false, []],
+  ['a synced order with the right offers every output', 'SINCRONIZADO', true, ['🖨️ Imprimir', '📄 Ticket PDF', '💬 WhatsApp']],
+  ['an order not yet sent offers every output without the right', 'PENDIENTE', false, ['🖨️ Imprimir', '📄 Ticket PDF', '💬 WhatsApp']],
+] as const)('%s', (_caso, status, permiteReimprimir, botones) => {
+  render(<OrderDetailModal visible pedido={{ ...pedido, status }} productosDisponibles={[aceite]} permiteReimprimir={permiteReimprimir} onClose={jest.fn()} />);
+  for (const b of ['🖨️ Imprimir', '📄 Ticket PDF', '💬 WhatsApp']) {
+    expect(screen.queryAllByRole('button', { name: b })).toHaveLength((botones as readonly string[]).includes(b) ? 1 : 0);
+  }
+});

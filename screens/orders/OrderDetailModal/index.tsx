@@ -434,7 +434,8 @@ export function OrderDetailModal({
               </View>
             </View>
           ) : null}
-          <View style={styles.pie}>
+          {/* Without the reprint right a synced order has no output at all, not even its PDF through WhatsApp. */}
+          <View style={salidaPermitida ? styles.pie : null}>
             {salidaPermitida ? (
               <BotonTono
                 title="🖨️ Imprimir"
@@ -459,14 +460,16 @@ export function OrderDetailModal({
                 style={styles.flex}
               />
             ) : null}
-            <BotonTono
-              title="💬 WhatsApp"
-              tone="success"
-              disabled={ocupado}
-              busy={ocupadoWa}
-              onPress={() => void conBandera(setOcupadoWa, () => handleCompartirWhatsApp(formatoVista, ctxSalida))}
-              style={styles.flex}
-            />
+            {salidaPermitida ? (
+              <BotonTono
+                title="💬 WhatsApp"
+                tone="success"
+                disabled={ocupado}
+                busy={ocupadoWa}
+                onPress={() => void conBandera(setOcupadoWa, () => handleCompartirWhatsApp(formatoVista, ctxSalida))}
+                style={styles.flex}
+              />
+            ) : null}
           </View>
         </View>
       </View>
