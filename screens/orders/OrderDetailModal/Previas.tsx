@@ -58,12 +58,12 @@ const texto = (v: unknown): string => (v === undefined || v === null ? '' : Stri
 // Column widths shared by each head and its cells, so they line up; the floor keeps a head on
 // one line on a 58 mm card at 360 wide.
 const COL = {
-  cant: { width: '11%', minWidth: 40 },
-  unit: { width: '22%', minWidth: 52 },
-  total: { width: '24%', minWidth: 56 },
-  notaCant: { width: '15%', minWidth: 64 },
-  notaUnit: { width: '21%', minWidth: 78 },
-  notaImporte: { width: '22%', minWidth: 60 },
+  cant: { width: '11%', minWidth: 36 },
+  unit: { width: '22%', minWidth: 42 },
+  total: { width: '24%', minWidth: 42 },
+  notaCant: { width: '15%', minWidth: 56 },
+  notaUnit: { width: '21%', minWidth: 62 },
+  notaImporte: { width: '22%', minWidth: 50 },
 } as const;
 
 function Cabeza({ children, style }: { children: string; style?: StyleProp<TextStyle> }) {
@@ -89,7 +89,7 @@ export function PartidaTicket({ linea: l, diseno, etiquetasImpuesto }: { linea: 
     .filter((x) => x !== '')
     .join(' • ');
   return (
-    <View style={[s.fila, s.reglaFina]}>
+    <View style={[s.filaTabla, s.reglaFina]}>
       <Text style={[s.t, s.b, COL.cant]}>{String(cantidad(l))}</Text>
       <View style={s.flex}>
         <Text style={[s.t, s.b]}>{texto(l.nombreProducto)}</Text>
@@ -166,7 +166,7 @@ function VistaTicketImpl({ d }: { d: DatosPrevia }) {
         </View>
       ) : null}
       <View style={s.discontinua} />
-      <View style={s.fila}>
+      <View style={s.filaTabla}>
         <Cabeza style={COL.cant}>CANT</Cabeza>
         <Cabeza style={s.flex}>DESCRIPCIÓN</Cabeza>
         {diseno.mostrarPrecioUnitario ? <Cabeza style={[s.der, COL.unit]}>P.UNIT</Cabeza> : null}
@@ -319,6 +319,8 @@ const s = StyleSheet.create({
   barras: { letterSpacing: 3, fontSize: fontSize.body },
   flex: { flex: 1 },
   fila: { flexDirection: 'row', gap: spacing.xs, alignItems: 'flex-start' },
+  // The ticket's narrow columns: the least gap that still parts them.
+  filaTabla: { flexDirection: 'row', columnGap: 2, alignItems: 'flex-start' },
   filaEnvuelta: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   filaTotal: { flexDirection: 'row', justifyContent: 'space-between' },
   discontinua: { borderBottomWidth: 1, borderStyle: 'dashed', borderColor: PAPEL.regla, marginVertical: spacing.xs },
