@@ -4,6 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from '../testing/fixtures';
+import { subirFotoDeProducto } from '../testing/galeria';
 import { entrarAlDashboard } from '../testing/sesion';
 
 const TAMANOS = [
@@ -155,7 +156,9 @@ test('a refused add keeps the add sheet open with the typed quantity and shows n
 });
 
 for (const tamano of TAMANOS) {
-  test(`the sale's rows, sheets and summary keep every label whole at ${tamano.width}x${tamano.height}`, async ({ page, paso }) => {
+  test(`the sale's rows, sheets and summary keep every label whole at ${tamano.width}x${tamano.height}`, async ({ page, paso, cloudUrl }) => {
+    // A row with a photo keeps the least room for its name and facts.
+    await subirFotoDeProducto(cloudUrl, 'ABA-003');
     await page.setViewportSize(tamano);
     await entrarAlDashboard(page);
     await empezarPedido(page);

@@ -14,7 +14,7 @@ import { HojaAgregar } from './HojaAgregar';
 import { datosFila } from './helpers';
 
 /** Height of one row with its gap: the list lays rows out without measuring. */
-export const ALTO_FILA_PRODUCTO = 104;
+export const ALTO_FILA_PRODUCTO = 112;
 export const DURACION_CONFIRMACION_MS = 900;
 
 export interface ProductCardGridProps {
@@ -94,8 +94,8 @@ function ProductCardGridImpl({
         <Text style={styles.nombre} numberOfLines={2}>
           {producto.cNombreProducto}
         </Text>
-        {/* Two lines at most: the stock is what a seller reads, it must not be the part cut off. */}
-        <Text style={styles.hechos} numberOfLines={2}>
+        {/* Up to three lines (a narrow row beside a photo): the stock must never be the part cut off. */}
+        <Text style={styles.hechos} numberOfLines={3}>
           {hechos.join(' • ')}
           {' • '}
           <Text style={fila.enExistencia ? styles.enExistencia : styles.agotado}>
