@@ -50,6 +50,22 @@ describe('VistaBuscador', () => {
     expect(screen.getByText('El catálogo de esta empresa está vacío.')).toBeOnTheScreen();
   });
 
+  it('an Enter that adds nothing keeps the text with a notice when nothing matches; typing clears the notice', async () => {
+    setState({ modoVista: 'VENTA', productos: catalogo() });
+    render(<VistaBuscador />);
+    const campo = screen.getByPlaceholderText('Código, alterno o producto...');
+    fireEvent.changeText(campo, 'XYZ-999');
+    fireEvent(campo, 'submitEditing', { nativeEvent: { text: 'XYZ-999' } });
+    expect(getState().textoBusqueda).toBe('XYZ-999');
+    expect(screen.getByText('Sin coincidencias: XYZ-999')).toBeOnTheScreen();
+    fireEvent.changeText(campo, 'café');
+    expect(screen.queryByText(/^Sin coincidencias/)).toBeNull();
+    // A search that matches shows its products, not the notice.
+    fireEvent(campo, 'submitEditing', { nativeEvent: { text: 'café' } });
+    expect(screen.queryByText(/^Sin coincidencias/)).toBeNull();
+    expect(getState().carrito).toEqual([]);
+  });
+
   it('a new catalog list is searched, not the one the view first saw', async () => {
     setState({ modoVista: 'VENTA', productos: catalogo(), textoBusqueda: 'café' });
     render(<VistaBuscador />);
