@@ -13,8 +13,12 @@ interface EntryRecord {
   path: string;
   parent: string;
   dir: boolean;
-  /** File bytes; absent for directories. */
-  data?: ArrayBuffer;
+  /**
+   * File bytes; absent for directories. A Blob where the browser stores them (reading the
+   * record then costs nothing, and the bytes are read only when asked for); older records
+   * and test databases hold an ArrayBuffer.
+   */
+  data?: ArrayBuffer | Blob;
   size: number;
   mtime: number;
 }
@@ -58,6 +62,55 @@ function toArrayBuffer(bytes: Uint8Array): ArrayBuffer {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
     ? (bytes.buffer as ArrayBuffer)
     : (bytes.slice().buffer as ArrayBuffer);
+}
+
+let blobsStorable: boolean | undefined;
+
+/** Whether a Blob survives a structured clone here (browsers: yes; jsdom: no). */
+function canStoreBlobs(): boolean {
+  if (blobsStorable === undefined) {
+    try {
+      blobsStorable = typeof Blob === 'function' && typeof structuredClone === 'function' && structuredClone(new Blob([])) instanceof Blob;
+    } catch {
+      blobsStorable = false;
+    }
+  }
+  return blobsStorable;
+}
+
+type FileData = NonNullable<EntryRecord['data']>;
+
+// A long text is encoded a slice at a time, with the thread given back between slices, so a
+// large catalog written to the cache never holds the screen for long.
+const TEXT_SLICE = 1 << 20;
+const yieldThread = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** What a record stores for these bytes or this text; text is encoded once, by the browser. */
+async function fileData(contents: Uint8Array | string): Promise<FileData> {
+  if (!canStoreBlobs()) return toArrayBuffer(typeof contents === 'string' ? utf8Encode(contents) : contents);
+  if (typeof contents !== 'string' || contents.length <= TEXT_SLICE) return new Blob([contents as BlobPart]);
+  const parts: Blob[] = [];
+  for (let start = 0; start < contents.length; ) {
+    // A slice never ends between the two halves of a surrogate pair.
+    let end = Math.min(start + TEXT_SLICE, contents.length);
+    const last = contents.charCodeAt(end - 1);
+    if (end < contents.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    parts.push(new Blob([contents.slice(start, end)]));
+    start = end;
+    if (start < contents.length) await yieldThread();
+  }
+  // Joining Blobs copies nothing.
+  return new Blob(parts);
+}
+
+// Buffers may come from another realm (test environments), Blobs only from this page.
+const isBlob = (data: FileData | undefined): data is Blob => typeof Blob === 'function' && data instanceof Blob;
+
+const sizeOf = (data: FileData): number => (isBlob(data) ? data.size : data.byteLength);
+
+async function bytesOf(data: FileData | undefined): Promise<Uint8Array> {
+  if (!data) return new Uint8Array(0);
+  return new Uint8Array(isBlob(data) ? await data.arrayBuffer() : data);
 }
 
 function headersToRecord(headers: Headers): Record<string, string> {
@@ -132,23 +185,25 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
     return [...self, ...below];
   };
 
-  const writeBytes = async (uri: string, bytes: Uint8Array) => {
+  const writeData = async (uri: string, contents: Uint8Array | string) => {
     const path = normalizePath(uri);
     if (isRoot(path)) throw new Error(`${uri} es un directorio, no un archivo`);
+    const data = await fileData(contents);
     await run('readwrite', async (store) => {
       await requireDirectory(store, parentOf(path), uri);
       const existing = await getEntry(store, path);
       if (existing?.dir) throw new Error(`${uri} es un directorio, no un archivo`);
-      const record: EntryRecord = { path, parent: parentOf(path), dir: false, data: toArrayBuffer(bytes), size: bytes.byteLength, mtime: nextMtime(existing) };
+      const record: EntryRecord = { path, parent: parentOf(path), dir: false, data, size: sizeOf(data), mtime: nextMtime(existing) };
       await requestResult(store.put(record));
     });
   };
 
-  const readBytes = async (uri: string): Promise<Uint8Array> => {
+  const readEntry = (uri: string): Promise<EntryRecord> => {
     const path = normalizePath(uri);
-    const entry = await run('readonly', (store) => requireFile(store, path, uri));
-    return new Uint8Array(entry.data ?? new ArrayBuffer(0));
+    return run('readonly', (store) => requireFile(store, path, uri));
   };
+
+  const readBytes = async (uri: string): Promise<Uint8Array> => bytesOf((await readEntry(uri)).data);
 
   /** Copies `from` (file or tree) over `to` inside one transaction; optionally drops `from`. */
   const relocate = async (from: string, to: string, removeSource: boolean) => {
@@ -230,13 +285,15 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
     },
 
     async readAsString(uri, encoding = 'utf8') {
-      const bytes = await readBytes(uri);
+      const { data } = await readEntry(uri);
+      if (encoding !== 'base64' && isBlob(data)) return data.text();
+      const bytes = await bytesOf(data);
       return encoding === 'base64' ? base64Encode(bytes) : utf8Decode(bytes);
     },
 
     async writeAsString(uri, contents, encoding = 'utf8') {
       if (typeof contents !== 'string') throw new Error(`Contenido no textual para ${uri}`);
-      await writeBytes(uri, encoding === 'base64' ? base64Decode(contents) : utf8Encode(contents));
+      await writeData(uri, encoding === 'base64' ? base64Decode(contents) : contents);
     },
 
     async deleteAsync(uri, opts) {
@@ -293,7 +350,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
         bytes.set(c, offset);
         offset += c.byteLength;
       }
-      await writeBytes(toUri, bytes);
+      await writeData(toUri, bytes);
       return { uri: toUri, status: response.status, headers: headersToRecord(response.headers) };
     },
 
@@ -323,7 +380,7 @@ export function createWebFileSystem(options: WebFileSystemOptions = {}): FileSys
       const known = objectUrls.get(path);
       if (known && known.mtime === entry.mtime) return known.url;
       if (known) URL.revokeObjectURL(known.url);
-      const url = URL.createObjectURL(new Blob([entry.data ?? new ArrayBuffer(0)]));
+      const url = URL.createObjectURL(isBlob(entry.data) ? entry.data : new Blob([entry.data ?? new ArrayBuffer(0)]));
       objectUrls.set(path, { url, mtime: entry.mtime });
       return url;
     },

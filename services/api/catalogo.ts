@@ -393,24 +393,30 @@ export async function descargarCatalogoTenant(
       await store.guardarConceptosCache(conceptos, tenant, optional(bd));
     }
 
+    // The large lists are written while the app goes on: the device store keeps each key's
+    // writes in order and makes every later read of it wait for them, so nothing reads an
+    // older list than this one.
+    const enSegundoPlano = (escritura: Promise<void>) => void escritura.catch(() => undefined);
+
     const inventario = Array.isArray(ans.inventario) ? filasExistencia(ans.inventario) : undefined;
-    if (inventario) await store.guardarInventarioPorAlmacenCache(inventario, tenant, optional(bd));
+    if (inventario) enSegundoPlano(store.guardarInventarioPorAlmacenCache(inventario, tenant, optional(bd)));
 
     let productos: Producto[] = [];
     if (Array.isArray(ans.productos)) {
       productos = mapearProductosConExistencias(ans.productos, inventario, almacen);
       productos = await store.aplicarImagenesLocalesAProductos(productos);
-      await store.guardarProductosCache(productos, tenant, optional(bd));
+      enSegundoPlano(store.guardarProductosCache(productos, tenant, optional(bd)));
       startImageDownload(store, productos, ans.logoUrl, tenant, bd);
     }
 
     let clientes: Cliente[] = [];
     if (Array.isArray(ans.clientes)) {
       clientes = records(ans.clientes).map(mapearCliente);
-      await store.guardarClientesCache(clientes, tenant, optional(bd));
+      enSegundoPlano(store.guardarClientesCache(clientes, tenant, optional(bd)));
     }
 
-    // Only once every list is stored: a cursor ahead of the caches would hide these changes from the next check.
+    // Only once every list is on its way to the store: a cursor ahead of the caches would hide
+    // these changes from the next check, which reads the caches after their writes.
     guardarCursor(this, tenant, bd, ans.catalogoCursor);
 
     const resultado: DescargaCatalogo = {

@@ -163,7 +163,10 @@ export class ImageCache {
         await Promise.all(direcciones.slice(i, i + TAMANO_LOTE).map(descargarUna));
       }
 
-      if (cambio) await keyValue.setItem(STORAGE_KEYS.IMAGENES_LOCALES_MAP, JSON.stringify(mapa));
+      // No new photo: every writer of the product cache applies the map, so the cache already
+      // points where it should and a large catalog is not read and written again for nothing.
+      if (!cambio) return aplicarMapa(Array.isArray(productos) ? productos : [], mapa);
+      await keyValue.setItem(STORAGE_KEYS.IMAGENES_LOCALES_MAP, JSON.stringify(mapa));
       if (!(await sigueSiendoContextoActivo())) return productos;
 
       // The cache may have been refreshed while we downloaded (newer stock, prices):

@@ -2,7 +2,7 @@ import { setFileSystem } from '@/platform/fileSystem';
 import type { FileSystem } from '@/platform/fileSystem';
 import { createMemoryKeyValueStore } from '@/platform/testing/memoryKeyValue';
 import type * as JsonCacheModule from './jsonCache';
-import { bytesUtf8, contarBytesUtf8 } from './jsonCache';
+import { bytesUtf8, contarBytesUtf8, textoJsonPorPartes } from './jsonCache';
 import { prepararEntorno, restaurarEntorno } from '@/services/testing/storageEnvironment';
 
 afterEach(restaurarEntorno);
@@ -114,4 +114,37 @@ describe('UTF-8 size of a text', () => {
       expect(contarBytesUtf8(texto)).toBe(Buffer.byteLength(texto, 'utf8'));
     },
   );
+});
+
+describe('a list turned into text in slices', () => {
+  const fecha = new Date('2026-03-14T10:00:00Z');
+  it.each([
+    ['an empty list', []],
+    ['one element', [{ a: 1 }]],
+    ['values without JSON text inside a list', [undefined, () => 1, Symbol('s'), null, 0]],
+    ['texts of every width', ['Ñandú', '€ 10', '🧾 ticket', 'a\u0000b', 'comillas " y \\']],
+    ['dates, nested lists and objects', [fecha, [1, [2, { b: [fecha] }]], { toJSON: () => 'propio' }]],
+    ['a value that is not a list', { productos: [{ n: 'Café ñ 😀' }] }],
+    ['a long list', Array.from({ length: 3000 }, (_, i) => ({ cidProducto: i, cNombreProducto: `Producto ${i} ñ` }))],
+  ])('%s gives the same text as JSON.stringify and its UTF-8 size', async (_caso, valor) => {
+    const r = await textoJsonPorPartes(valor);
+    expect(r?.text).toBe(JSON.stringify(valor));
+    expect(r?.bytes).toBe(Buffer.byteLength(JSON.stringify(valor), 'utf8'));
+  });
+
+  it('has no text for a value JSON has none for', async () => {
+    expect(await textoJsonPorPartes(undefined)).toBeNull();
+  });
+
+  it('keeps the writes of one key in the order they were asked for, and a read waits for them', async () => {
+    const { storage } = prepararEntorno();
+    const grande = Array.from({ length: 20000 }, (_, i) => ({ i, n: `fila ${i}` }));
+    const primera = storage.writeScopedJson('k', grande);
+    const segunda = storage.writeScopedJson('k', [1]);
+    // The caller changing its array afterwards does not reach the write already asked for.
+    grande.length = 0;
+    expect(await storage.readScopedJson('k', null)).toEqual([1]);
+    await Promise.all([primera, segunda]);
+    expect(await storage.readScopedJson('k', null)).toEqual([1]);
+  });
 });

@@ -57,20 +57,59 @@ export function contarBytesUtf8(text: string): number {
   return n;
 }
 
+const SOLO_ASCII = /^[\x00-\x7f]*$/;
+
+/** Bytes of a piece of JSON text without encoding it (most of a catalog is ASCII). */
+function bytesDeParte(text: string): number {
+  return SOLO_ASCII.test(text) ? text.length : contarBytesUtf8(text);
+}
+
+// A large list is turned into text a slice at a time, giving the thread back between slices,
+// so that caching a downloaded catalog never holds the screen for long.
+const PORCION_MS = 8;
+const cederHilo = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The JSON text of `value` (the same text JSON.stringify gives) and its size in UTF-8, built in
+ * slices when it is an array. Null when the value has no JSON text; throws as JSON.stringify does.
+ */
+export async function textoJsonPorPartes(value: unknown): Promise<{ text: string; bytes: number } | null> {
+  if (!Array.isArray(value)) {
+    const text = JSON.stringify(value) as string | undefined;
+    return typeof text === 'string' ? { text, bytes: bytesDeParte(text) } : null;
+  }
+  const partes: string[] = new Array<string>(value.length);
+  // The brackets and the commas between elements.
+  let bytes = 1 + Math.max(1, value.length);
+  let desde = Date.now();
+  for (let i = 0; i < value.length; i++) {
+    // Inside an array a value without JSON text (undefined, a function) is written as null.
+    const parte = (JSON.stringify(value[i]) as string | undefined) ?? 'null';
+    partes[i] = parte;
+    bytes += bytesDeParte(parte);
+    if ((i & 63) === 63 && Date.now() - desde >= PORCION_MS) {
+      await cederHilo();
+      desde = Date.now();
+    }
+  }
+  return { text: `[${partes.join(',')}]`, bytes };
+}
+
 /**
  * Writes `text` to `uri` through a temporary file and a move, so readers see the old or the
  * new file. The temporary copy is checked before the move (its size on disk must be the
  * text's): a short or failed write never replaces a good file. The size, not a re-read,
- * keeps a save of a large order list from costing a second full read.
+ * keeps a save of a large order list from costing a second full read; a caller that already
+ * knows the text's size in bytes passes it, so the text is not encoded a second time.
  */
-export async function escribirArchivoAtomico(uri: string, text: string): Promise<void> {
+export async function escribirArchivoAtomico(uri: string, text: string, bytes?: number): Promise<void> {
   const docs = documentsDirectory();
   if (docs) await asegurarDirectorio(docs);
   const tmp = nombreTemporal(uri, '.tmp');
   try {
     await fileSystem.writeAsString(tmp, text);
     const escrita = await fileSystem.getInfo(tmp);
-    if (!escrita.exists || escrita.size !== bytesUtf8(text)) {
+    if (!escrita.exists || escrita.size !== (bytes ?? bytesUtf8(text))) {
       throw new Error(`La copia temporal de ${uri} no quedó completa`);
     }
     await fileSystem.move(tmp, uri);
@@ -87,11 +126,11 @@ export async function escribirArchivoAtomico(uri: string, text: string): Promise
  * never be read later in place of the file; after a fallback write the older file is
  * removed, so that it does not shadow the newer copy.
  */
-export async function escribirTextoJson(fullKey: string, text: string): Promise<DestinoEscritura> {
+export async function escribirTextoJson(fullKey: string, text: string, bytes?: number): Promise<DestinoEscritura> {
   const uri = getJsonCacheFileUri(fullKey);
   if (uri) {
     try {
-      await escribirArchivoAtomico(uri, text);
+      await escribirArchivoAtomico(uri, text, bytes);
       await keyValue.removeItem(fullKey).catch(() => undefined);
       return 'archivo';
     } catch {
@@ -118,21 +157,46 @@ export async function escribirTextoJson(fullKey: string, text: string): Promise<
   return 'clave';
 }
 
+// Writes of one key run one after another, in the order they were asked for: a slow write of
+// an older list can never land after a newer one. Reads of a key wait for its writes.
+const escriturasEnCurso = new Map<string, Promise<void>>();
+
+function enOrden(fullKey: string, trabajo: () => Promise<void>): Promise<void> {
+  const previa = escriturasEnCurso.get(fullKey) ?? Promise.resolve();
+  const esta = previa.then(trabajo).catch(() => undefined);
+  escriturasEnCurso.set(fullKey, esta);
+  void esta.then(() => {
+    if (escriturasEnCurso.get(fullKey) === esta) escriturasEnCurso.delete(fullKey);
+  });
+  return esta;
+}
+
+/** Resolves once every write asked for so far (of one key, or of all) has ended. */
+export async function escriturasTerminadas(fullKey?: string): Promise<void> {
+  if (fullKey !== undefined) await escriturasEnCurso.get(fullKey);
+  else await Promise.all(escriturasEnCurso.values());
+}
+
 /** Never fails; a value that cannot be written is dropped silently, as callers expect. */
-export async function writeScopedJson(fullKey: string, value: unknown): Promise<void> {
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(value) as string | undefined;
-  } catch {
-    return;
-  }
-  // A value without JSON text (undefined) must not replace a stored list with garbage.
-  if (typeof text !== 'string') return;
-  await escribirTextoJson(fullKey, text);
+export function writeScopedJson(fullKey: string, value: unknown): Promise<void> {
+  // The list as it is now: later changes to the caller's array do not reach this write.
+  const valor = Array.isArray(value) ? value.slice() : value;
+  return enOrden(fullKey, async () => {
+    let json: { text: string; bytes: number } | null;
+    try {
+      json = await textoJsonPorPartes(valor);
+    } catch {
+      return;
+    }
+    // A value without JSON text (undefined) must not replace a stored list with garbage.
+    if (!json) return;
+    await escribirTextoJson(fullKey, json.text, json.bytes);
+  });
 }
 
 /** The file's value, else the key-value entry's, else the default. Never fails. */
 export async function readScopedJson<T>(fullKey: string, defaultValue: T): Promise<T> {
+  await escriturasTerminadas(fullKey);
   const uri = getJsonCacheFileUri(fullKey);
   if (uri) {
     try {
@@ -158,6 +222,7 @@ export async function readScopedJson<T>(fullKey: string, defaultValue: T): Promi
  * its folder's listing (names only), then the key-value entry. Never fails.
  */
 export async function existeScopedJson(fullKey: string): Promise<boolean> {
+  await escriturasTerminadas(fullKey);
   const docs = documentsDirectory();
   if (docs) {
     try {
