@@ -83,16 +83,18 @@ describe('confirmation cut at every await', () => {
     });
     expect(llamadas).toEqual([
       'store.obtenerConfigOperativaCache',
+      // The stored draft, for lines this screen never showed.
+      'store.obtenerPedidosLocales',
       'store.guardarOActualizarPedidoLocal',
       'api.transmitirPedidoNube',
       'store.guardarOActualizarPedidoLocal',
     ]);
   });
 
-  it.each(puntos(4))('cut %o: the order is there as last seen, and in the ERP at most once', async (punto) => {
+  it.each(puntos(5))('cut %o: the order is there as last seen, and in the ERP at most once', async (punto) => {
     const id = await pedidoConLineas(true);
     await cortarEn(punto, () => handleConfirmarVenta('EFECTIVO'));
-    const escrito = punto.indice > 1 || (punto.indice === 1 && punto.momento === 'despues');
+    const escrito = punto.indice > 2 || (punto.indice === 2 && punto.momento === 'despues');
     expect(documentosErp(env.s, id)).toBeLessThanOrEqual(1);
 
     await reiniciarYRecuperar(true);
