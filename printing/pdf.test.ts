@@ -167,6 +167,18 @@ describe('generarArchivoPdfSeguro', () => {
     expect(await fs.readAsString(uri)).toBe('%PDF-1.7 nuevo');
   });
 
+  it('hands the renderer the ticket page it is given, and none for a letter document', async () => {
+    useFiles();
+    const pedidos: unknown[] = [];
+    fakeOutput({ pdf: { renderToFile: async (_h: string, o?: unknown) => (pedidos.push(o), `${fs.cacheDirectory}r.pdf`) } });
+    await generarArchivoPdfSeguro('<html></html>', 'Ticket', { anchoPapelMm: 58, altoPapelMm: 240 });
+    await generarArchivoPdfSeguro('<html></html>', 'Nota');
+    expect(pedidos).toEqual([
+      { pageWidthMm: 58, pageHeightMm: 240 },
+      { pageWidthMm: undefined, pageHeightMm: undefined },
+    ]);
+  });
+
   it('fails with the time-limit text when rendering takes longer than 12000 ms', async () => {
     jest.useFakeTimers();
     useFiles();
