@@ -1,4 +1,4 @@
-import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { Producto } from '@/domain/types/catalogo';
 import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
@@ -10,6 +10,27 @@ import { ShareCatalogModal } from './index';
 
 const entorno = usarEntornoDialogos();
 jest.setTimeout(30000);
+
+// Opening the dialog reloads its links from the stand-in: a test that ends right after an
+// opening lets that load finish inside act, so no answer lands outside it.
+let cargasEnVuelo: Promise<unknown>[] = [];
+beforeEach(() => {
+  const listar = apiClient.listarEnlacesCompartidos.bind(apiClient);
+  jest.spyOn(apiClient, 'listarEnlacesCompartidos').mockImplementation((...args) => {
+    const carga = listar(...args);
+    cargasEnVuelo.push(carga);
+    return carga;
+  });
+});
+afterEach(() => {
+  cargasEnVuelo = [];
+  jest.restoreAllMocks();
+});
+async function cargasTerminadas() {
+  await act(async () => {
+    await Promise.allSettled(cargasEnVuelo);
+  });
+}
 
 it('generates a general link, lists it with its PIN covered, and keeps the tab across a reopening', async () => {
   await vincularTenant();
@@ -41,7 +62,8 @@ it('generates a general link, lists it with its PIN covered, and keeps the tab a
 
   vista.rerender(<ShareCatalogModal visible={false} onClose={onClose} empresaNombre={DEMO_COMPANY_NAME} />);
   vista.rerender(<ShareCatalogModal visible onClose={onClose} empresaNombre={DEMO_COMPANY_NAME} />);
-  expect(await screen.findByText('No hay enlaces creados en esta categoría.')).toBeOnTheScreen();
+  await cargasTerminadas();
+  expect(screen.getByText('No hay enlaces creados en esta categoría.')).toBeOnTheScreen();
 });
 
 it('assigns a list to the marked products in the picker and sends the map with the link', async () => {
@@ -70,6 +92,8 @@ it('assigns a list to the marked products in the picker and sends the map with t
   await user.press(screen.getByRole('button', { name: '🔗 Generar Link de Catálogo General' }));
   expect(await screen.findByText('¡Enlace Web Listo!')).toBeOnTheScreen();
   const url = screen.getByText(/\/catalogo-web\//).props.children as string;
+  // The new link reloads the list behind the result.
+  await cargasTerminadas();
   const lista = await apiClient.listarEnlacesCompartidos();
   expect(lista.enlaces.find((e) => e.enlaceUrl === url)?.listasPorProducto).toEqual({ 'ABA-001': 3, 'ABA-002': 3 });
 });
