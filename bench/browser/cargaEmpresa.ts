@@ -8,10 +8,10 @@
 //
 import { build } from 'esbuild';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 
 import { DEMO_TENANT_KEY, DEMO_USERS } from '../../standin/seed';
-import { abrirBanco, BUSCADOR, catalogoComoApp, ejecutar, mediana, WEB_ROOT } from '../testing/navegador';
+import { abrirBanco, BUSCADOR, catalogoComoApp, ejecutar, mediana, tareasHastaCalma, WEB_ROOT } from '../testing/navegador';
+import type { Tareas } from '../testing/navegador';
 
 const ROOT = join(__dirname, '..', '..');
 const PRODUCTOS_SESION = 20000;
@@ -20,36 +20,12 @@ const RONDAS_CACHE = 3;
 
 // Page scripts go in as text: the bundler that runs this file renames inner functions in
 // ways the page cannot resolve.
-const OBSERVAR_TAREAS = `window.__tareas = [];
-new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tareas.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });`;
-
-interface Tareas {
-  total: number;
-  mayor: number;
-  cuantas: number;
-}
-
-/** Long tasks (over 50 ms) of the page since `desde`, once the thread has been quiet for 2 s. */
-async function tareasHastaCalma(page: Page, desde: number): Promise<Tareas> {
-  return page.evaluate(`new Promise((ok) => {
-    const probar = () => {
-      const ahora = performance.now();
-      const ultima = window.__tareas.reduce((m, [s, d]) => Math.max(m, s + d), 0);
-      if (ahora - Math.max(ultima, ${desde}) > 2000 || ahora - ${desde} > 120000) {
-        const tras = window.__tareas.filter(([s]) => s >= ${desde});
-        ok({ total: tras.reduce((a, [, d]) => a + d, 0), mayor: tras.reduce((m, [, d]) => Math.max(m, d), 0), cuantas: tras.length });
-      } else setTimeout(probar, 250);
-    };
-    probar();
-  })`);
-}
 
 /** The first session of the demo seller: link, users, login; ms in the page from the press. */
 async function sesion(web: string): Promise<{ dashboard: number; busqueda: number; tareas: Tareas }> {
   const { standin, page, cerrar } = await abrirBanco({ catalogSize: PRODUCTOS_SESION, webRoot: web });
   try {
     const ultimo = (await catalogoComoApp(standin)).at(-1)!;
-    await page.context().addInitScript(OBSERVAR_TAREAS);
     await page.goto('/');
     await page.getByRole('button', { name: '⌨️ Clave Manual' }).click();
     await page.getByLabel('Tenant Key del Cliente:').fill(DEMO_TENANT_KEY);
@@ -105,7 +81,6 @@ async function cacheAmbasFormas(): Promise<{ app: Tareas[]; ingenuo: Tareas[] }>
       define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'window' },
       logLevel: 'error',
     });
-    await page.context().addInitScript(OBSERVAR_TAREAS);
     await page.goto(`${standin.cloudUrl}/api/status`);
     await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
     await page.evaluate(`window.__lista = ${JSON.stringify(productos)}`);

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { Producto } from '../../domain/types/catalogo';
-import { abrirBanco, abrirBuscador, catalogoComoApp, ejecutar, entrarComoVendedor, mediana, percentil, primerosEsperados, teclear, WEB_ROOT } from '../testing/navegador';
+import { abrirBanco, abrirBuscador, catalogoComoApp, ejecutar, entrarComoVendedor, mediana, percentil, primerosEsperados, tareasHastaCalma, teclear, WEB_ROOT } from '../testing/navegador';
 
 const ROOT = join(__dirname, '..', '..');
 // Another build to compare against: LISTA_WEB_ROOT=/path/to/export.
@@ -31,31 +31,6 @@ function secuencia(): string[] {
     }
   }
   return textos;
-}
-
-// Page scripts go in as text: the bundler that runs this file renames inner functions in
-// ways the page cannot resolve.
-
-/** Long tasks (over 50 ms) of the page's main thread, collected from its first script on. */
-const OBSERVAR_TAREAS = `window.__tareas = [];
-new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tareas.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });`;
-
-/**
- * Waits until the main thread has been quiet for 2 s (the app caches a freshly loaded catalog
- * in the background) and tells how much main-thread work ran since `desde` (ms since load).
- */
-async function esperarCalma(page: Page, desde: number): Promise<{ tareasMs: number; segundos: number }> {
-  return page.evaluate(`new Promise((ok) => {
-    const probar = () => {
-      const ahora = performance.now();
-      const ultima = window.__tareas.reduce((m, [s, d]) => Math.max(m, s + d), 0);
-      if (ahora - ultima > 2000 || ahora - ${desde} > 120000) {
-        const tras = window.__tareas.filter(([s]) => s >= ${desde});
-        ok({ tareasMs: tras.reduce((a, [, d]) => a + d, 0), segundos: (Math.max(ultima, ${desde}) - ${desde}) / 1000 });
-      } else setTimeout(probar, 250);
-    };
-    probar();
-  })`);
 }
 
 async function medirTecleo(page: Page, productos: Producto[]): Promise<number[]> {
@@ -103,16 +78,14 @@ async function correrApp(n: number): Promise<string[]> {
   const { standin, page, cerrar } = await abrirBanco({ catalogSize: n, webRoot: WEB });
   try {
     const productos = await catalogoComoApp(standin);
-    await page.context().addInitScript(OBSERVAR_TAREAS);
-    // A large catalog can take longer to load than the sign-in helper waits on a busy machine.
-    await entrarComoVendedor(page).catch(() => page.getByTestId('dashboard').waitFor({ timeout: 120000 }));
+    await entrarComoVendedor(page);
     await abrirBuscador(page);
-    const calma = await esperarCalma(page, (await page.evaluate('performance.now()')) as number);
+    const calma = await tareasHastaCalma(page, (await page.evaluate('performance.now()')) as number);
     const tecleo = await medirTecleo(page, productos);
     const scroll = await medirDesplazamiento(page);
     return [
       linea(`${n} products, virtualised (the app)`, tecleo, scroll),
-      `    main-thread tasks after the list showed (the device store caching the catalog): ${calma.tareasMs.toFixed(0)} ms over ${calma.segundos.toFixed(1)} s; measured once quiet`,
+      `    main-thread tasks after the list showed (the device store caching the catalog): ${calma.total.toFixed(0)} ms over ${calma.segundos.toFixed(1)} s; measured once quiet`,
     ];
   } finally {
     await cerrar();
@@ -124,7 +97,6 @@ async function correrSimple(n: number): Promise<string[]> {
   const { standin, page, cerrar } = await abrirBanco({ catalogSize: n, webRoot: WEB });
   try {
     const productos = await catalogoComoApp(standin);
-    await page.context().addInitScript(OBSERVAR_TAREAS);
     const bundle = await build({
       entryPoints: [join(ROOT, 'bench/browser/listaSimple.entry.tsx')],
       bundle: true,
@@ -150,7 +122,7 @@ async function correrSimple(n: number): Promise<string[]> {
     await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
     await page.getByRole('button', { name: '+ Agregar' }).first().waitFor({ timeout: 120000 });
     const montaje = ((await page.evaluate('performance.now()')) as number) - t0;
-    await esperarCalma(page, 0);
+    await tareasHastaCalma(page, 0);
     const tecleo = await medirTecleo(page, productos);
     const scroll = await medirDesplazamiento(page);
     return [linea(`${n} products, plain ScrollView (the naive way)`, tecleo, scroll), `    first mount of all ${productos.length} rows: ${montaje.toFixed(0)} ms`];

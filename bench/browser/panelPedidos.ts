@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import { sembrarPedidos } from '../../e2e/testing/pedidos';
-import { abrirBanco, ejecutar, entrar, mediana, primeraTarjeta } from '../testing/navegador';
+import { abrirBanco, ejecutar, entrar, esperarCalma, mediana } from '../testing/navegador';
 
 const PEDIDOS = 2000;
 const RONDAS = 15;
@@ -73,8 +73,7 @@ async function main(): Promise<void> {
       })),
     );
     await entrar(page);
-    await primeraTarjeta(page).waitFor({ timeout: 120000 });
-    await page.waitForTimeout(4000);
+    await esperarCalma(page);
 
     const tabs = ['✅ Sincronizados', '❌ Cancelados', '⏳ Pendientes'];
     const cambioTab: number[] = [];
@@ -90,14 +89,19 @@ async function main(): Promise<void> {
     }
     await page.getByRole('tab', { name: /⏳ Pendientes/ }).click();
     const campo = page.getByLabel('Buscar folio, cliente o producto...');
+    const sinFiltro = (await page.getByTestId('totales-dashboard').textContent()) ?? '';
     const busquedas: string[] = [];
     const tecla: number[] = [];
     for (let r = 0; r < RONDAS; r += 1) {
       const texto = `PED-${(r * 3) % 100}`;
       busquedas.push(texto);
       await campo.fill('');
-      await page.waitForTimeout(50);
-      const antes = (await page.getByTestId('totales-dashboard').textContent()) ?? '';
+      // The emptied search shows the whole tab again before the next text is timed.
+      await page.waitForFunction(
+        `document.querySelector('[data-testid="totales-dashboard"]')?.textContent === ${JSON.stringify(sinFiltro)}`,
+        undefined,
+        { timeout: 30000, polling: 'raf' },
+      );
       tecla.push(
         await medir(
           page,
@@ -106,7 +110,7 @@ async function main(): Promise<void> {
             Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(campo, ${JSON.stringify(texto)});
             campo.dispatchEvent(new Event('input', { bubbles: true }));
           })()`,
-          `return document.querySelector('[data-testid="totales-dashboard"]')?.textContent !== ${JSON.stringify(antes)}`,
+          `return document.querySelector('[data-testid="totales-dashboard"]')?.textContent !== ${JSON.stringify(sinFiltro)}`,
         ),
       );
     }

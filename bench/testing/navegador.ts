@@ -49,6 +49,7 @@ export async function abrirBanco(opciones: StandinOptions = {}): Promise<Banco> 
     (window as unknown as Record<string, unknown>).__name = (f: unknown) => f;
   });
   await context.addInitScript(marcarArranque, DEMO_COMPANY_NAME);
+  await context.addInitScript(OBSERVAR_TAREAS);
   const page = await context.newPage();
   return {
     standin,
@@ -62,7 +63,8 @@ export async function abrirBanco(opciones: StandinOptions = {}): Promise<Banco> 
   };
 }
 
-export const entrar = (page: Page, opciones?: OpcionesSesion): Promise<void> => entrarAlDashboard(page as never, opciones);
+// A large catalog or order list can take longer to open than a journey waits on a busy machine.
+export const entrar = (page: Page, opciones?: OpcionesSesion): Promise<void> => entrarAlDashboard(page as never, { espera: 120000, ...opciones });
 
 /** A seller with one allowed company: no company dialog while a big catalog loads. */
 export const entrarComoVendedor = (page: Page): Promise<void> =>
@@ -92,10 +94,46 @@ export async function sembrarPedidosNube(cloudUrl: string, cantidad: number): Pr
 
 export const primeraTarjeta = (page: Page) => page.locator('[data-testid^="tarjeta-ped-"]').first();
 
-/** Lets the company load's network phase and the order merge finish. */
-export async function esperarCalma(page: Page): Promise<void> {
+// Page scripts go in as text: the bundler that runs this file renames inner functions in
+// ways the page cannot resolve.
+
+/** Long tasks (over 50 ms) of the page's main thread, collected from its first script on. */
+const OBSERVAR_TAREAS = `window.__tareas = [];
+new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__tareas.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });`;
+
+export interface Tareas {
+  /** Long tasks since the start, in ms, all together. */
+  total: number;
+  mayor: number;
+  cuantas: number;
+  /** From the start to the end of the last long task, in s. */
+  segundos: number;
+}
+
+/** Waits until the page's main thread has been quiet for 2 s; its long tasks since `desde` (ms since load). */
+export async function tareasHastaCalma(page: Page, desde: number): Promise<Tareas> {
+  return page.evaluate(`new Promise((ok) => {
+    const probar = () => {
+      const ahora = performance.now();
+      const ultima = window.__tareas.reduce((m, [s, d]) => Math.max(m, s + d), 0);
+      if (ahora - Math.max(ultima, ${desde}) > 2000 || ahora - ${desde} > 120000) {
+        const tras = window.__tareas.filter(([s]) => s >= ${desde});
+        ok({
+          total: tras.reduce((a, [, d]) => a + d, 0),
+          mayor: tras.reduce((m, [, d]) => Math.max(m, d), 0),
+          cuantas: tras.length,
+          segundos: (Math.max(ultima, ${desde}) - ${desde}) / 1000,
+        });
+      } else setTimeout(probar, 250);
+    };
+    probar();
+  })`);
+}
+
+/** Lets the company load's network phase, the order merge and the caching finish: the first card, then a quiet thread. */
+export async function esperarCalma(page: Page): Promise<Tareas> {
   await primeraTarjeta(page).waitFor({ timeout: 120000 });
-  await page.waitForTimeout(5000);
+  return tareasHastaCalma(page, (await page.evaluate('performance.now()')) as number);
 }
 
 interface MarcasArranque {

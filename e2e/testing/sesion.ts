@@ -10,6 +10,8 @@ export interface OpcionesSesion {
   password?: string;
   /** Display name of the company to open when the company dialog asks. */
   empresa?: string;
+  /** How long to wait for the company to open, in ms (benchmarks on large data). */
+  espera?: number;
 }
 
 export async function entrarAlDashboard(page: Page, opciones: OpcionesSesion = {}): Promise<void> {
@@ -36,15 +38,16 @@ export async function iniciarSesion(page: Page, opciones: OpcionesSesion = {}): 
   // The dashboard shows under the dialogs while the company is resolved: wait for the
   // company dialog or a company ("Seleccionar Empresa" is what shows without one).
   const sinEmpresa = dashboard.getByText('Seleccionar Empresa');
+  const timeout = opciones.espera;
   await expect
-    .poll(async () => (await abrir.isVisible()) || ((await dashboard.isVisible()) && !(await sinEmpresa.isVisible())), { timeout: 15000 })
+    .poll(async () => (await abrir.isVisible()) || ((await dashboard.isVisible()) && !(await sinEmpresa.isVisible())), { timeout: timeout ?? 15000 })
     .toBe(true);
   if (await abrir.isVisible()) {
     await page.getByRole('radio', { name: opciones.empresa ?? DEMO_COMPANY_NAME }).click();
     await abrir.click();
   }
-  await expect(abrir).toBeHidden();
-  await expect(dashboard).toBeVisible();
+  await expect(abrir).toBeHidden({ timeout });
+  await expect(dashboard).toBeVisible({ timeout });
 }
 
 /** The main menu's sheet, opened from the top bar. */
