@@ -7,8 +7,15 @@ import { showAlert } from '@/platform/alerts';
 import type { ResultadoSincronizacionPedido } from '@/services/api/pedidos';
 import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
-import { programarRefrescoFolioContpaqi, sincronizarYCombinarPedidosEmpresa } from '@/shell/combinarPedidos';
-import { esInsertado, esRechazo, registroEnviado } from '@/shell/confirmacion';
+import {
+  avisarNoEnviado,
+  esInsertado,
+  motivoNoEnviado,
+  programarRefrescoFolioContpaqi,
+  sincronizarYCombinarPedidosEmpresa,
+  textoNoEnviado,
+} from '@/shell/combinarPedidos';
+import { esRechazo, registroEnviado } from '@/shell/confirmacion';
 import { enviarDescarte, marcarDescartePendiente } from '@/shell/descartesPendientes';
 import {
   cancelarSubidaBorrador,
@@ -39,66 +46,6 @@ function registroEnCola(p: PedidoLocal): PedidoLocal {
 async function preguntar(titulo: string, mensaje: string, cancelar: string, accion: string, destructivo = false): Promise<boolean> {
   const boton = { text: accion, style: destructivo ? ('destructive' as const) : ('default' as const) };
   return (await showAlert(titulo, mensaje, [{ text: cancelar, style: 'cancel' }, boton])) === boton;
-}
-
-// ---------------------------------------------------------------- answers that did not send
-
-/**
- * An accepted answer that still did not send the order: the cloud kept a newer copy saved
- * elsewhere ("DESACTUALIZADO"), or left the order in a state other than the ERP queue.
- */
-export function motivoNoEnviado(r: ResultadoSincronizacionPedido): string | null {
-  if (esInsertado(r)) return null;
-  if (r.desactualizado === true) return 'DESACTUALIZADO';
-  const estado = textoNoVacio(r.estado)?.toUpperCase();
-  return estado && estado !== 'PENDIENTE' ? estado : null;
-}
-
-const ESTADO_LEGIBLE: Record<string, string> = {
-  RETENIDO: 'en espera (RETENIDO)',
-  BORRADOR: 'como borrador',
-  CANCELADO: 'cancelado',
-  POR_AUTORIZAR: 'por autorizar',
-};
-
-/** The line a send-all keeps for an order that was not sent. */
-function textoNoEnviado(motivo: string): string {
-  return motivo === 'DESACTUALIZADO'
-    ? 'otro dispositivo guardó una versión más reciente; revísala y vuelve a enviarla.'
-    : `el servidor lo dejó ${ESTADO_LEGIBLE[motivo] ?? `en estado ${motivo}`} y no lo envió a CONTPAQi Varodeviz.`;
-}
-
-/** Tells the seller, and leaves the stored order as it was; a newer copy from elsewhere is merged in first. */
-async function avisarNoEnviado(p: PedidoLocal, motivo: string, tenantKey: string): Promise<void> {
-  const cliente = `"${p.clienteNombre ?? ''}"`;
-  if (motivo !== 'DESACTUALIZADO') {
-    await showAlert(
-      '⚠️ Pedido no enviado',
-      `El servidor recibió el pedido de ${cliente} pero lo dejó ${ESTADO_LEGIBLE[motivo] ?? `en estado ${motivo}`} y no lo envió a CONTPAQi Varodeviz.\n\nEl pedido sigue igual en tu teléfono; intenta enviarlo de nuevo o avisa a tu supervisor.`,
-    );
-    return;
-  }
-  const antes = (await leerGuardado(p.idLocal))?.updatedAt;
-  try {
-    await sincronizarYCombinarPedidosEmpresa({ tenantKeyOverride: tenantKey, silencioso: true });
-  } catch {
-    // The list stays as it was; the text below says how to get the newer copy.
-  }
-  const traida = (await leerGuardado(p.idLocal))?.updatedAt !== antes;
-  await showAlert(
-    '⚠️ Pedido no enviado',
-    `Otro dispositivo guardó cambios más recientes en el pedido de ${cliente}, así que no se envió a CONTPAQi Varodeviz.\n\n${
-      traida ? 'Ya tienes esa versión en tu lista: revísala y vuelve a enviarla.' : 'Actualiza la lista de pedidos para ver esa versión, revísala y vuelve a enviarla.'
-    }`,
-  );
-}
-
-async function leerGuardado(idLocal: string): Promise<PedidoLocal | undefined> {
-  try {
-    return (await offlineStorage.obtenerPedidosLocales(false)).find((x) => x.idLocal === idLocal);
-  } catch {
-    return undefined;
-  }
 }
 
 // ---------------------------------------------------------------- send one

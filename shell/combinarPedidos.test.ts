@@ -15,6 +15,7 @@ import {
 import { cancelarTemporizadoresPendientes, temporizadoresPendientes } from '@/shell/registroTemporizadores';
 import { getState, setState } from '@/shell/store';
 import { esperarHasta, prepararEntornoShell, vincularDispositivo } from '@/shell/testing/entorno';
+import { documentosErp } from '@/shell/testing/venta';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_DB_2, DEMO_TENANT_KEY } from '@/standin/seed';
 
 const env = prepararEntornoShell();
@@ -227,6 +228,56 @@ describe('one merge run against the stand-in', () => {
     const primera = sincronizarYCombinarPedidosEmpresa();
     expect(await sincronizarYCombinarPedidosEmpresa()).toBe(actual);
     await primera;
+  });
+});
+
+describe('an upload answered that another device saved a newer copy', () => {
+  const ARROZ_5 = linea(1, 'ABA-001', 5, 32.5);
+  it.each([
+    ['a draft edited here', { status: 'BORRADOR', esBorrador: true, estadoNube: 'BORRADOR', pendienteSubirNube: true }, false],
+    ['an order queued to go to the ERP by itself', { status: 'PENDIENTE', esBorrador: false, estadoNube: 'RETENIDO', autoEnviarAlConectar: true, pendienteSubirNube: true }, true],
+  ] as const)('%s: the newer copy wins, once, nothing reaches the ERP', async (_caso, extra, avisa) => {
+    const p = pedido({ ...extra, movimientos: [ARROZ] });
+    await guardarLocal(p);
+    await subirDesdeOtroDispositivo(
+      { ...p, status: 'PENDIENTE', movimientos: [ARROZ_5], total: ARROZ_5.cTotal, observaciones: 'Cambio desde otro teléfono', updatedAt: new Date(Date.now() + 60_000).toISOString() },
+      'RETENIDO',
+    );
+    const alertas = env.alertas.titles().length;
+    await sincronizarYCombinarPedidosEmpresa();
+
+    const aqui = await local(p.idLocal);
+    expect(aqui).toMatchObject({ estadoNube: 'RETENIDO', observaciones: 'Cambio desde otro teléfono', autoEnviarAlConectar: false, pendienteSubirNube: false });
+    expect(aqui?.movimientos?.map((m) => m.cUnidades)).toEqual([5]);
+    expect(documentosErp(env.s, p.idLocal)).toBe(0);
+    expect(getState().pedidos.filter((x) => x.idLocal === p.idLocal)).toHaveLength(1);
+    expect(temporizadoresPendientes()).toBe(0);
+    const nuevas = env.alertas.titles().slice(alertas);
+    if (avisa) {
+      expect(nuevas).toEqual(['⚠️ Pedido no enviado']);
+      expect(env.alertas.last()?.message).toContain('Ya tienes esa versión en tu lista');
+    } else expect(nuevas).toEqual([]);
+
+    // The next run leaves it as it is and says nothing more.
+    pasadoElVuelo();
+    await sincronizarYCombinarPedidosEmpresa();
+    expect((await local(p.idLocal))?.movimientos?.map((m) => m.cUnidades)).toEqual([5]);
+    expect(documentosErp(env.s, p.idLocal)).toBe(0);
+    expect(env.alertas.titles().slice(alertas)).toEqual(nuevas);
+  });
+
+  it('a queued order the cloud took but held: stored held, not sent again by itself, the seller told, no folio refresh', async () => {
+    const p = await guardarLocal(pedido({ status: 'PENDIENTE', esBorrador: false, estadoNube: 'RETENIDO', autoEnviarAlConectar: true, pendienteSubirNube: true }));
+    const envio = jest.spyOn(apiClient, 'transmitirPedidoNube').mockResolvedValueOnce({ exito: true, sinConexion: false, estado: 'POR_AUTORIZAR' });
+    await sincronizarYCombinarPedidosEmpresa();
+    expect(await local(p.idLocal)).toMatchObject({ status: 'PENDIENTE', estadoNube: 'POR_AUTORIZAR', autoEnviarAlConectar: false, pendienteSubirNube: false });
+    expect(env.alertas.last()?.title).toBe('⚠️ Pedido no enviado');
+    expect(env.alertas.last()?.message).toContain('por autorizar');
+    expect(temporizadoresPendientes()).toBe(0);
+    pasadoElVuelo();
+    await sincronizarYCombinarPedidosEmpresa();
+    expect(envio).toHaveBeenCalledTimes(1);
+    envio.mockRestore();
   });
 });
 

@@ -15,7 +15,7 @@ import { idsConDescartePendiente, reintentarDescartesPendientes } from '@/shell/
 import { programarUnaVez } from '@/shell/registroTemporizadores';
 import { getState, setState } from '@/shell/store';
 import type { OpcionesSincronizacion } from '@/shell/tipos';
-import { comoTexto as texto, isRecord as esRegistro } from '@/domain/valores';
+import { comoTexto as texto, isRecord as esRegistro, textoNoVacio } from '@/domain/valores';
 
 export const VENTANA_SUBIDA_INICIO_MS = 15000;
 export const VENTANA_SUBIDA_FIN_MS = 4000;
@@ -37,6 +37,72 @@ export function textoPedidoRechazado(error: string, p: PedidoLocal, puedeEnviar:
 
 const TEXTO_RECHAZO_ENVIO = 'El servidor rechazó el pedido. Verifica los datos e intenta nuevamente.';
 
+// ---------------------------------------------------------------- answers that did not send
+
+/** An accepted send is in the ERP when the answer says so or the bridge inserted it. */
+export function esInsertado(r: Pick<ResultadoSincronizacionPedido, 'estado' | 'insertadoEnSqlLocal'>): boolean {
+  return r.estado === 'INSERTADO_CONTPAQI' || r.insertadoEnSqlLocal === true;
+}
+
+/**
+ * An accepted answer that still did not send the order: the cloud kept a newer copy saved
+ * elsewhere ("DESACTUALIZADO"), or left the order in a state other than the ERP queue.
+ */
+export function motivoNoEnviado(r: ResultadoSincronizacionPedido): string | null {
+  if (esInsertado(r)) return null;
+  if (r.desactualizado === true) return 'DESACTUALIZADO';
+  const estado = textoNoVacio(r.estado)?.toUpperCase();
+  return estado && estado !== 'PENDIENTE' ? estado : null;
+}
+
+const ESTADO_LEGIBLE: Record<string, string> = {
+  RETENIDO: 'en espera (RETENIDO)',
+  BORRADOR: 'como borrador',
+  CANCELADO: 'cancelado',
+  POR_AUTORIZAR: 'por autorizar',
+};
+
+/** The line a send-all keeps for an order that was not sent. */
+export function textoNoEnviado(motivo: string): string {
+  return motivo === 'DESACTUALIZADO'
+    ? 'otro dispositivo guardó una versión más reciente; revísala y vuelve a enviarla.'
+    : `el servidor lo dejó ${ESTADO_LEGIBLE[motivo] ?? `en estado ${motivo}`} y no lo envió a CONTPAQi Varodeviz.`;
+}
+
+/** What the seller reads under "⚠️ Pedido no enviado"; `traida`: the newer copy is already on this device. */
+export function textoAvisoNoEnviado(p: PedidoLocal, motivo: string, traida: boolean): string {
+  const cliente = `"${p.clienteNombre ?? ''}"`;
+  if (motivo !== 'DESACTUALIZADO') {
+    return `El servidor recibió el pedido de ${cliente} pero lo dejó ${ESTADO_LEGIBLE[motivo] ?? `en estado ${motivo}`} y no lo envió a CONTPAQi Varodeviz.\n\nEl pedido sigue igual en tu teléfono; intenta enviarlo de nuevo o avisa a tu supervisor.`;
+  }
+  return `Otro dispositivo guardó cambios más recientes en el pedido de ${cliente}, así que no se envió a CONTPAQi Varodeviz.\n\n${
+    traida ? 'Ya tienes esa versión en tu lista: revísala y vuelve a enviarla.' : 'Actualiza la lista de pedidos para ver esa versión, revísala y vuelve a enviarla.'
+  }`;
+}
+
+/** Tells the seller, and leaves the stored order as it was; a newer copy from elsewhere is merged in first. */
+export async function avisarNoEnviado(p: PedidoLocal, motivo: string, tenantKey: string): Promise<void> {
+  let traida = false;
+  if (motivo === 'DESACTUALIZADO') {
+    const antes = (await leerGuardado(p.idLocal))?.updatedAt;
+    try {
+      await sincronizarYCombinarPedidosEmpresa({ tenantKeyOverride: tenantKey, silencioso: true });
+    } catch {
+      // The list stays as it was; the text says how to get the newer copy.
+    }
+    traida = (await leerGuardado(p.idLocal))?.updatedAt !== antes;
+  }
+  await showAlert('⚠️ Pedido no enviado', textoAvisoNoEnviado(p, motivo, traida));
+}
+
+async function leerGuardado(idLocal: string): Promise<PedidoLocal | undefined> {
+  try {
+    return (await offlineStorage.obtenerPedidosLocales(false)).find((x) => x.idLocal === idLocal);
+  } catch {
+    return undefined;
+  }
+}
+
 // ---------------------------------------------------------------- in-flight protection
 
 /** Keeps the merge away from an order whose upload starts now, for 15 s. */
@@ -51,6 +117,15 @@ export function finalizarUploadPedidoEnVuelo(idLocal: string | null | undefined)
   if (!idLocal) return;
   const hasta = Date.now() + VENTANA_SUBIDA_FIN_MS;
   setState((s) => ({ pedidosEnVuelo: { ...s.pedidosEnVuelo, [idLocal]: hasta } }));
+}
+
+/** Ends the protection now: the cloud's copy is to be merged at the next run. */
+export function soltarUploadPedidoEnVuelo(idLocal: string): void {
+  setState((s) => {
+    const resto = { ...s.pedidosEnVuelo };
+    delete resto[idLocal];
+    return { pedidosEnVuelo: resto };
+  });
 }
 
 /** True while the order's protection lasts; an expired entry is dropped. */
@@ -188,6 +263,24 @@ const distinto = (a: PedidoLocal, b: PedidoLocal): boolean =>
   Boolean(a.pendienteSubirNube) !== Boolean(b.pendienteSubirNube) ||
   Boolean(a.autoEnviarAlConectar) !== Boolean(b.autoEnviarAlConectar);
 
+/** The cloud's copy as this device stores it, with what only the device knows kept. */
+function fusionDeNube(remoto: PedidoLocal, local: PedidoLocal | undefined): PedidoLocal {
+  const fusion: PedidoLocal = {
+    ...remoto,
+    clienteRfc: texto(remoto.clienteRfc) !== '' ? remoto.clienteRfc : local?.clienteRfc,
+    clienteTelefono: texto(remoto.clienteTelefono) !== '' ? remoto.clienteTelefono : local?.clienteTelefono,
+    autoEnviarAlConectar: false,
+    sincronizadoEnNube: true,
+    pendienteSubirNube: false,
+  };
+  if (fusion.clienteRfc === undefined) delete fusion.clienteRfc;
+  if (fusion.clienteTelefono === undefined) delete fusion.clienteTelefono;
+  if (local && Array.isArray(local.carritoSnapshot) && remoto.status === 'BORRADOR' && numMovs(local) === numMovs(remoto)) {
+    fusion.carritoSnapshot = local.carritoSnapshot;
+  }
+  return fusion;
+}
+
 async function envioDirecto(tenant: string, bd: string): Promise<boolean> {
   let valor: unknown;
   try {
@@ -267,6 +360,7 @@ async function ejecutarCombinacion(opciones: OpcionesSincronizacion): Promise<Pe
   // Upload pass, one order at a time.
   let refrescarFolio = false;
   const rechazados: { pedido: PedidoLocal; error: string }[] = [];
+  const noEnviados: { pedido: PedidoLocal; motivo: string }[] = [];
   for (const p of locales) {
     const id = p?.idLocal;
     if (!id || id === getState().idLocalEnCurso || estaPedidoProtegidoEnVuelo(id) || descartados.has(id)) continue;
@@ -291,7 +385,18 @@ async function ejecutarCombinacion(opciones: OpcionesSincronizacion): Promise<Pe
         : p.status === 'SINCRONIZADO'
           ? await apiClient.sincronizarEstadoPedidoNube(registro, opcionesSubidaInsertado(registro, tenant))
           : await apiClient.sincronizarEstadoPedidoNube(registro, { enviarDirecto: false, tenantKey: tenant, estadoNube: enviado });
-      if (r?.exito === true) {
+      // A send the cloud took without sending it; a held or draft sync is only "not taken" when outdated.
+      const noEnviado = r?.exito === true ? (enviarAhora ? motivoNoEnviado(r) : r.desactualizado === true ? 'DESACTUALIZADO' : null) : null;
+      if (noEnviado === 'DESACTUALIZADO') {
+        // The cloud kept a newer copy saved elsewhere: that copy wins here too, merged with this
+        // device's lines as any cloud copy is. Without it in this run's list, the next run brings it.
+        const remoto = nube.get(id);
+        const ahora = (await offlineStorage.obtenerPedidosLocales()).find((x) => x.idLocal === id);
+        if (remoto && mismaVersion(ahora, p) && tiempo(remoto.updatedAt) >= tiempo(p.updatedAt)) {
+          const traido = await offlineStorage.guardarOActualizarPedidoLocal(fusionDeNube(remoto, ahora), { origenRemoto: true });
+          if (enviarAhora) noEnviados.push({ pedido: traido, motivo: noEnviado });
+        }
+      } else if (r?.exito === true) {
         const e = mayus(r.estado);
         const status = nuevoStatus(r, enviarAhora, enviado);
         const actualizado: PedidoLocal = {
@@ -310,7 +415,8 @@ async function ejecutarCombinacion(opciones: OpcionesSincronizacion): Promise<Pe
         if (mismaVersion(ahora, p)) {
           const guardado = await offlineStorage.guardarOActualizarPedidoLocal(actualizado);
           nube.set(id, guardado);
-          if (enviarAhora && status !== 'SINCRONIZADO') refrescarFolio = true;
+          if (noEnviado) noEnviados.push({ pedido: guardado, motivo: noEnviado });
+          else if (enviarAhora && status !== 'SINCRONIZADO') refrescarFolio = true;
         }
       } else if (enviarAhora && r && r.sinConexion === false) {
         // A server answered and refused it: sent again unchanged it is refused again. Held, as a
@@ -330,6 +436,8 @@ async function ejecutarCombinacion(opciones: OpcionesSincronizacion): Promise<Pe
 
   const puedeEnviar = tienePermiso(getState().currentUser, 'enviarPedidosContpaqi');
   for (const x of rechazados) void showAlert('No se pudo procesar el pedido', textoPedidoRechazado(x.error, x.pedido, puedeEnviar));
+  // An order queued to go by itself that did not go: its seller expects it in the ERP.
+  for (const x of noEnviados) void showAlert('⚠️ Pedido no enviado', textoAvisoNoEnviado(x.pedido, x.motivo, true));
 
   const despues = await offlineStorage.obtenerPedidosLocales();
   if (!listaLeida) {
@@ -355,20 +463,7 @@ async function ejecutarCombinacion(opciones: OpcionesSincronizacion): Promise<Pe
       const enCola = local.status === 'PENDIENTE' && local.autoEnviarAlConectar === true && remoto.estadoNube !== 'PENDIENTE';
       if (local.pendienteSubirNube === true || masNuevo || enCola) continue;
     }
-    const fusion: PedidoLocal = {
-      ...remoto,
-      clienteRfc: texto(remoto.clienteRfc) !== '' ? remoto.clienteRfc : local?.clienteRfc,
-      clienteTelefono: texto(remoto.clienteTelefono) !== '' ? remoto.clienteTelefono : local?.clienteTelefono,
-      autoEnviarAlConectar: false,
-      sincronizadoEnNube: true,
-      pendienteSubirNube: false,
-    };
-    if (fusion.clienteRfc === undefined) delete fusion.clienteRfc;
-    if (fusion.clienteTelefono === undefined) delete fusion.clienteTelefono;
-    if (local && Array.isArray(local.carritoSnapshot) && remoto.status === 'BORRADOR' && numMovs(local) === numMovs(remoto)) {
-      fusion.carritoSnapshot = local.carritoSnapshot;
-    }
-    aGuardar.push(offlineStorage.protegerPartidasPedido(fusion, local ?? null, { origenRemoto: true }));
+    aGuardar.push(offlineStorage.protegerPartidasPedido(fusionDeNube(remoto, local), local ?? null, { origenRemoto: true }));
   }
 
   // Removal pass: synced orders the cloud stopped listing.

@@ -148,6 +148,54 @@ describe('confirmation with direct sending', () => {
   });
 });
 
+describe('answers that did not send the order', () => {
+  it.each([
+    ['direct sending', true],
+    ['held registration', false],
+  ])('%s, another device saved a newer copy: the ERP gets nothing, the seller is told and gets that copy', async (_t, directo) => {
+    const id = await pedidoConLineas({ directo });
+    const lineas = (await guardado(id))!.movimientos!.map((m) => ({ ...m, cUnidades: 5 }));
+    // Another phone of the company saves the order with a clock a minute ahead.
+    await apiClient.sincronizarEstadoPedidoNube(
+      { ...(await enLaNube(id))!, movimientos: lineas, observaciones: 'Cambio desde otro teléfono', updatedAt: new Date(Date.now() + 60_000).toISOString() },
+      { enviarDirecto: false, estadoNube: 'RETENIDO' },
+    );
+    await handleConfirmarVenta('EFECTIVO');
+
+    expect(env.alertas.titles()).not.toContain('✅ Pedido Enviado Directo a Varodeviz');
+    expect(env.alertas.titles()).not.toContain('Pedido Guardado en Espera ⏳');
+    expect(env.alertas.last()).toMatchObject({ title: '⚠️ Pedido no enviado' });
+    expect(env.alertas.last()?.message).toContain('Ya tienes esa versión en tu lista');
+    const p = await guardado(id);
+    expect(p).toMatchObject({ estadoNube: 'RETENIDO', observaciones: 'Cambio desde otro teléfono', autoEnviarAlConectar: false, pendienteSubirNube: false });
+    expect(p?.movimientos?.map((m) => m.cUnidades)).toEqual([5, 5]);
+    expect(getState()).toMatchObject({ modoVista: 'DASHBOARD', idLocalEnCurso: null });
+    expect(temporizadoresPendientes()).toBe(0);
+
+    // Nothing sends it by itself; the seller's send delivers the copy shown, once.
+    terminarProtecciones();
+    await sincronizarYCombinarPedidosEmpresa({ silencioso: true });
+    expect(documentosErp(env.s, id)).toBe(0);
+    env.alertas.answerNext('Enviar este Pedido ⚡');
+    await handleSincronizarUnPedido((await guardado(id))!);
+    expect(await guardado(id)).toMatchObject({ status: 'SINCRONIZADO' });
+    expect(documentosErp(env.s, id)).toBe(1);
+  });
+
+  it.each([
+    [{ estado: 'RETENIDO' }, 'en espera (RETENIDO)'],
+    [{ estado: 'POR_AUTORIZAR' }, 'por autorizar'],
+  ])('an accepted answer %j that left it out of the ERP: stored where the cloud left it, not queued, the seller told', async (respuesta, texto) => {
+    const id = await pedidoConLineas();
+    jest.spyOn(apiClient, 'transmitirPedidoNube').mockResolvedValueOnce({ exito: true, sinConexion: false, ...respuesta });
+    await handleConfirmarVenta('EFECTIVO');
+    expect(env.alertas.last()?.title).toBe('⚠️ Pedido no enviado');
+    expect(env.alertas.last()?.message).toContain(texto);
+    expect(await guardado(id)).toMatchObject({ status: 'PENDIENTE', estadoNube: respuesta.estado, autoEnviarAlConectar: false, pendienteSubirNube: false });
+    expect(temporizadoresPendientes()).toBe(0);
+  });
+});
+
 describe('while a confirmation runs', () => {
   it('a second press does nothing and a draft save cannot lay a draft over the confirmed record', async () => {
     const id = await pedidoConLineas();

@@ -12,16 +12,22 @@ import { showAlert } from '@/platform/alerts';
 import type { ResultadoSincronizacionPedido } from '@/services/api/pedidos';
 import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
-import { finalizarUploadPedidoEnVuelo, programarRefrescoFolioContpaqi, registrarUploadPedidoEnVuelo, textoPedidoRechazado } from '@/shell/combinarPedidos';
+import {
+  avisarNoEnviado,
+  esInsertado,
+  finalizarUploadPedidoEnVuelo,
+  motivoNoEnviado,
+  programarRefrescoFolioContpaqi,
+  registrarUploadPedidoEnVuelo,
+  soltarUploadPedidoEnVuelo,
+  textoPedidoRechazado,
+} from '@/shell/combinarPedidos';
 import { camposClienteConceptoAlmacen, cancelarSubidaBorrador, confirmacionesEnCurso, pedidoEnCursoVacio, ponerAlFrente, TENANT_POR_DEFECTO } from '@/shell/pedidoEnCurso';
 import { mostrarLineasNoMostradas } from '@/shell/lineasNoMostradas';
 import { getState, setState } from '@/shell/store';
 import type { ShellState } from '@/shell/store';
 
-/** An accepted send is in the ERP when the answer says so or the bridge inserted it. */
-export function esInsertado(r: Pick<ResultadoSincronizacionPedido, 'estado' | 'insertadoEnSqlLocal'>): boolean {
-  return r.estado === 'INSERTADO_CONTPAQI' || r.insertadoEnSqlLocal === true;
-}
+export { esInsertado };
 
 /** The record after an accepted send. */
 export function registroEnviado(p: PedidoLocal, r: ResultadoSincronizacionPedido, updatedAt?: string): PedidoLocal {
@@ -40,22 +46,40 @@ export function registroEnviado(p: PedidoLocal, r: ResultadoSincronizacionPedido
   };
 }
 
+/**
+ * The record after an accepted answer that did not send it: where the cloud left it, not
+ * queued to go by itself (it would only be answered the same). When the cloud kept a newer
+ * copy, this one is no longer waiting for upload, so the next merge brings that copy in.
+ */
+function registroNoEnviado(p: PedidoLocal, r: ResultadoSincronizacionPedido, motivo: string): PedidoLocal {
+  return {
+    ...p,
+    estadoNube: textoNoVacio(r.estado) ?? (motivo === 'DESACTUALIZADO' ? p.estadoNube : motivo),
+    autoEnviarAlConectar: false,
+    sincronizadoEnNube: true,
+    pendienteSubirNube: false,
+  };
+}
+
 /** A server answered and refused (as opposed to no server reached). */
 export const esRechazo = (r: ResultadoSincronizacionPedido | undefined): boolean =>
   !!r && r.exito !== true && r.sinConexion === false;
 
 type Resultado =
   | { tipo: 'enviado'; insertado: boolean }
+  | { tipo: 'noEnviado'; motivo: string }
   | { tipo: 'sinRespuesta' }
   | { tipo: 'rechazado'; error: string }
   | { tipo: 'registrado' }
   | { tipo: 'retenidoLocal' };
 
 /** A user without the send right is told who sends the order, not to press a button they lack. */
-function avisarResultado(resultado: Resultado, p: PedidoLocal, puedeEnviar: boolean): Promise<unknown> {
+function avisarResultado(resultado: Resultado, p: PedidoLocal, puedeEnviar: boolean, tenantKey: string): Promise<unknown> {
   const folio = p.folio ?? '';
   const cliente = `"${p.clienteNombre ?? ''}"`;
   switch (resultado.tipo) {
+    case 'noEnviado':
+      return avisarNoEnviado(p, resultado.motivo, tenantKey);
     case 'enviado':
       return showAlert(
         '✅ Pedido Enviado Directo a Varodeviz',
@@ -185,7 +209,11 @@ async function confirmar(s: ShellState, idLocal: string, metodoPago: string): Pr
       } catch {
         r = undefined;
       }
-      if (r?.exito === true) {
+      const motivo = r?.exito === true ? motivoNoEnviado(r) : null;
+      if (r?.exito === true && motivo) {
+        final = registroNoEnviado(escrito, r, motivo);
+        resultado = { tipo: 'noEnviado', motivo };
+      } else if (r?.exito === true) {
         final = registroEnviado(escrito, r);
         resultado = { tipo: 'enviado', insertado: esInsertado(r) };
       } else if (esRechazo(r)) {
@@ -205,7 +233,10 @@ async function confirmar(s: ShellState, idLocal: string, metodoPago: string): Pr
       } catch {
         r = undefined;
       }
-      if (r?.exito === true) {
+      if (r?.exito === true && r.desactualizado === true) {
+        final = registroNoEnviado(escrito, r, 'DESACTUALIZADO');
+        resultado = { tipo: 'noEnviado', motivo: 'DESACTUALIZADO' };
+      } else if (r?.exito === true) {
         final = { ...escrito, estadoNube: textoNoVacio(r.estado) ?? 'RETENIDO', sincronizadoEnNube: true, pendienteSubirNube: false };
         resultado = { tipo: 'registrado' };
       } else if (esRechazo(r)) {
@@ -238,5 +269,7 @@ async function confirmar(s: ShellState, idLocal: string, metodoPago: string): Pr
   });
 
   if (resultado.tipo === 'enviado') programarRefrescoFolioContpaqi(tenantKey);
-  await avisarResultado(resultado, final, tienePermiso(s.currentUser, 'enviarPedidosContpaqi'));
+  // The cloud's newer copy is wanted now: the merge that brings it must not keep away from it.
+  if (resultado.tipo === 'noEnviado' && resultado.motivo === 'DESACTUALIZADO') soltarUploadPedidoEnVuelo(idLocal);
+  await avisarResultado(resultado, final, tienePermiso(s.currentUser, 'enviarPedidosContpaqi'), tenantKey);
 }
