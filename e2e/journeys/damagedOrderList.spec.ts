@@ -19,21 +19,19 @@ async function dañarLista(page: Page, cambio: 'cortar' | 'vaciar' | 'registro')
         r.onsuccess = () => ok(r.result);
         r.onerror = () => mal(r.error);
       });
-      const tx = db.transaction('entries', 'readwrite');
-      const store = tx.objectStore('entries');
-      const entrada = await new Promise<{ data: ArrayBuffer; size: number; mtime: number }>((ok, mal) => {
-        const r = store.get(ruta);
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => mal(r.error);
-      });
-      const texto = new TextDecoder().decode(entrada.data);
+      const enTransaccion = <T>(trabajo: (store: IDBObjectStore) => IDBRequest<T>) =>
+        new Promise<T>((ok, mal) => {
+          const tx = db.transaction('entries', 'readwrite');
+          const r = trabajo(tx.objectStore('entries'));
+          tx.oncomplete = () => ok(r.result);
+          tx.onerror = () => mal(tx.error);
+        });
+      // The bytes are a Blob in a browser that stores them so, a buffer in older records.
+      const entrada = await enTransaccion((store) => store.get(ruta) as IDBRequest<{ data: ArrayBuffer | Blob; size: number; mtime: number }>);
+      const texto = entrada.data instanceof Blob ? await entrada.data.text() : new TextDecoder().decode(entrada.data);
       const nuevo = cambio === 'cortar' ? texto.slice(0, Math.floor(texto.length * 0.6)) : cambio === 'vaciar' ? '' : '{"a":1}';
       const bytes = new TextEncoder().encode(nuevo);
-      store.put({ ...entrada, data: bytes.buffer, size: bytes.byteLength, mtime: entrada.mtime + 1000 });
-      await new Promise<void>((ok, mal) => {
-        tx.oncomplete = () => ok();
-        tx.onerror = () => mal(tx.error);
-      });
+      await enTransaccion((store) => store.put({ ...entrada, data: bytes.buffer, size: bytes.byteLength, mtime: entrada.mtime + 1000 }));
       db.close();
     },
     { ruta: LISTA, cambio },
