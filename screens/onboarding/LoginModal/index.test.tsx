@@ -12,12 +12,31 @@ const entorno = usarEntornoDialogos();
 jest.setTimeout(20000);
 
 let usuarios: UsuarioPos[] = [];
+// Each showing reads the tenant's public data from the stand-in; a test that ends right after
+// a showing lets that read finish inside act.
+let lecturasEnVuelo: Promise<unknown>[] = [];
 
 beforeEach(async () => {
   await vincularTenant();
   const r = await apiClient.sincronizarUsuarios();
   usuarios = r.usuarios;
+  const leer = apiClient.obtenerInfoPublicaTenant.bind(apiClient);
+  jest.spyOn(apiClient, 'obtenerInfoPublicaTenant').mockImplementation((...args) => {
+    const lectura = leer(...args);
+    lecturasEnVuelo.push(lectura);
+    return lectura;
+  });
 });
+afterEach(() => {
+  lecturasEnVuelo = [];
+  jest.restoreAllMocks();
+});
+
+async function lecturasTerminadas() {
+  await act(async () => {
+    await Promise.allSettled(lecturasEnVuelo);
+  });
+}
 
 function montar(props: Partial<Parameters<typeof LoginModal>[0]> = {}) {
   const onLoginSuccess = jest.fn();
@@ -204,6 +223,7 @@ describe('showing', () => {
     const props = { usuariosDisponibles: usuarios, online: true, onLoginSuccess, onRequestSync };
     rerender(<LoginModal visible={false} {...props} />);
     rerender(<LoginModal visible {...props} finSesion={{ vez: 1, borrarUsuario }} />);
+    await lecturasTerminadas();
     await waitFor(() => expect(campoPassword()).toHaveDisplayValue(''));
     expect(campoUsuario()).toHaveDisplayValue(codigo);
   });
