@@ -1,4 +1,4 @@
-import { forwardRef, memo } from 'react';
+import { forwardRef, memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StyleProp, TextInputProps, ViewStyle } from 'react-native';
 import { useAppTheme, useThemedStyles } from '@/theme/ThemeProvider';
@@ -24,13 +24,14 @@ export interface SearchFieldProps
 }
 
 const SearchFieldImpl = forwardRef<TextInput, SearchFieldProps>(function SearchField(
-  { value, onChangeText, onSubmit, onClear, icon = '🔍', label, clearLabel = '✕', style, placeholder, testID, ...input },
+  { value, onChangeText, onSubmit, onClear, icon = '🔍', label, clearLabel = '✕', style, placeholder, testID, onFocus, onBlur, ...input },
   ref,
 ) {
   const styles = useThemedStyles(makeStyles);
   const { colors } = useAppTheme();
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.box, style]}>
+    <View style={[styles.box, focused && styles.boxFocused, style]}>
       {icon ? (
         <Text style={styles.icon} importantForAccessibility="no" aria-hidden>
           {icon}
@@ -48,6 +49,14 @@ const SearchFieldImpl = forwardRef<TextInput, SearchFieldProps>(function SearchF
         accessibilityLabel={label ?? placeholder}
         testID={testID}
         style={styles.input}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
         {...input}
       />
       {value.length > 0 ? (
@@ -83,9 +92,19 @@ function makeStyles(colors: ThemeColors) {
       borderColor: colors.border,
       backgroundColor: colors.surfaceInput,
     },
+    // The kit's own focus mark: the whole box takes the primary border (the browser's ring is off).
+    boxFocused: { borderColor: colors.primary, boxShadow: `0 0 0 1px ${colors.primary}` },
     icon: { fontSize: fontSize.bodyLarge, marginRight: spacing.sm },
     // minWidth 0: a browser's input keeps its own width otherwise and pushes "✕" out of the box.
-    input: { flex: 1, minWidth: 0, minHeight: touchTarget, color: colors.text, fontSize: fontSize.bodyLarge, paddingVertical: spacing.sm },
+    input: {
+      flex: 1,
+      minWidth: 0,
+      minHeight: touchTarget,
+      color: colors.text,
+      fontSize: fontSize.bodyLarge,
+      paddingVertical: spacing.sm,
+      outlineWidth: 0,
+    },
     clear: { width: touchTarget, height: touchTarget, alignItems: 'center', justifyContent: 'center' },
     clearText: { fontSize: fontSize.bodyLarge, fontWeight: '700', color: colors.textMuted },
   });

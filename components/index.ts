@@ -60,9 +60,19 @@ export type { ModalSheetProps } from './ModalSheet';
 export { FullScreenDialog } from './FullScreenDialog';
 export type { FullScreenDialogProps } from './FullScreenDialog';
 
-/** `<SwitchRow label value onValueChange hint disabled />`: a labelled on/off switch, found by role "switch" and its label. */
+/**
+ * `<SwitchRow label value onValueChange hint disabled />`: a labelled on/off switch, found by role "switch" and its
+ * label; the whole row toggles it.
+ */
 export { SwitchRow } from './SwitchRow';
 export type { SwitchRowProps } from './SwitchRow';
+
+/**
+ * `<TabRow tabs={[{ key, label, count? }]} selected onSelect />`: a row of tabs (role "tab", named by label and
+ * count) that scrolls sideways rather than cut a label; the selected tab is filled.
+ */
+export { TabRow } from './TabRow';
+export type { TabRowItem, TabRowProps } from './TabRow';
 
 /** `<Badge label tone dotColor />` a small status label; `<CountBadge count />` the red counter (nothing at 0). */
 export { Badge, CountBadge } from './Badge';

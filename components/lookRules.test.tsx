@@ -19,6 +19,8 @@ import {
   SearchField,
   SectionCard,
   Spinner,
+  SwitchRow,
+  TabRow,
   TextField,
   VirtualList,
 } from './index';
@@ -48,6 +50,8 @@ function Muestrario() {
       <SectionCard title="Sección" subtitle="Detalle" tone="warning">
         <Text>contenido</Text>
       </SectionCard>
+      <SwitchRow label="Bot activo" hint="Responde solo" value={false} onValueChange={noop} />
+      <TabRow tabs={[{ key: 'a', label: '⏳ Pendientes', count: 2 }, { key: 'b', label: '📄 Nota' }]} selected="a" onSelect={noop} />
       <VirtualList data={[{ id: 'a' }]} keyOf={(r) => r.id} itemHeight={48} renderRow={(r) => <Text>{r.id}</Text>} />
       <ModalSheet visible onClose={noop} title="Hoja" subtitle="Sub" footer={<Button title="Aceptar" onPress={noop} />} />
       <FullScreenDialog visible onClose={noop} title="Diálogo" subtitle="Sub" />
@@ -100,7 +104,7 @@ describe.each([lightColors, darkColors])('the kit on the $mode palette', (palett
 describe('the kit', () => {
   it('gives every pressable a role, its text as name and a 48 dp target', async () => {
     await mountIn('light');
-    const pressables = hostNodes().filter((n) => n.props.accessibilityRole === 'button');
+    const pressables = hostNodes().filter((n) => ['button', 'switch', 'tab'].includes(n.props.accessibilityRole));
     expect(pressables.length).toBeGreaterThan(10);
     for (const node of pressables) {
       expect(typeof node.props.accessibilityLabel).toBe('string');
@@ -115,13 +119,13 @@ describe('the kit', () => {
     }
   });
 
-  it('writes nothing under 12 sp and body text at 14 sp or more', async () => {
+  it('writes every text a user reads at 14 sp or more', async () => {
     await mountIn('light');
     const texts = hostNodes().filter((n) => (n.type as unknown) === 'Text');
     expect(texts.length).toBeGreaterThan(15);
     for (const node of texts) {
       const size = StyleSheet.flatten(node.props.style)?.fontSize;
-      if (size !== undefined) expect(size).toBeGreaterThanOrEqual(12);
+      if (size !== undefined) expect(size).toBeGreaterThanOrEqual(14);
     }
     const sizeOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style)?.fontSize ?? 14;
     for (const body of ['Toca + para empezar', 'Cargando...', 'Detalle', 'Falta el usuario']) {

@@ -3,8 +3,11 @@ import type { ThemeColors } from '@/theme/palettes';
 /** The one spacing scale: every margin, padding and gap is one of these. */
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 
-/** Type sizes in sp: body text 14 or more, nothing under 12. */
-export const fontSize = { caption: 12, small: 13, body: 14, bodyLarge: 16, title: 18, heading: 22 } as const;
+/**
+ * Type sizes in sp. Text a user reads is 14 or more, so caption and small lines (codes, RFCs,
+ * hints, tax lines) rank below the body by weight and colour, not by size.
+ */
+export const fontSize = { caption: 14, small: 14, body: 14, bodyLarge: 16, title: 18, heading: 22 } as const;
 
 export const radius = { sm: 8, md: 12, lg: 16, pill: 999 } as const;
 

@@ -18,12 +18,15 @@ const BACKGROUNDS: Key[] = [
   'headerBg',
 ];
 const STATES = ['primary', 'secondary', 'info', 'success', 'warning', 'danger', 'purple'] as const;
+const SOFT_BACKGROUNDS = STATES.map((s) => `${s}Soft` as const);
 
 /** Every text role against every background it is drawn on, as "fg on bg" → ratio. */
 function textPairs(c: ThemeColors): [string, number][] {
   const pairs: [string, number][] = [];
   for (const fg of TEXT_ROLES) {
     for (const bg of BACKGROUNDS) pairs.push([`${fg} on ${bg}`, contrastRatio(c[fg], c[bg], c.background)]);
+    // Tinted boxes and chips sit on cards.
+    for (const bg of SOFT_BACKGROUNDS) pairs.push([`${fg} on ${bg} over surface`, contrastRatio(c[fg], c[bg], c.surface)]);
   }
   for (const s of STATES) {
     const fg = c[`${s}Text`];
@@ -37,17 +40,11 @@ function textPairs(c: ThemeColors): [string, number][] {
   return pairs;
 }
 
-// Pairs of the documented palettes that read under 4.5:1. The values stay as documented;
-// the UI kit avoids these pairs (fills use `fillTone`, secondary text uses textMuted).
+// White on the bright fills reads under 4.5:1; the kit never draws it (fills use `fillTone`).
+// Every text role, muted ones included, reads at 4.5:1 on every background and tint.
 const SHORTFALLS: Record<ThemeColors['mode'], string[]> = {
   light: ['onPrimary on primary'],
-  dark: [
-    ...BACKGROUNDS.map((bg) => `textSubtle on ${bg}`),
-    'textMuted on surfaceLight',
-    'onPrimary on primary',
-    'onPrimary on secondary',
-    'onPrimary on danger',
-  ],
+  dark: ['onPrimary on primary', 'onPrimary on secondary', 'onPrimary on danger'],
 };
 
 describe.each([lightColors, darkColors])('contrast of the $mode palette', (palette) => {

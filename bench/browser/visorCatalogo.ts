@@ -22,8 +22,9 @@ const FILA_PRODUCTO = `[aria-label^="Agregar foto a "], [aria-label^="Fotos de "
 /** A shown element matching the selector (hidden tabs and closed dialogs do not count). */
 const visible = (selector: string) =>
   `Array.from(document.querySelectorAll(${JSON.stringify(selector)})).some((e) => e.getBoundingClientRect().height > 0)`;
-/** The button whose accessible name starts with `nombre`. */
-const boton = (nombre: string) => `Array.from(document.querySelectorAll('[role="button"]')).find((b) => (b.getAttribute('aria-label') || '').startsWith(${JSON.stringify(nombre)}))`;
+/** The button or tab whose accessible name starts with `nombre`. */
+const boton = (nombre: string) =>
+  `Array.from(document.querySelectorAll('[role="button"],[role="tab"]')).find((b) => (b.getAttribute('aria-label') || '').startsWith(${JSON.stringify(nombre)}))`;
 
 /** Runs `accion` in the page and waits until `listo` holds, then one more frame; in ms. */
 async function medir(page: Page, accion: string, listo: string): Promise<number> {
@@ -82,9 +83,9 @@ async function main(): Promise<void> {
       await page.waitForTimeout(200);
       aProductos.push(await medir(page, `${boton('📦 Productos (')}.click()`, visible(FILA_PRODUCTO)));
       await page.waitForTimeout(200);
-      await dialogo.getByRole('button', { name: /^👥 Clientes \(/ }).click();
+      await dialogo.getByRole('tab', { name: /^👥 Clientes \(/ }).click();
     }
-    await dialogo.getByRole('button', { name: /^📦 Productos \(/ }).click();
+    await dialogo.getByRole('tab', { name: /^📦 Productos \(/ }).click();
     const tecleo = await medirTecleo(page, 50);
 
     process.stdout.write(

@@ -14,8 +14,8 @@ async function abrirVisor(page: Page) {
 
 test('the catalog viewer filters clients, opens a statement and its PDF, and makes a warehouse active', async ({ page, journeyLog }) => {
   const visor = await abrirVisor(page);
-  await expect(visor.getByRole('button', { name: /^👥 Clientes \(\d+\)$/ })).toBeVisible();
-  await expect(visor.getByRole('button', { name: /^📦 Productos \(\d+\)$/ })).toBeVisible();
+  await expect(visor.getByRole('tab', { name: /^👥 Clientes \(\d+\)$/ })).toBeVisible();
+  await expect(visor.getByRole('tab', { name: /^📦 Productos \(\d+\)$/ })).toBeVisible();
 
   // A typed scan wrapped in asterisks leaves the one client.
   await visor.getByRole('textbox').first().fill('*CLI-004*');
@@ -29,7 +29,7 @@ test('the catalog viewer filters clients, opens a statement and its PDF, and mak
   await expect.poll(() => journeyLog.entries('pdf').filter((e) => e.ok).length, { timeout: 20000 }).toBeGreaterThan(0);
   await hoja.getByRole('button', { name: '✕' }).click();
 
-  await visor.getByRole('button', { name: /^🏬 Almacenes \(\d+\)$/ }).click();
+  await visor.getByRole('tab', { name: /^🏬 Almacenes \(\d+\)$/ }).click();
   await expect(visor.getByText('ACTIVO ✓')).toHaveCount(1);
   await visor.getByRole('button', { name: 'Seleccionar' }).first().click();
   await expect(visor.getByText('ACTIVO ✓')).toHaveCount(1);
@@ -50,7 +50,7 @@ test('the clients refresh spins and ends in its alert', async ({ page, faults })
 test('photos picked in the file chooser reach the gallery; cover and delete change it on the server; a refused upload says so', async ({ page, standin, faults }) => {
   const codigo = 'ABA-003';
   const visor = await abrirVisor(page);
-  await visor.getByRole('button', { name: /^📦 Productos \(\d+\)$/ }).click();
+  await visor.getByRole('tab', { name: /^📦 Productos \(\d+\)$/ }).click();
   await visor.getByRole('textbox').first().fill(codigo);
 
   await visor.getByRole('button', { name: 'Agregar foto a Aceite Vegetal 1 L' }).first().click();

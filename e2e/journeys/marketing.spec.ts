@@ -15,7 +15,7 @@ test('the marketing centre links the bot by QR and publishes a campaign', async 
   await expect(centro.getByText(/^CONECTADO Y ACTIVO/)).toBeVisible({ timeout: 20000 });
   await expect(centro.getByRole('button', { name: '🔌 Desvincular' })).toBeVisible();
 
-  await centro.getByRole('button', { name: /^📢 Publicidad \(\d+\)$/ }).click();
+  await centro.getByRole('tab', { name: /^📢 Publicidad \(\d+\)$/ }).click();
   await centro.getByRole('button', { name: '🚀 Publicar en Panel Web y Guardar' }).click();
   await cerrarAlerta(page, 'Título requerido');
   await centro.getByLabel('Título de la Publicidad / Oferta *').fill('Buen Fin de Abarrotes');

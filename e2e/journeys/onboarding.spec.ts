@@ -7,7 +7,7 @@ test('links with the typed key, downloads the users, logs in as SUPERVISOR and o
   await page.goto('/');
   await expect(page.getByRole('heading', { name: '📱 Vincular Dispositivo' })).toBeVisible();
 
-  await page.getByRole('button', { name: '⌨️ Clave Manual' }).click();
+  await page.getByRole('tab', { name: '⌨️ Clave Manual' }).click();
   await page.getByLabel('Tenant Key del Cliente:').fill(DEMO_TENANT_KEY.toLowerCase());
   await expect(page.getByLabel('Tenant Key del Cliente:')).toHaveValue(DEMO_TENANT_KEY);
   await page.getByRole('button', { name: '⚡ Validar y Vincular Dispositivo' }).click();
@@ -38,7 +38,7 @@ test('links with the typed key, downloads the users, logs in as SUPERVISOR and o
 
 test('a server that is down gives a clear message and links nothing', async ({ page, faults }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: '⌨️ Clave Manual' }).click();
+  await page.getByRole('tab', { name: '⌨️ Clave Manual' }).click();
   faults.cloud({ route: '/sync/movil/tenant-info', drop: true });
   faults.bridge({ route: '/sync/movil/tenant-info', drop: true });
   await page.getByLabel('Tenant Key del Cliente:').fill(DEMO_TENANT_KEY);

@@ -64,7 +64,7 @@ for (const ancho of [80, 58] as const) {
       const desconocida = consola.esperar(respuesta(404, /\/api\/sync\/movil\/tenant-info\?tenantKey=VARNU-NOEXISTE$/));
       await page.goto('/');
       await expect(page.getByRole('heading', { name: '📱 Vincular Dispositivo' })).toBeVisible();
-      await page.getByRole('button', { name: '⌨️ Clave Manual' }).click();
+      await page.getByRole('tab', { name: '⌨️ Clave Manual' }).click();
       const clave = page.getByLabel('Tenant Key del Cliente:');
       const vincular = page.getByRole('button', { name: '⚡ Validar y Vincular Dispositivo' });
 

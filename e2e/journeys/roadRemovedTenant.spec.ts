@@ -20,7 +20,7 @@ test('a tenant removed in the cloud wipes the device, which asks to be linked ag
   await expect(vincular).toBeVisible();
   await expect(page.getByRole('button', { name: 'Acceder al Punto de Venta' })).toBeHidden();
 
-  await page.getByRole('button', { name: '⌨️ Clave Manual' }).click();
+  await page.getByRole('tab', { name: '⌨️ Clave Manual' }).click();
   await page.getByLabel('Tenant Key del Cliente:').fill(REMOVED_TENANT_KEY);
   await page.getByRole('button', { name: '⚡ Validar y Vincular Dispositivo' }).click();
   await expect(page.getByRole('dialog')).toContainText(tenantRemovedText(REMOVED_TENANT_KEY));

@@ -8,7 +8,7 @@ test('the supervisor saves the company settings, they survive a reload, and the 
   await entrarAlDashboard(page);
   let panel = await abrirPanelSupervisor(page);
   for (const tab of ['🏢 1. Empresa', /^👥 2\. Usuarios \(\d+\)$/, '🧾 3. Ticket', '⚡ 4. SQL Local']) {
-    await expect(panel.getByRole('button', { name: tab })).toBeVisible();
+    await expect(panel.getByRole('tab', { name: tab })).toBeVisible();
   }
   const movil = panel.getByLabel('📱 Envío Directo en App Móvil');
   await expect(movil).not.toBeChecked();
@@ -30,7 +30,7 @@ test('the supervisor saves the company settings, they survive a reload, and the 
 test('the ticket design previews live, restores, saves and prints a test through the printing layer', async ({ page, journeyLog }) => {
   await entrarAlDashboard(page);
   const panel = await abrirPanelSupervisor(page);
-  await panel.getByRole('button', { name: '🧾 3. Ticket' }).click();
+  await panel.getByRole('tab', { name: '🧾 3. Ticket' }).click();
   const hoja = panel.getByTestId('vista-previa-ticket');
   await expect(hoja).toHaveCSS('width', '300px');
   await expect(hoja.getByText('(DOSCIENTOS CUARENTA Y SEIS PESOS 00/100 M.N.)')).toBeVisible();
@@ -51,7 +51,7 @@ test('the ticket design previews live, restores, saves and prints a test through
 test('the SQL tab finds the companies, saves and tests through the bridge, and warns when nothing answers', async ({ page, faults }) => {
   await entrarAlDashboard(page);
   const panel = await abrirPanelSupervisor(page);
-  await panel.getByRole('button', { name: '⚡ 4. SQL Local' }).click();
+  await panel.getByRole('tab', { name: '⚡ 4. SQL Local' }).click();
   // SQL Server on this machine: its bridge is this journey's own.
   await expect(panel.getByLabel('Servidor / IP de SQL Server')).toHaveValue('127.0.0.1');
   await panel.getByLabel('Contraseña SQL').fill(SIMULATED_SQL.password);

@@ -11,7 +11,7 @@ const GUIA_PEDIDO = 'ped-1772700000000-vend01';
 /** The panel on its users tab with this user's card chosen. */
 async function editarUsuario(page: Page, clave: string): Promise<Locator> {
   const panel = await abrirPanelSupervisor(page);
-  await panel.getByRole('button', { name: /^👥 2\. Usuarios/ }).click();
+  await panel.getByRole('tab', { name: /^👥 2\. Usuarios/ }).click();
   await panel.getByRole('button', { name: `👤 ${clave}` }).click();
   await expect(panel.getByText(`Editando: ${clave}`)).toBeVisible();
   return panel;
@@ -20,7 +20,7 @@ async function editarUsuario(page: Page, clave: string): Promise<Locator> {
 test('the supervisor creates a user, refuses an empty code, and a deactivated user can no longer log in', async ({ page }) => {
   await entrarAlDashboard(page);
   const panel = await abrirPanelSupervisor(page);
-  await panel.getByRole('button', { name: /^👥 2\. Usuarios/ }).click();
+  await panel.getByRole('tab', { name: /^👥 2\. Usuarios/ }).click();
   await panel.getByRole('button', { name: '+ Nuevo Usuario' }).click();
   await expect(panel.getByText('Alta de Nuevo Usuario POS')).toBeVisible();
   await panel.getByRole('button', { name: '💾 GUARDAR USUARIO Y PERMISOS' }).click();

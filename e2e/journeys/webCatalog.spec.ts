@@ -17,7 +17,7 @@ test('a seller generates a general link, finds it in the links list, disables an
   await expect(centro.getByText('¡Enlace Web Listo!')).toBeVisible();
   await expect(centro.getByText('Catálogo General activo por 30 días')).toBeVisible();
 
-  await centro.getByRole('button', { name: /^🔗 Mis Links \(\d+\)$/ }).click();
+  await centro.getByRole('tab', { name: /^🔗 Mis Links \(\d+\)$/ }).click();
   const tarjeta = centro.locator('[data-testid^="tarjeta-enlace-"]').filter({ hasText: 'Temporada de Prueba' });
   await expect(tarjeta.getByText('✅ ACTIVO')).toBeVisible();
 
@@ -89,20 +89,20 @@ test("a client's link goes straight to the client's WhatsApp, and is edited and 
   const mensaje = `🛍️ Hola *Abarrotes Doña Mary*, *${DEMO_COMPANY_NAME}* te comparte el acceso a su catálogo interactivo en línea:\n\n🔗 *Enlace del Catálogo:*\n${url}`;
   expect(abierto).toBe(`https://wa.me/524425550005?text=${encodeURIComponent(mensaje)}`);
 
-  const misLinks = centro.getByRole('button', { name: /^🔗 Mis Links \(\d+\)$/ });
+  const misLinks = centro.getByRole('tab', { name: /^🔗 Mis Links \(\d+\)$/ });
   await expect(misLinks).toHaveText('🔗 Mis Links (2)');
   await misLinks.click();
   const tarjeta = centro.locator(`[data-testid="tarjeta-enlace-${tokenDeEnlace(url)}"]`);
   await expect(tarjeta.getByText('👤 Cliente: Abarrotes Doña Mary (CLI-004)')).toBeVisible();
   await tarjeta.getByRole('button', { name: '✏️ Personalizar / PIN' }).click();
-  await expect(centro.getByRole('button', { name: '✏️ Editando' })).toBeVisible();
+  await expect(centro.getByRole('tab', { name: '✏️ Editando' })).toBeVisible();
   await centro.getByLabel('TÍTULO DEL CATÁLOGO').fill('Precios de Mayoreo Doña Mary');
   await centro.getByRole('button', { name: 'Lista 3' }).click();
   await centro.getByRole('button', { name: '💾 Guardar Cambios del Enlace' }).click();
   await cerrarAlerta(page, 'Enlace Actualizado', 'Los cambios se aplicaron inmediatamente sobre el enlace web.');
   await expect(tarjeta.getByText('Precios de Mayoreo Doña Mary')).toBeVisible();
   await expect(tarjeta.getByText('💰 Lista 3')).toBeVisible();
-  await expect(centro.getByRole('button', { name: '➕ Crear Link' })).toBeVisible();
+  await expect(centro.getByRole('tab', { name: '➕ Crear Link' })).toBeVisible();
 
   await tarjeta.getByRole('button', { name: '🗑️' }).click();
   const alerta = page.getByRole('alertdialog');

@@ -17,13 +17,13 @@ export async function abrirCentroWeb(page: Page, opciones: { menuAbierto?: boole
   await page.getByRole('button', { name: 'Catálogo Web y Links de Publicidad' }).click();
   const centro = page.getByRole('dialog', { name: 'Centro de Catálogo Web y Pedidos' });
   // The seeded demo link makes the count at least 1 once the links have arrived.
-  await expect(centro.getByRole('button', { name: /^🔗 Mis Links \([1-9]\d*\)$/ })).toBeVisible();
+  await expect(centro.getByRole('tab', { name: /^🔗 Mis Links \([1-9]\d*\)$/ })).toBeVisible();
   return centro;
 }
 
 /** The centre's tab of web orders, with its cards loaded. */
 export async function abrirPedidosWeb(centro: Locator): Promise<void> {
-  await centro.getByRole('button', { name: /^📥 Pedidos \(\d+\)$/ }).click();
+  await centro.getByRole('tab', { name: /^📥 Pedidos \(\d+\)$/ }).click();
   await expect(centro.getByText('🛡️ Pedidos Web y Solicitudes de Contacto / Cotización')).toBeVisible();
   await expect(centro.getByText('Cargando pedidos web...')).toBeHidden();
 }

@@ -157,10 +157,11 @@ export async function medirMaquetacion(page: Page, opciones: OpcionesMedicion = 
         }
       }
 
-      // 4. Text fields too narrow to read what is typed.
+      // 4. Text fields too narrow to read what is typed (a quantity or price field holds a few digits).
       for (const { el, caja } of tocables) {
         const tipo = (el.getAttribute('type') ?? 'text').toLowerCase();
-        const campo = el.tagName === 'TEXTAREA' || (el.tagName === 'INPUT' && ['text', 'search', 'password', 'email', 'tel', 'url', 'number'].includes(tipo));
+        const numerico = ['numeric', 'decimal'].includes((el.getAttribute('inputmode') ?? '').toLowerCase());
+        const campo = !numerico && (el.tagName === 'TEXTAREA' || (el.tagName === 'INPUT' && ['text', 'search', 'password', 'email', 'tel', 'url'].includes(tipo)));
         if (!campo) continue;
         const ancho = el.getBoundingClientRect().width;
         if (ancho < anchoMinimo) out.push({ regla: 'campo-angosto', detalle: `${nombre(el)} mide ${Math.round(ancho)} px de ancho (${redondo(caja)})` });

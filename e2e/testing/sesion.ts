@@ -16,7 +16,7 @@ export interface OpcionesSesion {
 
 export async function entrarAlDashboard(page: Page, opciones: OpcionesSesion = {}): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: '⌨️ Clave Manual' }).click();
+  await page.getByRole('tab', { name: '⌨️ Clave Manual' }).click();
   await page.getByLabel('Tenant Key del Cliente:').fill(DEMO_TENANT_KEY);
   await page.getByRole('button', { name: '⚡ Validar y Vincular Dispositivo' }).click();
   await page.getByRole('button', { name: '🔄 Sincronizar Usuarios y Privilegios' }).click();

@@ -37,7 +37,7 @@ export async function prepararEmpresa(page: Page, opciones: PreparacionEmpresa):
   await panel.getByRole('button', { name: '💾 GUARDAR CONFIGURACIÓN Y LOGO DE EMPRESA' }).click();
   await cerrarAlerta(page, 'Configuración Guardada');
 
-  await panel.getByRole('button', { name: '🧾 3. Ticket' }).click();
+  await panel.getByRole('tab', { name: '🧾 3. Ticket' }).click();
   await panel.getByRole('button', { name: opciones.anchoTicket === 58 ? '58 mm (Portátil)' : '80 mm (Estándar)' }).click();
   await expect(panel.getByText(`👁️ PREVISUALIZACIÓN EN VIVO (${opciones.anchoTicket}mm)`)).toBeVisible();
   await panel.getByRole('button', { name: '💾 GUARDAR Y SINCRONIZAR DISEÑO EN LAS 3 APPS' }).click();

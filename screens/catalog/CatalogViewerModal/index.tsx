@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
-import { Button, Chip, EmptyState, FullScreenDialog, ModalSheet, Pill, SearchField, spacing, useThemedStyles } from '@/components';
+import { Button, Chip, EmptyState, FullScreenDialog, ModalSheet, Pill, SearchField, TabRow, spacing, useThemedStyles } from '@/components';
 import type { Almacen, Cliente, ConfigImpuestos, Producto } from '@/domain/types/catalogo';
 import type { ThemeColors } from '@/theme/palettes';
 import { BarcodeScannerModal } from '@/screens/onboarding/BarcodeScannerModal';
@@ -128,11 +128,15 @@ export function CatalogViewerModal(props: CatalogViewerModalProps) {
 
   return (
     <FullScreenDialog visible={visible} onClose={onClose} title="📂 Catálogos CONTPAQi" subtitle={props.empresaNombre} scrollable={false}>
-      <View style={styles.row}>
-        <Chip label={`👥 Clientes (${clientes.length})`} selected={s.tabActiva === 'CLIENTES'} onPress={() => v.setTab('CLIENTES')} />
-        <Chip label={`📦 Productos (${productos.length})`} selected={s.tabActiva === 'PRODUCTOS'} onPress={() => v.setTab('PRODUCTOS')} />
-        <Chip label={`🏬 Almacenes (${almacenes.length})`} selected={s.tabActiva === 'ALMACENES'} onPress={() => v.setTab('ALMACENES')} />
-      </View>
+      <TabRow
+        tabs={[
+          { key: 'CLIENTES', label: `👥 Clientes (${clientes.length})` },
+          { key: 'PRODUCTOS', label: `📦 Productos (${productos.length})` },
+          { key: 'ALMACENES', label: `🏬 Almacenes (${almacenes.length})` },
+        ]}
+        selected={s.tabActiva}
+        onSelect={v.setTab}
+      />
       <View style={styles.row}>
         <View style={styles.grow}>
           <SearchField value={s.textoBusqueda} onChangeText={v.setBusqueda} placeholder={PLACEHOLDERS[s.tabActiva]} />

@@ -16,11 +16,11 @@ it('opens on the bot tab with the session banner, and each tab shows its cards',
   expect(await screen.findByText('DESCONECTADO — VINCULA TU NÚMERO')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: '💾 Guardar Configuración del Bot y PDF' })).toBeEnabled();
 
-  await userEvent.press(screen.getByRole('button', { name: /^📢 Publicidad \(\d+\)$/ }));
+  await userEvent.press(screen.getByRole('tab', { name: /^📢 Publicidad \(\d+\)$/ }));
   expect(screen.getByText('➕ Nueva Campaña de Publicidad')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: '🚀 Publicar en Panel Web y Guardar' })).toBeOnTheScreen();
 
-  await userEvent.press(screen.getByRole('button', { name: /^👥 Lista \(\d+\/\d+\)$/ }));
+  await userEvent.press(screen.getByRole('tab', { name: /^👥 Lista \(\d+\/\d+\)$/ }));
   expect(screen.getByText('⭐ Lista Personalizada de Difusión y WhatsApp de Clientes')).toBeOnTheScreen();
   expect(screen.getAllByRole('checkbox').length).toBeGreaterThan(0);
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useStore } from 'zustand';
-import { Button, Chip, FullScreenDialog, Spinner, spacing, fontSize, useThemedStyles } from '@/components';
+import { Button, FullScreenDialog, Spinner, TabRow, fontSize, useThemedStyles } from '@/components';
 import type { ThemeColors } from '@/theme/palettes';
 import { crearMarketing } from './estado';
 import { conteosDifusion } from './helpers';
@@ -35,11 +35,15 @@ export function MarketingBotModal({ visible, onClose, empresaNombre = 'GENERAL' 
   return (
     <FullScreenDialog visible={visible} onClose={onClose} title="Centro de Automatización y Marketing" scrollable={!cargando}>
       <Text style={styles.badge}>🤖 BOT WHATSAPP • PDF CON LOGO • PUBLICIDAD WEB</Text>
-      <View style={styles.tabs}>
-        <Chip label="🤖 Bot y Logo PDF" selected={tab === 'BOT'} onPress={() => m.setTab('BOT')} />
-        <Chip label={`📢 Publicidad (${numCampanas})`} selected={tab === 'PUBLICIDAD'} onPress={() => m.setTab('PUBLICIDAD')} />
-        <Chip label={`👥 Lista (${marcados}/${conWhatsapp})`} selected={tab === 'CLIENTES'} onPress={() => m.setTab('CLIENTES')} />
-      </View>
+      <TabRow
+        tabs={[
+          { key: 'BOT', label: '🤖 Bot y Logo PDF' },
+          { key: 'PUBLICIDAD', label: `📢 Publicidad (${numCampanas})` },
+          { key: 'CLIENTES', label: `👥 Lista (${marcados}/${conWhatsapp})` },
+        ]}
+        selected={tab}
+        onSelect={m.setTab}
+      />
       {cargando ? (
         <Spinner size="large" layout="column" text="Cargando configuración del Bot y campañas..." />
       ) : tab === 'BOT' ? (
@@ -57,6 +61,5 @@ export function MarketingBotModal({ visible, onClose, empresaNombre = 'GENERAL' 
 function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({
     badge: { fontSize: fontSize.caption, fontWeight: '700', color: colors.textMuted },
-    tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   });
 }

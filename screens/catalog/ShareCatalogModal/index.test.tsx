@@ -49,7 +49,7 @@ it('generates a general link, lists it with its PIN covered, and keeps the tab a
   expect(screen.getByText('Catálogo General activo por 30 días')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: '📲 Compartir Enlace (WhatsApp / Otro)' })).toBeOnTheScreen();
 
-  await user.press(await screen.findByRole('button', { name: /^🔗 Mis Links \([1-9]\d*\)$/ }));
+  await user.press(await screen.findByRole('tab', { name: /^🔗 Mis Links \([1-9]\d*\)$/ }));
   // The seeded demo link carries a PIN: covered until tapped.
   const cubierto = (await screen.findAllByRole('button', { name: '🔒 PIN: ••••' }))[0]!;
   await user.press(cubierto);
@@ -115,8 +115,8 @@ describe('pricing a contact request needs its own right', () => {
     );
     const user = userEvent.setup();
     // Both loads of the opening end before the test does.
-    await screen.findByRole('button', { name: /^🔗 Mis Links \([1-9]\d*\)$/ });
-    await user.press(screen.getByRole('button', { name: /^📥 Pedidos \(\d+\)$/ }));
+    await screen.findByRole('tab', { name: /^🔗 Mis Links \([1-9]\d*\)$/ });
+    await user.press(screen.getByRole('tab', { name: /^📥 Pedidos \(\d+\)$/ }));
     // The seeded demo orders hold one unpriced request among priced orders.
     expect(await screen.findByText('Cotización Ramírez', { exact: false })).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: '✏️ Modificar / Ticket' }).length).toBeGreaterThan(0);

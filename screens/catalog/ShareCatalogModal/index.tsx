@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
-import { Chip, ModalSheet, spacing, useThemedStyles } from '@/components';
+import { ModalSheet, TabRow } from '@/components';
 import { tienePermiso } from '@/domain/permisos';
 import type { Cliente, Producto } from '@/domain/types/catalogo';
 import type { UsuarioPos } from '@/domain/types/usuario';
@@ -33,7 +32,6 @@ export function ShareCatalogModal(props: ShareCatalogModalProps) {
   const { visible, onClose, empresaNombre, clientes, productos, almacenActivoId, conceptoActivoId, onOpenPedidoDetail, usuarioActual } = props;
   const puedeCotizar = tienePermiso(usuarioActual, 'atenderSolicitudesSinPrecio');
   const [c] = useState(() => crearCentroWeb());
-  const styles = useThemedStyles(makeStyles);
   const tab = useStore(c.store, (s) => s.tab);
   const editando = useStore(c.store, (s) => s.tokenEdicion !== null);
   const numEnlaces = useStore(c.store, (s) => s.enlaces.length);
@@ -58,11 +56,15 @@ export function ShareCatalogModal(props: ShareCatalogModalProps) {
       heightShare={0.9}
       scrollable
     >
-      <View style={styles.tabs}>
-        <Chip style={styles.tab} label={editando ? '✏️ Editando' : '➕ Crear Link'} selected={tab === 'CREAR'} onPress={() => c.setTab('CREAR')} />
-        <Chip style={styles.tab} label={`🔗 Mis Links (${numEnlaces})`} selected={tab === 'MIS_ENLACES'} onPress={() => c.setTab('MIS_ENLACES')} />
-        <Chip style={styles.tab} label={`📥 Pedidos (${porAutorizar})`} selected={tab === 'PEDIDOS_WEB'} onPress={() => c.setTab('PEDIDOS_WEB')} />
-      </View>
+      <TabRow
+        tabs={[
+          { key: 'CREAR', label: editando ? '✏️ Editando' : '➕ Crear Link' },
+          { key: 'MIS_ENLACES', label: `🔗 Mis Links (${numEnlaces})` },
+          { key: 'PEDIDOS_WEB', label: `📥 Pedidos (${porAutorizar})` },
+        ]}
+        selected={tab}
+        onSelect={c.setTab}
+      />
       {tab === 'CREAR' ? (
         <TabCrear c={c} />
       ) : tab === 'MIS_ENLACES' ? (
@@ -84,11 +86,4 @@ export function ShareCatalogModal(props: ShareCatalogModalProps) {
       />
     </ModalSheet>
   );
-}
-
-function makeStyles() {
-  return StyleSheet.create({
-    tabs: { flexDirection: 'row', gap: spacing.sm },
-    tab: { flex: 1 },
-  });
 }

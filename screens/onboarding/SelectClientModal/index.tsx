@@ -26,7 +26,8 @@ export interface SelectClientModalProps {
   onCancel: () => void;
 }
 
-const ALTO_FILA = 76;
+// Room for a name and a code line of two lines each: names get two lines before they are cut.
+const ALTO_FILA = 104;
 const claveCliente = (c: Cliente) => String(c.cidCliente);
 
 /** First step of a new order: the client (typed, picked or scanned) and the order concept. */
@@ -86,14 +87,16 @@ export function SelectClientModal({ visible, clientes, conceptos, conceptoPorDef
         >
           <View style={[styles.radio, elegido && styles.radioElegido]}>{elegido ? <View style={styles.radioPunto} /> : null}</View>
           <View style={styles.filaTextos}>
-            <Text style={[styles.nombre, elegido && styles.nombreElegido]} numberOfLines={1}>
-              {c.cRazonSocial}
-            </Text>
-            <Text style={styles.datos} numberOfLines={1}>
+            <View style={styles.filaNombre}>
+              <Text style={[styles.nombre, elegido && styles.nombreElegido]} numberOfLines={2}>
+                {c.cRazonSocial}
+              </Text>
+              <Badge label={textoSaldo(c)} tone={saldoDe(c) > 0 ? 'danger' : 'success'} />
+            </View>
+            <Text style={styles.datos} numberOfLines={2}>
               {textoDatosCliente(c)}
             </Text>
           </View>
-          <Badge label={textoSaldo(c)} tone={saldoDe(c) > 0 ? 'danger' : 'success'} />
         </Pressable>
       );
     },
@@ -110,7 +113,7 @@ export function SelectClientModal({ visible, clientes, conceptos, conceptoPorDef
         fill
         closeOnBack={false}
         footer={
-          <>
+          <View style={styles.botones}>
             <Button title="Cancelar" variant="secondary" onPress={onCancel} style={styles.boton} />
             <Button
               title={textoBotonContinuar(cliente)}
@@ -118,7 +121,7 @@ export function SelectClientModal({ visible, clientes, conceptos, conceptoPorDef
               onPress={() => cliente && onConfirm(cliente, conceptoAConfirmar(concepto, conceptoPorDefault, conceptos))}
               style={styles.botonPrincipal}
             />
-          </>
+          </View>
         }
       >
         <View style={styles.cabecera}>
@@ -227,11 +230,14 @@ function makeStyles(colors: ThemeColors) {
     radioElegido: { borderColor: colors.primaryDark },
     radioPunto: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primaryDark },
     filaTextos: { flex: 1, gap: spacing.xs },
-    nombre: { fontSize: fontSize.body, color: colors.text },
+    filaNombre: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+    nombre: { flex: 1, fontSize: fontSize.body, color: colors.text },
     nombreElegido: { fontWeight: '700' },
     datos: { fontSize: fontSize.caption, color: colors.textMuted },
     vacio: { fontSize: fontSize.body, color: colors.textMuted, textAlign: 'center', padding: spacing.lg },
-    boton: { flex: 1 },
-    botonPrincipal: { flex: 2 },
+    // On a narrow phone "Continuar: <cliente> ➔" takes a row of its own rather than a third line.
+    botones: { flex: 1, flexDirection: 'row', flexWrap: 'wrap-reverse', gap: spacing.sm },
+    boton: { flexGrow: 1, flexBasis: 100 },
+    botonPrincipal: { flexGrow: 2, flexBasis: 200 },
   });
 }

@@ -41,7 +41,7 @@ async function montar(props: Partial<Parameters<typeof TenantLinkModal>[0]> = {}
 
 async function teclear(clave: string) {
   const user = userEvent.setup();
-  await user.press(screen.getByRole('button', { name: '⌨️ Clave Manual' }));
+  await user.press(screen.getByRole('tab', { name: '⌨️ Clave Manual' }));
   // "{" and "[" start key names for user-event; doubled they are typed as themselves.
   await user.type(screen.getByLabelText('Tenant Key del Cliente:'), clave.replace(/[{[]/g, '$&$&'));
   await user.press(screen.getByRole('button', { name: '⚡ Validar y Vincular Dispositivo' }));

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, EmptyState, FullScreenDialog, SectionCard, Spinner, TextField, fontSize, spacing, useThemedStyles } from '@/components';
+import { Button, EmptyState, FullScreenDialog, SectionCard, Spinner, TabRow, TextField, fontSize, spacing, useThemedStyles } from '@/components';
 import { textoNoVacio } from '@/domain/valores';
 import { showAlert } from '@/platform/alerts';
 import { CameraPreview, useCameraPermission } from '@/platform/camera';
@@ -140,29 +140,18 @@ export function TenantLinkModal({ visible, canClose = false, onClose, onTenantLi
       scrollable
     >
       <View style={styles.body}>
-        <View style={styles.tabs}>
-          <Chip
-            label="📷 Escanear QR"
-            tone="purple"
-            selected={pestana === 'QR'}
-            style={styles.tab}
-            onPress={() => {
-              setPestana('QR');
-              soltarLectura();
-              setError(null);
-            }}
-          />
-          <Chip
-            label="⌨️ Clave Manual"
-            tone="purple"
-            selected={pestana === 'MANUAL'}
-            style={styles.tab}
-            onPress={() => {
-              setPestana('MANUAL');
-              setError(null);
-            }}
-          />
-        </View>
+        <TabRow
+          tabs={[
+            { key: 'QR', label: '📷 Escanear QR' },
+            { key: 'MANUAL', label: '⌨️ Clave Manual' },
+          ]}
+          selected={pestana}
+          onSelect={(p: Pestana) => {
+            setPestana(p);
+            if (p === 'QR') soltarLectura();
+            setError(null);
+          }}
+        />
 
         {error ? (
           <SectionCard tone="danger" testID="vinculo-error">
@@ -238,8 +227,6 @@ const ESQUINA = 28;
 function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({
     body: { padding: spacing.lg, gap: spacing.md },
-    tabs: { flexDirection: 'row', gap: spacing.sm },
-    tab: { flex: 1 },
     error: { color: colors.dangerText, fontSize: fontSize.body },
     camara: { minHeight: 360, borderRadius: 16, overflow: 'hidden', backgroundColor: colors.surfaceMuted, justifyContent: 'center' },
     vivo: { height: 360, backgroundColor: colors.shadowColor },

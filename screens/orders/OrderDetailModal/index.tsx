@@ -4,10 +4,9 @@
 // to the shell through its callbacks.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Badge, CloseButton, SectionCard, fontSize, radius, softTone, spacing, touchTarget, useAppTheme, useBackPress, useThemedStyles } from '@/components';
-import type { Tone } from '@/components';
+import { Badge, CloseButton, SectionCard, TabRow, fontSize, radius, spacing, useBackPress, useThemedStyles } from '@/components';
 import { PosMath } from '@/domain/PosMath';
 import { enColaAutomatica } from '@/domain/pedidos';
 import type { Cliente, ConceptoPedido, ConfigImpuestos, Producto } from '@/domain/types/catalogo';
@@ -87,11 +86,11 @@ export interface OrderDetailModalProps {
 }
 
 const VACIO: never[] = [];
-const TABS_VISTA: { vista: VistaDetalle; titulo: string; tono: Tone }[] = [
-  { vista: 'TICKET', titulo: '🧾 Ticket', tono: 'info' },
-  { vista: 'NOTA', titulo: '📄 Nota', tono: 'primary' },
-  { vista: 'DETALLE', titulo: '📋 Partidas', tono: 'info' },
-  { vista: 'EDITAR', titulo: '✏️ Modificar', tono: 'warning' },
+const TABS_VISTA: { vista: VistaDetalle; titulo: string }[] = [
+  { vista: 'TICKET', titulo: '🧾 Ticket' },
+  { vista: 'NOTA', titulo: '📄 Nota' },
+  { vista: 'DETALLE', titulo: '📋 Partidas' },
+  { vista: 'EDITAR', titulo: '✏️ Modificar' },
 ];
 
 export function OrderDetailModal({
@@ -354,11 +353,12 @@ export function OrderDetailModal({
             </View>
             <CloseButton onPress={() => void cerrar()} />
           </View>
-          <View style={styles.tabs} accessibilityRole="tablist">
-            {TABS_VISTA.filter((t) => t.vista !== 'EDITAR' || (!cerrado && permiteEditar)).map((t) => (
-              <PestanaVista key={t.vista} titulo={t.titulo} tono={t.tono} activa={vista === t.vista} onPress={() => setVista(t.vista)} />
-            ))}
-          </View>
+          <TabRow
+            tabs={TABS_VISTA.filter((t) => t.vista !== 'EDITAR' || (!cerrado && permiteEditar)).map((t) => ({ key: t.vista, label: t.titulo }))}
+            selected={vista}
+            onSelect={setVista}
+            style={styles.tabs}
+          />
           <ScrollView style={styles.flex} contentContainerStyle={styles.cuerpo} showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
             {vista === 'TICKET' ? <VistaTicket d={datosPrevia} /> : null}
             {vista === 'NOTA' ? <VistaNota d={datosPrevia} /> : null}
@@ -541,26 +541,6 @@ export function OrderDetailModal({
 
 const fmt = fmtMoney;
 
-function PestanaVista({ titulo, tono, activa, onPress }: { titulo: string; tono: Tone; activa: boolean; onPress: () => void }) {
-  const styles = useThemedStyles(makeStyles);
-  const { colors } = useAppTheme();
-  const look = softTone(colors, activa ? tono : tono === 'info' ? 'neutral' : tono);
-  return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={titulo}
-      accessibilityState={{ selected: activa }}
-      aria-selected={activa}
-      onPress={onPress}
-      style={[styles.tab, { backgroundColor: look.bg, borderColor: activa ? look.fg : look.border }]}
-    >
-      <Text style={[styles.textoTab, { color: look.fg }, activa && styles.negrita]} numberOfLines={1}>
-        {titulo}
-      </Text>
-    </Pressable>
-  );
-}
-
 function FilaDato({ etiqueta, valor, peligro }: { etiqueta: string; valor: string; peligro?: boolean }) {
   const styles = useThemedStyles(makeStyles);
   return (
@@ -607,9 +587,7 @@ function makeStyles(colors: ThemeColors) {
     pedido: { fontSize: fontSize.body, color: colors.textMuted },
     folio: { fontSize: fontSize.heading, fontWeight: '700', color: colors.text },
     sub: { fontSize: fontSize.caption, color: colors.textMuted },
-    tabs: { flexDirection: 'row', gap: spacing.xs, padding: spacing.sm, paddingHorizontal: spacing.lg },
-    tab: { flex: 1, minHeight: touchTarget, borderWidth: 1, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
-    textoTab: { fontSize: fontSize.caption },
+    tabs: { paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
     cuerpo: { gap: spacing.md, padding: spacing.lg, paddingTop: 0 },
     texto: { fontSize: fontSize.body, color: colors.text },
     negrita: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },

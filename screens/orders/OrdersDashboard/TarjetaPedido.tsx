@@ -55,11 +55,13 @@ function TarjetaPedidoImpl({ pedido, acciones, enviando, sincronizandoPendientes
         <Badge label={badge.texto} tone={badge.tono} />
         <Text style={styles.fecha}>{pedido.fecha ? String(pedido.fecha) : 'Hoy'}</Text>
       </View>
-      <Text style={styles.cliente} numberOfLines={1}>{`👤 ${pedido.clienteNombre ?? ''}`}</Text>
-      <Text style={styles.detalle} numberOfLines={1}>
-        {`📋 Concepto: ${pedido.conceptoNombre || 'Pedido'}${pedido.usuarioClave ? ` • 🧑💼 ${pedido.usuarioClave}` : ''}`}
+      {/* Names get two lines before they are cut. */}
+      <Text style={styles.cliente} numberOfLines={2}>{`👤 ${pedido.clienteNombre ?? ''}`}</Text>
+      <Text style={styles.detalle} numberOfLines={2}>
+        {`📋 Concepto: ${pedido.conceptoNombre || 'Pedido'}${pedido.usuarioClave ? ` • 🧑💼 ${pedido.usuarioClave}` : ''}${
+          pedido.almacenNombre ? ` • 🏬 Almacén: ${pedido.almacenNombre}` : ''
+        }`}
       </Text>
-      {pedido.almacenNombre ? <Text style={styles.detalle} numberOfLines={1}>{`🏬 Almacén: ${pedido.almacenNombre}`}</Text> : null}
       </Pressable>
       <View style={styles.fila}>
         <Text style={styles.detalle}>{textoPartidas(pedido)}</Text>
@@ -107,7 +109,7 @@ function makeStyles(colors: ThemeColors) {
       gap: spacing.sm,
       marginBottom: spacing.md,
     },
-    cuerpo: { gap: spacing.sm },
+    cuerpo: { gap: spacing.xs },
     cardBorrador: { borderColor: colors.info, backgroundColor: colors.isDark ? colors.surface : colors.infoSoft },
     fila: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
     folio: { fontSize: fontSize.bodyLarge, fontWeight: '700', color: colors.text, flexShrink: 1 },

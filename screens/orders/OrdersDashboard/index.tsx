@@ -4,7 +4,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Chip, EmptyState, SearchField, TextField, fontSize, radius, softTone, spacing, touchTarget, useAppTheme, useThemedStyles } from '@/components';
+import { Button, Chip, EmptyState, SearchField, TabRow, TextField, fontSize, radius, softTone, spacing, touchTarget, useAppTheme, useThemedStyles } from '@/components';
 import type { PedidoLocal } from '@/domain/types/pedido';
 import { BarcodeScannerModal } from '@/screens/onboarding/BarcodeScannerModal';
 import { BotonTono } from '@/screens/orders/comun/BotonTono';
@@ -143,11 +143,7 @@ export function OrdersDashboard({
         />
       ) : null}
 
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {TABS.map((t) => (
-          <PestanaTab key={t.tab} titulo={t.titulo} cuenta={listas.porTab[t.tab].length} activa={tab === t.tab} onPress={() => setTab(t.tab)} />
-        ))}
-      </View>
+      <TabRow tabs={TABS.map((t) => ({ key: t.tab, label: t.titulo, count: listas.porTab[t.tab].length }))} selected={tab} onSelect={setTab} />
 
       <View style={styles.filaBusqueda}>
         <SearchField
@@ -230,10 +226,13 @@ export function OrdersDashboard({
         </ScrollView>
       )}
 
+      {/* The button keeps a strip of its own under the list, so it never covers a card's figures. */}
       {onNuevoPedido ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="➕ Nuevo Pedido" onPress={onNuevoPedido} style={styles.fab}>
-          <Text style={styles.textoFab}>➕ Nuevo Pedido</Text>
-        </Pressable>
+        <View style={styles.pie}>
+          <Pressable accessibilityRole="button" accessibilityLabel="➕ Nuevo Pedido" onPress={onNuevoPedido} style={styles.fab}>
+            <Text style={styles.textoFab}>➕ Nuevo Pedido</Text>
+          </Pressable>
+        </View>
       ) : null}
 
       <BarcodeScannerModal
@@ -276,27 +275,6 @@ const Banner = memo(function Banner({ icono, tono, titulo, linea, boton, busy, o
   );
 });
 
-const PestanaTab = memo(function PestanaTab({ titulo, cuenta, activa, onPress }: { titulo: string; cuenta: number; activa: boolean; onPress: () => void }) {
-  const styles = useThemedStyles(makeStyles);
-  const { colors } = useAppTheme();
-  const look = softTone(colors, activa ? 'primary' : 'neutral');
-  return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={`${titulo} ${cuenta}`}
-      accessibilityState={{ selected: activa }}
-      aria-selected={activa}
-      onPress={onPress}
-      style={[styles.tab, { backgroundColor: look.bg, borderColor: look.border }]}
-    >
-      <Text style={[styles.textoTab, { color: look.fg }, activa && styles.negrita]} numberOfLines={1}>
-        {titulo}
-      </Text>
-      <Text style={[styles.cuentaTab, { color: look.fg }, activa && styles.negrita]}>{cuenta}</Text>
-    </Pressable>
-  );
-});
-
 function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({
     raiz: { flex: 1, gap: spacing.sm },
@@ -305,24 +283,13 @@ function makeStyles(colors: ThemeColors) {
     iconoBanner: { fontSize: fontSize.title },
     tituloBanner: { fontSize: fontSize.body, fontWeight: '700' },
     lineaBanner: { fontSize: fontSize.caption },
-    tabs: { flexDirection: 'row', gap: spacing.xs },
-    tab: {
-      flex: 1,
-      minHeight: touchTarget,
-      borderWidth: 1,
-      borderRadius: radius.md,
-      alignItems: 'center',
-      justifyContent: 'center',
-      paddingHorizontal: spacing.xs,
-    },
-    textoTab: { fontSize: fontSize.caption },
-    cuentaTab: { fontSize: fontSize.body },
-    negrita: { fontWeight: '700' },
     filaBusqueda: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
     busqueda: { flex: 1 },
-    filaFiltro: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+    // The filter's label stays on one line; on a narrow phone the totals go under it.
+    filaFiltro: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
     pill: {
-      flexShrink: 1,
+      flexShrink: 0,
+      maxWidth: '100%',
       minHeight: touchTarget,
       justifyContent: 'center',
       paddingHorizontal: spacing.md,
@@ -337,12 +304,10 @@ function makeStyles(colors: ThemeColors) {
     filaChips: { flexDirection: 'row', gap: spacing.sm },
     chip: { flex: 1 },
     rango: { gap: spacing.sm, padding: spacing.sm, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
-    lista: { paddingBottom: 96 },
-    vacio: { flexGrow: 1, alignItems: 'stretch', justifyContent: 'center', gap: spacing.md, paddingBottom: 96 },
+    lista: { paddingBottom: spacing.sm },
+    vacio: { flexGrow: 1, alignItems: 'stretch', justifyContent: 'center', gap: spacing.md, paddingBottom: spacing.sm },
+    pie: { flexDirection: 'row', justifyContent: 'flex-end' },
     fab: {
-      position: 'absolute',
-      right: spacing.lg,
-      bottom: spacing.lg,
       minHeight: touchTarget,
       paddingHorizontal: spacing.lg,
       borderRadius: radius.pill,

@@ -98,7 +98,7 @@ export function Header(props: HeaderProps) {
         </Pressable>
       </View>
       {modoVista === 'DASHBOARD' ? (
-        <View style={styles.fila}>
+        <View style={[styles.fila, styles.filaEmpresa]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={textoPildoraEmpresa(props.empresaNombre, props.almacenNombre, !!props.onCambiarEmpresa)}
@@ -107,7 +107,8 @@ export function Header(props: HeaderProps) {
             onPress={props.onCambiarEmpresa}
             style={styles.pildora}
           >
-            <Text style={styles.textoPildora} numberOfLines={1}>
+            {/* A name that does not fit beside the chips takes the row; only a narrow phone needs its second line. */}
+            <Text style={styles.textoPildora} numberOfLines={2}>
               {textoPildoraEmpresa(props.empresaNombre, props.almacenNombre, !!props.onCambiarEmpresa)}
             </Text>
           </Pressable>
@@ -181,8 +182,11 @@ function makeStyles(colors: ThemeColors) {
       backgroundColor: colors.surfaceChip,
     },
     textoMenu: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+    filaEmpresa: { flexWrap: 'wrap' },
     pildora: {
-      flex: 1,
+      flexGrow: 1,
+      flexShrink: 1,
+      minWidth: '60%',
       minHeight: touchTarget,
       justifyContent: 'center',
       paddingHorizontal: spacing.md,

@@ -22,11 +22,11 @@ it('opens on the company tab with the four tabs, and keeps the tab across closin
   const { onClose, vista } = await montar();
   expect(screen.getByText('👑 PANEL MAESTRO SUPERVISOR')).toBeOnTheScreen();
   expect(screen.getByText(DEMO_COMPANY_NAME)).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: /^👥 2\. Usuarios \(\d+\)$/ })).toBeOnTheScreen();
+  expect(screen.getByRole('tab', { name: /^👥 2\. Usuarios \(\d+\)$/ })).toBeOnTheScreen();
   // No hand-off callbacks: no hand-off buttons.
   expect(screen.queryByRole('button', { name: '📸 Catálogo de Productos y Fotos (Portada Principal ⭐)' })).toBeNull();
 
-  await userEvent.press(screen.getByRole('button', { name: '⚡ 4. SQL Local' }));
+  await userEvent.press(screen.getByRole('tab', { name: '⚡ 4. SQL Local' }));
   expect(screen.getByRole('button', { name: '🔍 Buscar Empresas en SQL' })).toBeOnTheScreen();
   await userEvent.press(screen.getByRole('button', { name: '✕' }));
   expect(onClose).toHaveBeenCalled();
@@ -38,7 +38,7 @@ it('opens on the company tab with the four tabs, and keeps the tab across closin
 
 it('the ticket tab narrows the preview for 58 mm and "↺ Restaurar" brings 80 mm back', async () => {
   await montar();
-  await userEvent.press(screen.getByRole('button', { name: '🧾 3. Ticket' }));
+  await userEvent.press(screen.getByRole('tab', { name: '🧾 3. Ticket' }));
   expect(screen.getByText('👁️ PREVISUALIZACIÓN EN VIVO (80mm)')).toBeOnTheScreen();
   expect(screen.getByTestId('vista-previa-ticket')).toHaveStyle({ width: 300 });
   expect(within(screen.getByTestId('vista-previa-ticket')).getByText('(DOSCIENTOS CUARENTA Y SEIS PESOS 00/100 M.N.)')).toBeOnTheScreen();
@@ -47,7 +47,7 @@ it('the ticket tab narrows the preview for 58 mm and "↺ Restaurar" brings 80 m
   expect(screen.getByText('👁️ PREVISUALIZACIÓN EN VIVO (58mm)')).toBeOnTheScreen();
   expect(screen.getByTestId('vista-previa-ticket')).toHaveStyle({ width: 235 });
 
-  fireEvent(screen.getByLabelText('🔤 Mostrar Total con Letra (Pesos M.N.)'), 'valueChange', false);
+  await userEvent.press(screen.getByRole('switch', { name: '🔤 Mostrar Total con Letra (Pesos M.N.)' }));
   expect(screen.queryByText('(DOSCIENTOS CUARENTA Y SEIS PESOS 00/100 M.N.)')).toBeNull();
 
   await userEvent.press(screen.getByRole('button', { name: '🖥️ Desktop POS' }));
@@ -72,9 +72,9 @@ it('the hand-off buttons show with their callbacks, close the panel and open the
 
 it('without the printer and SQL rights a user administrator sees neither tab', async () => {
   await montar({ usuarioActual: { clave: 'ADMIN2', permisosGranulares: { administrarUsuariosEmpresa: true } } });
-  expect(screen.queryByRole('button', { name: '🧾 3. Ticket' })).toBeNull();
-  expect(screen.queryByRole('button', { name: '⚡ 4. SQL Local' })).toBeNull();
-  expect(screen.getByRole('button', { name: /^👥 2\. Usuarios/ })).toBeOnTheScreen();
+  expect(screen.queryByRole('tab', { name: '🧾 3. Ticket' })).toBeNull();
+  expect(screen.queryByRole('tab', { name: '⚡ 4. SQL Local' })).toBeNull();
+  expect(screen.getByRole('tab', { name: /^👥 2\. Usuarios/ })).toBeOnTheScreen();
 });
 
 it('after a failed read of the SQL settings the tab says so, refuses the save, and "🔄 Reintentar" lifts the block once they load', async () => {
@@ -83,7 +83,7 @@ it('after a failed read of the SQL settings the tab says so, refuses the save, a
   await montar();
   // The company settings loaded: their tab carries no notice.
   expect(screen.queryByText('⚠️ No se pudo cargar la configuración')).toBeNull();
-  await userEvent.press(screen.getByRole('button', { name: '⚡ 4. SQL Local' }));
+  await userEvent.press(screen.getByRole('tab', { name: '⚡ 4. SQL Local' }));
   expect(screen.getByText('⚠️ No se pudo cargar la configuración')).toBeOnTheScreen();
   await userEvent.press(screen.getByRole('button', { name: '⚡ GUARDAR Y PROBAR CONEXIÓN DIRECTA SQL' }));
   expect(entorno.alertas.last()).toMatchObject({ title: 'Configuración no cargada' });
@@ -101,11 +101,11 @@ it('after a failed read of the company settings the company and ticket tabs both
   entorno.standin.faults.bridge.set({ route: '/pos/config-empresa', status: 503, count: 100 });
   await montar();
   expect(screen.getByText('⚠️ No se pudo cargar la configuración')).toBeOnTheScreen();
-  await userEvent.press(screen.getByRole('button', { name: '🧾 3. Ticket' }));
+  await userEvent.press(screen.getByRole('tab', { name: '🧾 3. Ticket' }));
   expect(screen.getByText('⚠️ No se pudo cargar la configuración')).toBeOnTheScreen();
   await userEvent.press(screen.getByRole('button', { name: '💾 GUARDAR Y SINCRONIZAR DISEÑO EN LAS 3 APPS' }));
   expect(entorno.alertas.last()).toMatchObject({ title: 'Configuración no cargada' });
   // The SQL settings did load: their tab carries no notice.
-  await userEvent.press(screen.getByRole('button', { name: '⚡ 4. SQL Local' }));
+  await userEvent.press(screen.getByRole('tab', { name: '⚡ 4. SQL Local' }));
   expect(screen.queryByText('⚠️ No se pudo cargar la configuración')).toBeNull();
 });

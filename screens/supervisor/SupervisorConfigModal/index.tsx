@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useStore } from 'zustand';
-import { Chip, ModalSheet, Pill, Spinner, spacing, useThemedStyles } from '@/components';
+import { ModalSheet, Pill, Spinner, TabRow, spacing, useThemedStyles } from '@/components';
 import { tienePermiso } from '@/domain/permisos';
 import type { UsuarioPos } from '@/domain/types/usuario';
 import type { ThemeColors } from '@/theme/palettes';
@@ -72,11 +72,7 @@ export function SupervisorConfigModal({
       fill
     >
       <Pill label="👑 PANEL MAESTRO SUPERVISOR" tone="warning" filled style={styles.badge} />
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {tabs.map(([id, label]) => (
-          <Chip key={id} label={label} selected={tab === id} onPress={() => m.setTab(id)} style={styles.tab} />
-        ))}
-      </View>
+      <TabRow tabs={tabs.map(([key, label]) => ({ key, label }))} selected={tab} onSelect={m.setTab} />
       {cargando ? (
         <Spinner size="large" layout="column" text="Sincronizando catálogo de usuarios, agentes y almacenes..." style={styles.loader} />
       ) : (
@@ -103,8 +99,6 @@ export function SupervisorConfigModal({
 function makeStyles(_colors: ThemeColors) {
   return StyleSheet.create({
     badge: { alignSelf: 'flex-start' },
-    tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingBottom: spacing.sm },
-    tab: { flexGrow: 1, flexBasis: '45%' },
     loader: { flex: 1, justifyContent: 'center' },
     body: { flex: 1 },
     bodyContent: { gap: spacing.md, paddingBottom: spacing.xl },
