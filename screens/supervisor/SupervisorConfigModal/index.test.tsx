@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { offlineStorage } from '@/services/offlineStorage';
 import { usarEntornoDialogos } from '@/screens/testing/entornoDialogos';
 import { vincularTenant } from '@/screens/testing/vinculo';
