@@ -99,15 +99,15 @@ test('in a first session each product card shows the stock of the warehouse name
   expect(enAlmacen(1)).not.toBe(total);
 
   const visor = await abrirVisor(page);
-  await visor.getByRole('button', { name: /^📦 Productos \(\d+\)$/ }).click();
+  await visor.getByRole('tab', { name: /^📦 Productos \(\d+\)$/ }).click();
   await visor.getByRole('textbox').first().fill('ABA-002');
   await expect(visor.getByText(/Código: ABA-002 .*Almacén: Almacén General/)).toBeVisible();
   await expect(visor.getByText(`${enAlmacen(1)} disp`, { exact: true })).toBeVisible();
 
   // Another warehouse made active: its name and its stock.
-  await visor.getByRole('button', { name: /^🏬 Almacenes \(\d+\)$/ }).click();
+  await visor.getByRole('tab', { name: /^🏬 Almacenes \(\d+\)$/ }).click();
   await visor.getByRole('button', { name: 'Seleccionar' }).first().click();
-  await visor.getByRole('button', { name: /^📦 Productos \(\d+\)$/ }).click();
+  await visor.getByRole('tab', { name: /^📦 Productos \(\d+\)$/ }).click();
   await visor.getByRole('textbox').first().fill('ABA-002');
   await expect(visor.getByText(/Código: ABA-002 .*Almacén: Sucursal Centro/)).toBeVisible();
   await expect(visor.getByText(`${enAlmacen(2)} disp`, { exact: true })).toBeVisible();

@@ -155,7 +155,7 @@ test("a link's per-product lists survive an edit with prices off, and price its 
   const listas = guardado().listasPorProducto;
   expect(Object.keys(listas)).toHaveLength(2);
 
-  const misLinks = centro.getByRole('button', { name: /^🔗 Mis Links \(\d+\)$/ });
+  const misLinks = centro.getByRole('tab', { name: /^🔗 Mis Links \(\d+\)$/ });
   const tarjeta = centro.locator(`[data-testid="tarjeta-enlace-${tokenDeEnlace(url)}"]`);
   const editar = async (precios: 'off' | 'on') => {
     await misLinks.click();
