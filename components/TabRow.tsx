@@ -68,7 +68,8 @@ export const TabRow = memo(TabRowImpl) as typeof TabRowImpl;
 
 function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({
-    row: { flexGrow: 0, flexShrink: 0 },
+    // Never wider than its parent, whatever the parent's alignment: the tabs scroll inside it.
+    row: { flexGrow: 0, flexShrink: 0, alignSelf: 'stretch', maxWidth: '100%' },
     content: { flexGrow: 1, gap: spacing.sm },
     tab: {
       flexGrow: 1,

@@ -28,12 +28,6 @@ const PEDIDOS = [
 // the summary's buttons), the catalog viewer's client cards, and the web-catalog centre's
 // new-link form at 360 px.
 const PENDIENTES: Record<string, ReglaMaquetacion[]> = {
-  'sale search with results': ['recortado', 'campo-angosto'],
-  'add sheet': ['desborde'],
-  summary: ['recortado'],
-  'line editor': ['desborde'],
-  'catalog viewer, clients': ['encimados'],
-  'web-catalog centre, new link': ['desborde'],
 };
 
 const TAMANOS = [

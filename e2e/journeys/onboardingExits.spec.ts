@@ -33,7 +33,7 @@ test('without a session, ✕, Escape and back on the onboarding dialogs never re
 
   await paso('a fresh device links the tenant and reaches the users download', async () => {
     await page.goto('/');
-    await page.getByRole('button', { name: '⌨️ Clave Manual' }).click();
+    await page.getByRole('tab', { name: '⌨️ Clave Manual' }).click();
     await page.getByLabel('Tenant Key del Cliente:').fill(DEMO_TENANT_KEY);
     await page.getByRole('button', { name: '⚡ Validar y Vincular Dispositivo' }).click();
     await expect(descarga(page)).toBeVisible();

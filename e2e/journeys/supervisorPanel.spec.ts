@@ -87,7 +87,7 @@ test('the mode pill follows the SQL tab save both ways, and the access check goe
   };
   const guardarSql = async (sqlLocal: boolean) => {
     const panel = await abrirPanelSupervisor(page);
-    await panel.getByRole('button', { name: '⚡ 4. SQL Local' }).click();
+    await panel.getByRole('tab', { name: '⚡ 4. SQL Local' }).click();
     const interruptor = panel.getByLabel('⚡ Activar Conexión Local Directa a SQL Server');
     if ((await interruptor.isChecked()) !== sqlLocal) await interruptor.click();
     await panel.getByLabel('Contraseña SQL').fill(SIMULATED_SQL.password);
@@ -120,13 +120,13 @@ test("the company tab's photo shortcut opens the catalog viewer on its products 
   const visor = page.getByRole('dialog', { name: '📂 Catálogos CONTPAQi' });
   // Opened on the clients first, so the shortcut has to switch the tab.
   await page.getByRole('button', { name: '👥 Clientes / Saldos' }).click();
-  await expect(visor.getByRole('button', { name: /^👥 Clientes \(\d+\)$/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(visor.getByRole('tab', { name: /^👥 Clientes \(\d+\)$/ })).toHaveAttribute('aria-selected', 'true');
   await visor.getByRole('button', { name: '✕' }).first().click();
   await expect(visor).toBeHidden();
 
   const panel = await abrirPanelSupervisor(page);
   await panel.getByRole('button', { name: '📸 Catálogo de Productos y Fotos (Portada Principal ⭐)' }).click();
   await expect(panel).toBeHidden();
-  await expect(visor.getByRole('button', { name: /^📦 Productos \(\d+\)$/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(visor.getByRole('tab', { name: /^📦 Productos \(\d+\)$/ })).toHaveAttribute('aria-selected', 'true');
   await expect(visor.getByPlaceholder('Código, alterno o producto...')).toBeVisible();
 });

@@ -131,7 +131,11 @@ export async function medirMaquetacion(page: Page, opciones: OpcionesMedicion = 
         if (!verticalConAncho && !fuera) continue;
         if (estiloOculta(el) || !cajaVisible(el)) continue;
         if (verticalConAncho) {
-          out.push({ regla: 'desborde', detalle: `una caja con desplazamiento vertical guarda ${el.scrollWidth} px de ancho en ${el.clientWidth} px (${nombre(el)})` });
+          // Name the innermost element that reaches past the box's right edge: that is what is cut.
+          const borde = el.getBoundingClientRect().right;
+          const fueraDeCaja = Array.from(el.querySelectorAll('*')).filter((d) => d.getBoundingClientRect().right > borde + 1 && !enCarrilHorizontal(d));
+          const culpable = fueraDeCaja.find((d) => !fueraDeCaja.some((o) => o !== d && d.contains(o))) ?? el;
+          out.push({ regla: 'desborde', detalle: `una caja con desplazamiento vertical guarda ${el.scrollWidth} px de ancho en ${el.clientWidth} px: ${nombre(culpable)} llega a ${Math.round(culpable.getBoundingClientRect().right)} px` });
         } else if (!enCarrilHorizontal(el) && Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')) {
           // Only elements that show something of their own: their boxes around them say the same.
           out.push({ regla: 'desborde', detalle: `${nombre(el)} va de ${Math.round(r.left)} a ${Math.round(r.right)} px en una pantalla de ${vw}` });

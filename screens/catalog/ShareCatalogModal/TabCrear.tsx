@@ -123,7 +123,7 @@ function TarjetaListasProducto({ c }: { c: CentroWeb }) {
           : `✅ ${cuenta} producto(s) tienen Lista de Precio específica asignada. El resto usa Lista ${base}.`}
       </Text>
       <View style={styles.wrap}>
-        <Button title={`⚙️ Seleccionar Productos y Asignar LP (${cuenta})`} variant="secondary" onPress={c.abrirSelector} />
+        <Button title={`⚙️ Seleccionar Productos y Asignar LP (${cuenta})`} variant="secondary" onPress={c.abrirSelector} style={styles.ajustable} />
         {cuenta > 0 ? <Button title="Limpiar" variant="secondary" onPress={c.resetearListas} /> : null}
       </View>
     </SectionCard>
@@ -245,6 +245,8 @@ function makeStyles(colors: ThemeColors) {
     col: { gap: spacing.md },
     row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
     wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+    // A long label wraps inside its button rather than pushing it past a narrow card.
+    ajustable: { flexShrink: 1, maxWidth: '100%' },
     grow: { flex: 1 },
     label: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
     text: { fontSize: fontSize.small, color: colors.textMuted },
