@@ -27,7 +27,7 @@ async function sesion(web: string): Promise<{ dashboard: number; busqueda: numbe
   try {
     const ultimo = (await catalogoComoApp(standin)).at(-1)!;
     await page.goto('/');
-    await page.getByRole('button', { name: '⌨️ Clave Manual' }).click();
+    await page.getByRole('tab', { name: '⌨️ Clave Manual' }).click();
     await page.getByLabel('Tenant Key del Cliente:').fill(DEMO_TENANT_KEY);
     await page.getByRole('button', { name: '⚡ Validar y Vincular Dispositivo' }).click();
     await page.getByRole('button', { name: '🔄 Sincronizar Usuarios y Privilegios' }).click();
