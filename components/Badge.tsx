@@ -70,7 +70,7 @@ function makeStyles(_colors: ThemeColors) {
     },
     dot: { width: 8, height: 8, borderRadius: 4 },
     shrink: { flexShrink: 1 },
-    text: { fontSize: fontSize.caption, fontWeight: '700', letterSpacing: 0.3 },
+    text: { fontSize: fontSize.caption, fontWeight: '700' },
     count: {
       minWidth: 24,
       height: 24,

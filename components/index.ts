@@ -9,7 +9,7 @@
 // (`dialog.getByRole('button', { name: '✕' })`), since a search field behind it may show one too.
 
 /** Spacing scale (4/8/12/16/24), type sizes (12 to 22 sp), radii, the 48 dp touch target and the tone colours. */
-export { spacing, fontSize, radius, touchTarget, disabledOpacity, softTone, fillTone } from './tokens';
+export { spacing, fontSize, paperFontSize, radius, touchTarget, disabledOpacity, softTone, fillTone } from './tokens';
 export type { Tone, FillTone, ToneColors } from './tokens';
 
 /** The theme hooks, re-exported: `useThemedStyles(factory)` rebuilds a style sheet only when the palette changes. */

@@ -9,6 +9,12 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
  */
 export const fontSize = { caption: 14, small: 14, body: 14, bodyLarge: 16, title: 18, heading: 22 } as const;
 
+/**
+ * Type sizes of the ticket and note previews, which draw the printed paper to scale (a 58 mm
+ * roll on a 360 px phone); the paper's own small print, not the app's text.
+ */
+export const paperFontSize = { small: 12, body: 13 } as const;
+
 export const radius = { sm: 8, md: 12, lg: 16, pill: 999 } as const;
 
 /** Smallest side of anything that takes a touch. */

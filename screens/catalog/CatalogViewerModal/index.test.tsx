@@ -125,7 +125,7 @@ it('a search with no match shows the empty state on every tab', async () => {
     [/^📦 Productos/, 'Código, alterno o producto...'],
     [/^🏬 Almacenes/, 'Buscar almacén...'],
   ] as const) {
-    await usuario.press(screen.getByRole('button', { name: tab }));
+    await usuario.press(screen.getByRole('tab', { name: tab }));
     await usuario.type(screen.getByPlaceholderText(campo), 'zzz');
     expect(screen.getByText('Nada coincide con "zzz".')).toBeOnTheScreen();
   }

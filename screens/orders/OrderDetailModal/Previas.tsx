@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { fontSize, radius, spacing } from '@/components';
+import { fontSize, paperFontSize, radius, spacing } from '@/components';
 import { PosMath } from '@/domain/PosMath';
 import type { Cliente, ConceptoPedido, ConfigImpuestos } from '@/domain/types/catalogo';
 import type { MovimientoPedido, PedidoLocal } from '@/domain/types/pedido';
@@ -307,15 +307,15 @@ export const VistaNota = memo(VistaNotaImpl);
 
 const s = StyleSheet.create({
   papel: { alignSelf: 'center', backgroundColor: PAPEL.fondo, borderRadius: radius.sm, padding: spacing.md, gap: spacing.xs, borderWidth: 1, borderColor: PAPEL.regla },
-  t: { color: PAPEL.texto, fontSize: fontSize.caption },
+  t: { color: PAPEL.texto, fontSize: paperFontSize.small },
   b: { fontWeight: '700' },
   c: { textAlign: 'center' },
   i: { fontStyle: 'italic' },
   der: { textAlign: 'right' },
   gris: { color: PAPEL.gris },
   grande: { fontSize: fontSize.bodyLarge },
-  pequeno: { fontSize: fontSize.caption },
-  mini: { fontSize: fontSize.caption, textTransform: 'uppercase' },
+  pequeno: { fontSize: paperFontSize.small },
+  mini: { fontSize: paperFontSize.small, textTransform: 'uppercase' },
   barras: { letterSpacing: 3, fontSize: fontSize.body },
   flex: { flex: 1 },
   fila: { flexDirection: 'row', gap: spacing.xs, alignItems: 'flex-start' },

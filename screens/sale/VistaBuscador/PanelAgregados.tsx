@@ -26,7 +26,7 @@ const FilaAgregado = memo(function FilaAgregado({ linea }: { linea: ItemCarrito 
           <Text style={styles.nombre} numberOfLines={1}>
             {t.nombre}
           </Text>
-          <Text style={styles.codigo} numberOfLines={1}>
+          <Text style={styles.codigo} numberOfLines={2}>
             {t.codigo} <Text style={styles.chip}>{t.chipPrecio}</Text>
           </Text>
         </View>

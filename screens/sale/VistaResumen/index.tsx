@@ -146,7 +146,7 @@ function makeStyles(colors: ThemeColors) {
     barraEnDosFilas: { flexWrap: 'wrap', rowGap: spacing.xs },
     // Widths that put each label on two lines, between words, so the four fit one row.
     pillPedidos: { maxWidth: 104, paddingHorizontal: spacing.sm },
-    badge: { maxWidth: 112, alignSelf: 'center' },
+    badge: { maxWidth: 120, alignSelf: 'center' },
     badgeEnFila: { alignSelf: 'flex-start' },
     lineaBadge: { width: '100%' },
     aLaDerecha: { marginLeft: 'auto' },

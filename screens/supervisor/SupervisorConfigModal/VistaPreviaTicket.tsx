@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { fontSize, spacing } from '@/components';
+import { fontSize, paperFontSize, spacing } from '@/components';
 import type { ConfigDisenoTicket } from '@/documents/tipos';
 import { lightColors } from '@/theme/palettes';
 import { anchoHojaVistaPrevia, filasVistaPrevia } from './ticketMuestra';
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   },
   insignia: {
     alignSelf: 'center',
-    fontSize: fontSize.caption,
+    fontSize: paperFontSize.small,
     fontWeight: '700',
     color: papel.text,
     backgroundColor: papel.surfaceLight,
@@ -98,17 +98,17 @@ const styles = StyleSheet.create({
   logoCaja: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   logo: { width: '100%', height: '100%' },
   empresa: { textAlign: 'center', fontWeight: '800', color: papel.text },
-  texto: { textAlign: 'center', fontSize: fontSize.small, color: papel.text },
+  texto: { textAlign: 'center', fontSize: paperFontSize.body, color: papel.text },
   negrita: { fontWeight: '800' },
-  chico: { fontSize: fontSize.caption },
-  minimo: { fontSize: fontSize.caption, color: papel.textMuted },
+  chico: { fontSize: paperFontSize.small },
+  minimo: { fontSize: paperFontSize.small, color: papel.textMuted },
   barras: { fontSize: fontSize.heading, letterSpacing: 2, fontWeight: '800' },
   regla: { borderTopWidth: 1, borderStyle: 'dashed', borderColor: papel.text, marginVertical: 2 },
   puntos: { borderStyle: 'dotted' },
   solida: { borderStyle: 'solid', borderTopWidth: 2 },
   par: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm },
-  etiqueta: { fontSize: fontSize.small, fontWeight: '700', color: papel.text },
-  valor: { fontSize: fontSize.small, color: papel.text, flexShrink: 1, textAlign: 'right' },
+  etiqueta: { fontSize: paperFontSize.body, fontWeight: '700', color: papel.text },
+  valor: { fontSize: paperFontSize.body, color: papel.text, flexShrink: 1, textAlign: 'right' },
   exito: { color: papel.successText, fontWeight: '700' },
   grande: { fontSize: fontSize.bodyLarge, fontWeight: '800' },
 });
