@@ -109,7 +109,7 @@ async function main(): Promise<void> {
   for (const [nombre, web] of builds) {
     const s = await sesion(web);
     lineas.push(
-      `  ${nombre}, ${PRODUCTOS_SESION} products and ${PRODUCTOS_SESION / 4} clients: login press to the dashboard ${ms(s.dashboard)} (goal <= 1500 ms; 3600 ms before the caching was sliced), ` +
+      `  ${nombre}, ${PRODUCTOS_SESION} products and ${PRODUCTOS_SESION / 4} clients: login press to the dashboard ${ms(s.dashboard)} (goal <= 1500 ms), ` +
         `to the last product found ${ms(s.busqueda)}; long tasks from the press until quiet ${ms(s.tareas.total)} (${s.tareas.cuantas}), longest ${ms(s.tareas.mayor)}`,
     );
   }
