@@ -72,8 +72,8 @@ for (const tema of ['light', 'dark'] as const) {
           await page.getByRole('radio').first().click();
           await page.getByRole('button', { name: 'Abrir Empresa ➔' }).click();
           await expect(dashboard.getByRole('button', { name: /^Folio: PED-LAY001/ })).toBeVisible();
-          // The fixed block above the list leaves room for two whole cards on the larger phone.
-          // Left out until the dashboard's header and cards are compact enough.
+          // A whole card under the dashboard's fixed block on the larger phone (two is the aim; the
+          // top bar, the held banner, tabs, search and filter still take too much for it).
           if (tamano.height >= 915) expect.soft(await tarjetasEnteras(page)).toBeGreaterThanOrEqual(1);
         });
         await pantalla('dashboard with the date filter open', async () => {
