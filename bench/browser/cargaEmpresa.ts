@@ -6,14 +6,13 @@
 //   npm run export:web && npx tsx bench/browser/cargaEmpresa.ts
 //   CARGA_WEB_ROOT=/path/to/other/export npx tsx bench/browser/cargaEmpresa.ts   # another build beside this one
 //
-import { build } from 'esbuild';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
+import { bundleForPage } from '../../e2e/testing/pageBundle';
 import { DEMO_TENANT_KEY, DEMO_USERS } from '../../standin/seed';
 import { abrirBanco, BUSCADOR, catalogoComoApp, ejecutar, mediana, tareasHastaCalma, WEB_ROOT } from '../testing/navegador';
 import type { Tareas } from '../testing/navegador';
 
-const ROOT = join(__dirname, '..', '..');
 const PRODUCTOS_SESION = 20000;
 const PRODUCTOS_CACHE = 50000;
 const RONDAS_CACHE = 3;
@@ -69,20 +68,9 @@ async function cacheAmbasFormas(): Promise<{ app: Tareas[]; ingenuo: Tareas[] }>
   const { standin, page, cerrar } = await abrirBanco({ catalogSize: PRODUCTOS_CACHE });
   try {
     const productos = await catalogoComoApp(standin);
-    const bundle = await build({
-      entryPoints: [join(ROOT, 'bench/browser/cacheCatalogo.entry.ts')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome120',
-      tsconfig: join(ROOT, 'tsconfig.json'),
-      resolveExtensions: ['.web.ts', '.ts', '.js', '.mjs'],
-      define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'window' },
-      logLevel: 'error',
-    });
+    const bundle = await bundleForPage('bench/browser/cacheCatalogo.entry.ts');
     await page.goto(`${standin.cloudUrl}/api/status`);
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    await page.addScriptTag({ content: bundle });
     await page.evaluate(`window.__lista = ${JSON.stringify(productos)}`);
     const app: Tareas[] = [];
     const ingenuo: Tareas[] = [];

@@ -1,8 +1,9 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { Producto } from '@/domain/types/catalogo';
 import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
 import { usarEntornoDialogos } from '@/screens/testing/entornoDialogos';
+import { vigilarLlamadas } from '@/screens/testing/llamadasEnVuelo';
 import { vincularTenant } from '@/screens/testing/vinculo';
 import { DEMO_LINK_PIN } from '@/standin/routes/webCatalog';
 import { DEMO_COMPANY_DB, DEMO_COMPANY_NAME } from '@/standin/seed';
@@ -11,26 +12,8 @@ import { ShareCatalogModal } from './index';
 const entorno = usarEntornoDialogos();
 jest.setTimeout(30000);
 
-// Opening the dialog reloads its links from the stand-in: a test that ends right after an
-// opening lets that load finish inside act, so no answer lands outside it.
-let cargasEnVuelo: Promise<unknown>[] = [];
-beforeEach(() => {
-  const listar = apiClient.listarEnlacesCompartidos.bind(apiClient);
-  jest.spyOn(apiClient, 'listarEnlacesCompartidos').mockImplementation((...args) => {
-    const carga = listar(...args);
-    cargasEnVuelo.push(carga);
-    return carga;
-  });
-});
-afterEach(() => {
-  cargasEnVuelo = [];
-  jest.restoreAllMocks();
-});
-async function cargasTerminadas() {
-  await act(async () => {
-    await Promise.allSettled(cargasEnVuelo);
-  });
-}
+// Opening the dialog or making a link reloads its links from the stand-in.
+const { terminadas: cargasTerminadas } = vigilarLlamadas(apiClient, 'listarEnlacesCompartidos');
 
 it('generates a general link, lists it with its PIN covered, and keeps the tab across a reopening', async () => {
   await vincularTenant();

@@ -4,6 +4,7 @@ import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
 import { DEMO_TENANT_NAME, DEMO_USERS, NEW_TENANT_KEY, REMOVED_TENANT_KEY } from '@/standin/seed';
 import { usarEntornoDialogos } from '@/screens/testing/entornoDialogos';
+import { vigilarLlamadas } from '@/screens/testing/llamadasEnVuelo';
 import { vincularTenant } from '@/screens/testing/vinculo';
 import { LoginModal } from './index';
 import { TEXTOS_LOGIN as T } from './helpers';
@@ -12,31 +13,14 @@ const entorno = usarEntornoDialogos();
 jest.setTimeout(20000);
 
 let usuarios: UsuarioPos[] = [];
-// Each showing reads the tenant's public data from the stand-in; a test that ends right after
-// a showing lets that read finish inside act.
-let lecturasEnVuelo: Promise<unknown>[] = [];
+// Each showing reads the tenant's public data from the stand-in.
+const { terminadas: lecturasTerminadas } = vigilarLlamadas(apiClient, 'obtenerInfoPublicaTenant');
 
 beforeEach(async () => {
   await vincularTenant();
   const r = await apiClient.sincronizarUsuarios();
   usuarios = r.usuarios;
-  const leer = apiClient.obtenerInfoPublicaTenant.bind(apiClient);
-  jest.spyOn(apiClient, 'obtenerInfoPublicaTenant').mockImplementation((...args) => {
-    const lectura = leer(...args);
-    lecturasEnVuelo.push(lectura);
-    return lectura;
-  });
 });
-afterEach(() => {
-  lecturasEnVuelo = [];
-  jest.restoreAllMocks();
-});
-
-async function lecturasTerminadas() {
-  await act(async () => {
-    await Promise.allSettled(lecturasEnVuelo);
-  });
-}
 
 function montar(props: Partial<Parameters<typeof LoginModal>[0]> = {}) {
   const onLoginSuccess = jest.fn();

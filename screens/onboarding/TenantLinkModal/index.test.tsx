@@ -3,33 +3,16 @@ import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
 import { DEMO_TENANT_KEY, DEMO_TENANT_NAME } from '@/standin/seed';
 import { usarEntornoDialogos } from '@/screens/testing/entornoDialogos';
+import { vigilarLlamadas } from '@/screens/testing/llamadasEnVuelo';
 import { TenantLinkModal } from './index';
 import { TEXTOS_VINCULO } from './helpers';
 
 const entorno = usarEntornoDialogos();
 jest.setTimeout(20000);
 
-// Validations run against a real stand-in: each one a test starts ends inside act (its answer
-// is drawn there), and none outlives its test.
-let enVuelo: Promise<unknown>[] = [];
-beforeEach(() => {
-  const validar = apiClient.validarTenantInfo.bind(apiClient);
-  jest.spyOn(apiClient, 'validarTenantInfo').mockImplementation((...args) => {
-    const respuesta = validar(...args);
-    enVuelo.push(respuesta);
-    return respuesta;
-  });
-});
-async function validacionesTerminadas() {
-  await act(async () => {
-    await Promise.allSettled(enVuelo);
-  });
-  enVuelo = [];
-}
-afterEach(async () => {
-  await validacionesTerminadas();
-  jest.restoreAllMocks();
-});
+// Validations run against a real stand-in; each one a test starts ends inside act.
+const validaciones = vigilarLlamadas(apiClient, 'validarTenantInfo');
+const validacionesTerminadas = validaciones.terminadas;
 
 /** Renders the dialog and lets the camera permission read settle. */
 async function montar(props: Partial<Parameters<typeof TenantLinkModal>[0]> = {}) {
