@@ -2,7 +2,7 @@
 // user on a phone would see as covered, cut, too wide, too narrow or invisible.
 import type { Page } from '@playwright/test';
 
-export type ReglaMaquetacion = 'encimados' | 'desborde' | 'recortado' | 'campo-angosto' | 'interruptor';
+export type ReglaMaquetacion = 'encimados' | 'desborde' | 'recortado' | 'campo-angosto' | 'interruptor' | 'letra-chica';
 
 export interface FallaMaquetacion {
   regla: ReglaMaquetacion;
@@ -17,6 +17,8 @@ export interface OpcionesMedicion {
 
 /** Smallest width of a text field a user types in. */
 export const ANCHO_MINIMO_CAMPO = 120;
+/** Smallest size of text a user reads, in CSS px (the paper previews draw a printed roll to scale). */
+export const LETRA_MINIMA = 14;
 /** Smallest contrast of a switch's track or thumb against what is behind it. */
 export const CONTRASTE_MINIMO_INTERRUPTOR = 3;
 
@@ -26,7 +28,7 @@ export const CONTRASTE_MINIMO_INTERRUPTOR = 3;
  */
 export async function medirMaquetacion(page: Page, opciones: OpcionesMedicion = {}): Promise<FallaMaquetacion[]> {
   const fallas = await page.evaluate(
-    ({ anchoMinimo, contrasteMinimo }) => {
+    ({ anchoMinimo, contrasteMinimo, letraMinima }) => {
       type Caja = { l: number; t: number; r: number; b: number };
       type Rgba = [number, number, number, number];
       const out: { regla: string; detalle: string }[] = [];
@@ -223,9 +225,20 @@ export async function medirMaquetacion(page: Page, opciones: OpcionesMedicion = 
           out.push({ regla: 'interruptor', detalle: `${nombre(el)} (${estado === 'true' ? 'encendido' : 'apagado'}) se distingue ${mejor.toFixed(2)}:1 de su fondo` });
         }
       }
+      // 6. Text a user reads, outside the previews of printed paper.
+      const chicas = new Map<string, number>();
+      for (const el of Array.from(document.body.querySelectorAll('*'))) {
+        const propio = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        if (!propio || el.closest('[data-testid^="previa-"],[data-testid="vista-previa-ticket"]')) continue;
+        const tam = parseFloat(getComputedStyle(el).fontSize);
+        if (tam >= letraMinima || estiloOculta(el) || !cajaVisible(el)) continue;
+        const texto = (el.textContent ?? '').trim().slice(0, 40);
+        if (!chicas.has(texto)) chicas.set(texto, tam);
+      }
+      for (const [texto, tam] of chicas) out.push({ regla: 'letra-chica', detalle: `"${texto}" a ${tam} px` });
       return out;
     },
-    { anchoMinimo: ANCHO_MINIMO_CAMPO, contrasteMinimo: CONTRASTE_MINIMO_INTERRUPTOR },
+    { anchoMinimo: ANCHO_MINIMO_CAMPO, contrasteMinimo: CONTRASTE_MINIMO_INTERRUPTOR, letraMinima: LETRA_MINIMA },
   );
   const omitir = new Set(opciones.omitir ?? []);
   return (fallas as FallaMaquetacion[]).filter((f) => !omitir.has(f.regla));
