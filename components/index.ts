@@ -8,7 +8,10 @@
 // dialog is `getByRole('dialog', { name: <title> })`; scope "✕" to it
 // (`dialog.getByRole('button', { name: '✕' })`), since a search field behind it may show one too.
 
-/** Spacing scale (4/8/12/16/24), type sizes (12 to 22 sp), radii, the 48 dp touch target and the tone colours. */
+/**
+ * Spacing scale (4/8/12/16/24), type sizes (14 to 22 sp; `paperFontSize` only for previews of printed paper),
+ * radii, the 48 dp touch target and the tone colours.
+ */
 export { spacing, fontSize, paperFontSize, radius, touchTarget, disabledOpacity, softTone, fillTone } from './tokens';
 export type { Tone, FillTone, ToneColors } from './tokens';
 
