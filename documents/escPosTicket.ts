@@ -1,6 +1,6 @@
 // The ticket as a plain ESC/POS byte stream for thermal printers (RawBT or a
 // Bluetooth LE printer): 32 columns on 58 mm paper, 48 on 80 mm, printable ASCII only.
-import { condicionPagoPedido, desgloseLineas, fechaPedido, lineasPedido, texto, vacio, vendedorPedido } from '@/documents/reglas';
+import { desgloseLineas, fechaPedido, lineasPedido, texto, vacio } from '@/documents/reglas';
 import { normalizarConfigDisenoTicketMovil } from '@/documents/disenoTicket';
 import { resolverEntorno } from '@/documents/entorno';
 import { numeroALetras } from '@/documents/numeroALetras';
@@ -115,10 +115,6 @@ export function generarBytesEscPosTicketMovil(datos: DatosDocumentoPedido, entor
     fila('FECHA:', vacio(pedido.fecha) ? env.formatearFechaHora(env.ahora()) : fechaPedido(pedido, env.ahora()));
   }
   if (diseno.mostrarAlmacen) fila('ALMACEN:', texto(almacen));
-  const vendedor = diseno.mostrarVendedor ? vendedorPedido(pedido) : '';
-  if (vendedor) fila('ATENDIO:', vendedor);
-  const pago = diseno.mostrarCondicionPago ? condicionPagoPedido(pedido) : '';
-  if (pago) fila('PAGO:', pago);
   if (diseno.mostrarEstatusDidededuv) fila('ESTATUS:', estatus(pedido.status));
   if (diseno.mostrarDatosCliente) {
     linea(`CLIENTE: ${vacio(pedido.clienteNombre) ? 'PUBLICO EN GENERAL' : texto(pedido.clienteNombre)}`);

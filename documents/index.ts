@@ -7,7 +7,6 @@ export { escapeHtml, srcLogoSeguro } from '@/documents/html';
 export { ENTORNO_DISPOSITIVO, formatearFechaHoraMx, formatearFechaLargaMx, formatearHoraMx } from '@/documents/entorno';
 export {
   cantidadPartida,
-  condicionPagoPedido,
   estatusEnvioPedido,
   fechaPedido,
   fmtMoney,
@@ -16,7 +15,6 @@ export {
   montoPlano,
   precioUnitarioPartida,
   totalPartida,
-  vendedorPedido,
 } from '@/documents/reglas';
 export { generarTicketHtml, construirFilaTicketHtml, paginaTicketMm, cajaLogoTicket, fuenteBaseTicket, lineaCodigoFolio, SELLO_SISTEMA } from '@/documents/ticketHtml';
 export { generarNotaPedidoHtml, clausulaPagare, importeLetraNota, sumarDiasCalendario, valoresNota } from '@/documents/notaPedidoHtml';

@@ -179,21 +179,3 @@ export function estatusEnvioPedido(pedido: Pick<PedidoLocal, 'status'>): string 
   if (pedido.status === 'CANCELADO') return 'CANCELADO';
   return 'PENDIENTE DE ENVÍO';
 }
-
-// Both rows read first what travels with the order to every device (the seller's code and the
-// notes the sale wrote), so one order prints alike everywhere; the cloud's copy adds the agent's
-// name and the upload's default terms, which the taking device never has.
-
-/** Who sold: the seller's user code, else the agent's name; empty when the order names neither. */
-export function vendedorPedido(pedido: Pick<PedidoLocal, 'agenteNombre' | 'usuarioClave'>): string {
-  return !vacio(pedido.usuarioClave) ? texto(pedido.usuarioClave).trim() : !vacio(pedido.agenteNombre) ? texto(pedido.agenteNombre).trim() : '';
-}
-
-const PAGO_EN_NOTAS = /^m[ée]todo de pago:\s*([^|]+)/i;
-
-/** How it was paid: the method the order's notes begin with, else its payment terms; empty when unknown. */
-export function condicionPagoPedido(pedido: Pick<PedidoLocal, 'condicionPago' | 'observaciones'>): string {
-  const m = PAGO_EN_NOTAS.exec(texto(pedido.observaciones).trim());
-  if (m?.[1]?.trim()) return m[1].trim();
-  return vacio(pedido.condicionPago) ? '' : texto(pedido.condicionPago).trim();
-}

@@ -45,33 +45,28 @@ describe('the ticket page', () => {
   });
 });
 
-describe('the seller and payment rows', () => {
+describe('the seller and payment', () => {
   // The taking device holds the sale's notes; the cloud's copy on another device adds the
-  // upload's default terms and the agent's name. Both must print the same rows.
+  // upload's default terms and the agent's name. Neither form prints a seller or payment row.
   const enElQueLoTomo: Partial<PedidoLocal> = { usuarioClave: 'VEND01', observaciones: 'Método de pago: CREDITO | Entregar lunes' };
   const enOtroDispositivo: Partial<PedidoLocal> = { ...enElQueLoTomo, condicionPago: 'Contado', agenteNombre: 'Juan Pérez' };
+  const escPos = (pedido: Partial<PedidoLocal>, diseno: Record<string, unknown> = {}) =>
+    generarBytesEscPosTicketMovil(datosPedidoEjemplo({ pedido: { ...PEDIDO_EJEMPLO, ...pedido }, configDisenoTicket: { ...DISENO_EJEMPLO, ...diseno } }), ENTORNO_FIJO).textoPlano;
 
   it.each([
-    ['on the device that took it', enElQueLoTomo],
-    ['on another device', enOtroDispositivo],
-  ])('print the sale payment and seller %s', (_donde, pedido) => {
-    const lineas = lineasVisibles(conPedido(pedido));
-    expect(lineas).toContain('ATENDIÓ: | VEND01');
-    expect(lineas).toContain('PAGO: | CREDITO');
-    const escPos = generarBytesEscPosTicketMovil(datosPedidoEjemplo({ pedido: { ...PEDIDO_EJEMPLO, ...pedido } }), ENTORNO_FIJO).textoPlano;
-    expect(escPos).toMatch(/ATENDIO:\s+VEND01/);
-    expect(escPos).toMatch(/PAGO:\s+CREDITO/);
+    ['on the device that took it', enElQueLoTomo, {}],
+    ['on another device', enOtroDispositivo, {}],
+    ['with both switches off', enOtroDispositivo, { mostrarVendedor: false, mostrarCondicionPago: false }],
+  ])('get no row of their own %s', (_donde, pedido, diseno) => {
+    const html = conPedido(pedido, { configDisenoTicket: { ...DISENO_EJEMPLO, ...diseno } });
+    expect(html).not.toMatch(/ATENDI|PAGO:|VEND01|Juan Pérez|Contado/);
+    expect(escPos(pedido, diseno)).not.toMatch(/ATENDI|PAGO:|VEND01|Juan Perez|Contado/);
   });
 
-  it.each<[Partial<PedidoLocal>, string | null, string | null]>([
-    [{ observaciones: 'Entregar tarde', condicionPago: 'Crédito 30 días', agenteNombre: 'Juan Pérez', usuarioClave: '' }, 'Crédito 30 días', 'Juan Pérez'],
-    [{ observaciones: 'método de pago: transferencia', condicionPago: undefined }, 'transferencia', null],
-    [{ observaciones: '', condicionPago: undefined, usuarioClave: undefined, agenteNombre: undefined }, null, null],
-  ])('fall back to the terms and the agent when the order has neither notes nor code: %j', (pedido, pago, vendedor) => {
-    const lineas = lineasVisibles(conPedido(pedido));
-    if (pago) expect(lineas).toContain(`PAGO: | ${pago}`);
-    else expect(lineas.some((l) => l.startsWith('PAGO:'))).toBe(false);
-    if (vendedor) expect(lineas).toContain(`ATENDIÓ: | ${vendedor}`);
+  it('leave the same order printing alike on every device, the sale payment kept in the notes', () => {
+    expect(conPedido(enOtroDispositivo)).toBe(conPedido(enElQueLoTomo));
+    expect(escPos(enOtroDispositivo)).toBe(escPos(enElQueLoTomo));
+    expect(lineasVisibles(conPedido(enOtroDispositivo))).toContain('Método de pago: CREDITO | Entregar lunes');
   });
 });
 

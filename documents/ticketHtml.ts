@@ -16,11 +16,9 @@ import {
   folioPedido,
   lineasPedido,
   precioUnitarioPartida,
-  condicionPagoPedido,
   texto,
   totalPartida,
   vacio,
-  vendedorPedido,
 } from '@/documents/reglas';
 import type { ConfigDisenoTicket, DatosDocumentoPedido, EntornoDocumento } from '@/documents/tipos';
 import type { ConfigImpuestos } from '@/domain/types/catalogo';
@@ -105,7 +103,7 @@ export function paginaTicketMm(entrada: DatosDocumentoPedido): { ancho: number; 
   }
   if (diseno.mostrarAlmacen) mm += alto(10);
   mm += bloqueTexto(diseno.tituloTicket, 11) + 12 * MM_POR_PX;
-  const filasInfo = (diseno.mostrarFolioFecha ? 2 : 0) + (diseno.mostrarVendedor ? 1 : 0) + (diseno.mostrarCondicionPago ? 1 : 0) + (diseno.mostrarEstatusDidededuv ? 1 : 0) + 1 + (diseno.mostrarDatosCliente ? 3 : 0);
+  const filasInfo = (diseno.mostrarFolioFecha ? 2 : 0) + (diseno.mostrarEstatusDidededuv ? 1 : 0) + 1 + (diseno.mostrarDatosCliente ? 3 : 0);
   mm += filasInfo * (alto(10) + 2 * MM_POR_PX);
   if (diseno.mostrarDatosCliente) mm += bloqueTexto(pedido.clienteNombre, 10, columna * 0.6);
   mm += alto(9) + 12 * MM_POR_PX;
@@ -200,10 +198,6 @@ export function generarTicketHtml(entrada: DatosDocumentoPedido, entorno?: Parti
     info.push(fila('FOLIO:', `<b>#${escapeHtml(folio)}</b>`));
     info.push(fila('FECHA:', escapeHtml(fechaPedido(pedido, ahora))));
   }
-  const vendedor = diseno.mostrarVendedor ? vendedorPedido(pedido) : '';
-  if (vendedor) info.push(fila('ATENDIÓ:', escapeHtml(vendedor)));
-  const pago = diseno.mostrarCondicionPago ? condicionPagoPedido(pedido) : '';
-  if (pago) info.push(fila('PAGO:', escapeHtml(pago)));
   if (diseno.mostrarEstatusDidededuv) {
     info.push(fila('ESTATUS DIDEDEDUV:', `<b${pedido.status === 'CANCELADO' ? ' class="cancel"' : ''}>${estatusEnvioPedido(pedido)}</b>`));
   }

@@ -37,7 +37,7 @@ test.describe('one order, one ticket', () => {
     await entrarAlDashboard(page);
   });
 
-  test('a cancelled order shows on screen the state, seller and payment rows its printed ticket carries', async ({ page, paso }) => {
+  test('a cancelled order shows on screen the state and rows its printed ticket carries, with no seller or payment row on either', async ({ page, paso }) => {
     await paso('cancel the order from its detail', async () => {
       await abrirTicket(page, 'cancel');
       await page.getByRole('button', { name: '🚫 Cancelar' }).click();
@@ -49,11 +49,12 @@ test.describe('one order, one ticket', () => {
     expect(fila(impreso, 'ESTATUS DIDEDEDUV:')).toBe('CANCELADO');
     await expect(previa).toContainText('TICKET DE VENTA / COMPROBANTE • #PED-CANCEL • CANCELADO');
     await expect(previa).not.toContainText('PENDIENTE DE ENVÍO');
-    for (const etiqueta of ['ATENDIÓ:', 'PAGO:']) {
-      const valor = fila(impreso, etiqueta);
-      expect(valor, etiqueta).toBeTruthy();
-      await expect(previa).toContainText(`${etiqueta} ${valor}`);
-    }
+    // The order names its seller (SUPERVISOR); neither form has a seller or payment row.
+    expect(impreso.filter((l) => /ATENDI|PAGO:/.test(l))).toEqual([]);
+    await expect(previa).not.toContainText(/ATENDI|PAGO:/);
+    expect(fila(impreso, 'FOLIO:')).toBe('#PED-CANCEL');
+    await expect(previa).toContainText(`Cliente: ${fila(impreso, 'CLIENTE:')}`);
+    await expect(previa).toContainText(`TOTAL:${fila(impreso, 'TOTAL A PAGAR:')}`);
   });
 
   test('without RawBT, printing through the system from its offer says nothing more', async ({ page, journeyLog }) => {
@@ -106,7 +107,7 @@ test.describe('58 mm paper on a 360 wide phone', () => {
   });
 });
 
-test('a credit order prints the same payment on the phone that took it and on another phone', async ({ page, otroDispositivo, paso }) => {
+test('a credit order prints the same ticket on the phone that took it and on another phone, its payment kept in the notes', async ({ page, otroDispositivo, paso }) => {
   await capturarImpresiones(page);
   await entrarAlDashboard(page);
   await paso('take a credit order', async () => {
@@ -159,8 +160,15 @@ test('a credit order prints the same payment on the phone that took it and on an
     },
     otro,
   );
-  expect(fila(aqui, 'PAGO:')).toBe('CREDITO');
-  expect(fila(alla, 'PAGO:')).toBe('CREDITO');
-  expect(fila(alla, 'ATENDIÓ:')).toBe(fila(aqui, 'ATENDIÓ:'));
-  for (const p of [page, otro]) await expect(p.getByTestId('previa-ticket')).toContainText('PAGO: CREDITO');
+  // Only the time of printing may differ between the two tickets.
+  const sinEmision = (lineas: string[]) => lineas.filter((l) => !l.startsWith('Emisión: '));
+  expect(sinEmision(alla)).toEqual(sinEmision(aqui));
+  expect(aqui.filter((l) => /ATENDI|PAGO:/.test(l))).toEqual([]);
+  expect(aqui).toContain('Observaciones:');
+  expect(aqui.some((l) => l.startsWith('Método de pago: CREDITO'))).toBe(true);
+  expect(fila(aqui, 'TOTAL A PAGAR:')).toMatch(/^\$[\d,.]+ MXN$/);
+  for (const p of [page, otro]) {
+    await expect(p.getByTestId('previa-ticket')).not.toContainText(/ATENDI|PAGO:/);
+    await expect(p.getByText(/Método de pago: CREDITO/).first()).toBeVisible();
+  }
 });

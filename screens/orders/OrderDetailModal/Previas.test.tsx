@@ -64,12 +64,14 @@ describe('the ticket preview against the printed ticket', () => {
     expect(previa({ ...pedido, status })).toHaveTextContent(`• ${estado}`, { exact: false });
   });
 
-  it('carries the seller and payment rows of the printed ticket, and drops them with their switches', () => {
-    expect(impreso(pedido)).toEqual(expect.arrayContaining(['ATENDIÓ: | VEND01', 'PAGO: | CREDITO']));
-    expect(previa(pedido)).toHaveTextContent(/ATENDIÓ: VEND01.*PAGO: CREDITO/);
-    screen.unmount();
-    const sin = { mostrarVendedor: false, mostrarCondicionPago: false };
-    expect(impreso(pedido, sin).some((l) => /^(ATENDIÓ|PAGO):/.test(l))).toBe(false);
-    expect(previa(pedido, normalizarConfigDisenoTicketMovil(sin))).not.toHaveTextContent(/ATENDIÓ|PAGO:/);
+  // The order names its seller and payment, yet neither the paper nor the screen has those rows.
+  it.each([
+    ['with the seller and payment switches on', {}],
+    ['with them off', { mostrarVendedor: false, mostrarCondicionPago: false }],
+  ])('shows no seller or payment row, as the printed ticket, %s', (_caso, diseno) => {
+    expect(impreso(pedido, diseno).filter((l) => /ATENDI|PAGO:/.test(l))).toEqual([]);
+    const vista = previa(pedido, normalizarConfigDisenoTicketMovil(diseno));
+    expect(vista).not.toHaveTextContent(/ATENDI|PAGO:|VEND01/);
+    expect(vista).toHaveTextContent('Arroz', { exact: false });
   });
 });

@@ -9,7 +9,7 @@ import { PosMath } from '@/domain/PosMath';
 import type { Cliente, ConceptoPedido, ConfigImpuestos } from '@/domain/types/catalogo';
 import type { MovimientoPedido, PedidoLocal } from '@/domain/types/pedido';
 import type { EntradaDesgloseFiscal } from '@/domain/posMath/tipos';
-import { clausulaPagare, condicionPagoPedido, estatusEnvioPedido, fmtMoney, lineaCodigoFolio, montoMx, vendedorPedido } from '@/documents';
+import { clausulaPagare, estatusEnvioPedido, fmtMoney, lineaCodigoFolio, montoMx } from '@/documents';
 import type { ConfigDisenoTicket } from '@/documents';
 
 import { centavos, num } from './helpers';
@@ -121,9 +121,6 @@ function VistaTicketImpl({ d }: { d: DatosPrevia }) {
   const titulo = `${diseno.tituloTicket}${diseno.mostrarFolioFecha ? ` • #${d.folio}` : ''}${
     diseno.mostrarEstatusDidededuv ? ` • ${estatusEnvioPedido({ status: d.status })}` : ''
   }`;
-  // The printed ticket's seller and payment rows, with the same texts.
-  const vendedor = diseno.mostrarVendedor ? vendedorPedido(pedido) : '';
-  const pago = diseno.mostrarCondicionPago ? condicionPagoPedido(pedido) : '';
   const etiquetas = lineas.map((l) =>
     PosMath.obtenerDesgloseFiscalActivo([l], d.configImpuestos ?? null).map((e) => (e.esRetencion ? `-${e.etiqueta}` : e.etiqueta)),
   );
@@ -142,18 +139,6 @@ function VistaTicketImpl({ d }: { d: DatosPrevia }) {
       <View style={s.discontinua} />
       <Text style={[s.t, s.b, s.c]}>{titulo}</Text>
       <View style={s.discontinua} />
-      {vendedor ? (
-        <Text style={s.t}>
-          <Text style={s.b}>ATENDIÓ: </Text>
-          {vendedor}
-        </Text>
-      ) : null}
-      {pago ? (
-        <Text style={s.t}>
-          <Text style={s.b}>PAGO: </Text>
-          {pago}
-        </Text>
-      ) : null}
       {diseno.mostrarDatosCliente ? (
         <View>
           <Text style={s.t}>

@@ -1,4 +1,5 @@
 import { normalizarConfigDisenoTicketMovil } from '@/documents/disenoTicket';
+import { generarBytesEscPosTicketMovil } from '@/documents/escPosTicket';
 import { generarTicketHtml, SELLO_SISTEMA } from '@/documents/ticketHtml';
 import type { ConfigDisenoTicket } from '@/documents/tipos';
 import {
@@ -113,11 +114,10 @@ describe('the ticket preview against the printed ticket', () => {
     subtituloEmpresa: 'Mayoreo y Menudeo',
   };
   const ahora = new Date('2026-10-21T13:15:00-06:00');
-  const html = (d: ConfigDisenoTicket) =>
-    generarTicketHtml(
-      datosTicketPrueba({ empresaNombre: 'FERRETERA', logoUrl: LOGO, diseno: d, cidAlmacen: 1, cidConcepto: 2, abrirCajon: false, cortarPapel: true, ahora }),
-      { ahora: () => ahora },
-    );
+  const prueba = (d: ConfigDisenoTicket) =>
+    datosTicketPrueba({ empresaNombre: 'FERRETERA', logoUrl: LOGO, diseno: d, cidAlmacen: 1, cidConcepto: 2, abrirCajon: false, cortarPapel: true, ahora });
+  const html = (d: ConfigDisenoTicket) => generarTicketHtml(prueba(d), { ahora: () => ahora });
+  const escPos = (d: ConfigDisenoTicket) => generarBytesEscPosTicketMovil(prueba(d), { ahora: () => ahora }).textoPlano;
   const vista = (d: ConfigDisenoTicket) => JSON.stringify(filasVistaPrevia(d, 'FERRETERA', LOGO, 'MOVIL'));
 
   // Each switch with what it shows on the printed ticket and in the preview.
@@ -126,8 +126,6 @@ describe('the ticket preview against the printed ticket', () => {
     ['mostrarRfcEmpresa', 'RFC: XAXX010101000', 'RFC: XAXX010101000'],
     ['mostrarFolioFecha', 'FOLIO:', 'FOLIO:'],
     ['mostrarAlmacen', 'Almacén: ALMACÉN GENERAL', 'ALMACÉN:'],
-    ['mostrarVendedor', 'ATENDIÓ:', 'ATENDIÓ:'],
-    ['mostrarCondicionPago', 'PAGO:', 'PAGO:'],
     ['mostrarEstatusDidededuv', 'ESTATUS DIDEDEDUV:', 'ESTATUS:'],
     ['mostrarDatosCliente', 'DISTRIBUIDORA DEL NORTE', 'DISTRIBUIDORA DEL NORTE'],
     ['mostrarCodigoProducto', 'PROD-01', '[PROD-01]'],
@@ -145,6 +143,19 @@ describe('the ticket preview against the printed ticket', () => {
     const apagado = { ...base, [campo]: false };
     expect(html(apagado)).not.toContain(enTicket);
     expect(vista(apagado)).not.toContain(enVista);
+  });
+
+  it.each([
+    ['mostrarVendedor', 'ATENDIÓ:', 'SUPERVISOR'],
+    ['mostrarCondicionPago', 'PAGO:', 'CONTADO (EFECTIVO)'],
+  ] as const)('%s shows its sample row in the preview alone; the test ticket never prints it', (campo, etiqueta, valor) => {
+    const fila = (d: ConfigDisenoTicket) => filasVistaPrevia(d, 'FERRETERA', LOGO, 'MOVIL').find((f) => f.tipo === 'par' && f.etiqueta === etiqueta);
+    expect(fila(base)).toMatchObject({ valor });
+    expect(fila({ ...base, [campo]: false })).toBeUndefined();
+    for (const d of [base, { ...base, [campo]: false }]) {
+      expect(html(d)).not.toMatch(/ATENDI|PAGO:|SUPERVISOR|CONTADO/);
+      expect(escPos(d)).not.toMatch(/ATENDI|PAGO:|SUPERVISOR|CONTADO/);
+    }
   });
 
   it('shows the same header and footer texts, and hides blank ones on both', () => {

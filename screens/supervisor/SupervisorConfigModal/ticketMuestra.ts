@@ -1,6 +1,7 @@
 // The fixed sample order of the ticket tab, and the rows its live preview draws. The
 // preview takes its switches, amounts, folio code line, amount in words and seal from the
-// same helpers the printed ticket uses, so what the supervisor sees is what prints.
+// same helpers the printed ticket uses, so what the supervisor sees is what prints; only the
+// seller and payment rows are the preview's own, as no printed form carries them.
 import { numeroALetras } from '@/documents/numeroALetras';
 import { fmtMoney } from '@/documents/reglas';
 import { lineaCodigoFolio, SELLO_SISTEMA } from '@/documents/ticketHtml';
@@ -57,9 +58,6 @@ export function pedidoMuestra(cidAlmacen: number, cidConcepto: number, fecha: st
     totalUnidades: 2,
     total: 246,
     status: 'SINCRONIZADO',
-    // Who sold and how it was paid, so the printed test shows those rows as the preview does.
-    usuarioClave: VENDEDOR_MUESTRA,
-    condicionPago: PAGO_MUESTRA,
     movimientos: [LINEA_MUESTRA],
   };
 }
