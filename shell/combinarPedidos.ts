@@ -69,9 +69,17 @@ export function textoNoEnviado(motivo: string): string {
     : `el servidor lo dejó ${ESTADO_LEGIBLE[motivo] ?? `en estado ${motivo}`} y no lo envió a CONTPAQi Varodeviz.`;
 }
 
-/** What the seller reads under "⚠️ Pedido no enviado"; `traida`: the newer copy is already on this device. */
-export function textoAvisoNoEnviado(p: PedidoLocal, motivo: string, traida: boolean): string {
+/**
+ * What the seller reads under "⚠️ Pedido no enviado" (or, for a save, "⚠️ Cambios no guardados");
+ * `traida`: the newer copy is already on this device.
+ */
+export function textoAvisoNoEnviado(p: PedidoLocal, motivo: string, traida: boolean, guardado = false): string {
   const cliente = `"${p.clienteNombre ?? ''}"`;
+  if (guardado && motivo === 'DESACTUALIZADO') {
+    return `Otro dispositivo guardó cambios más recientes en el pedido de ${cliente}, así que tus cambios no se guardaron en la nube.\n\n${
+      traida ? 'Ya tienes esa versión en tu lista: revísala y vuelve a hacer tus cambios.' : 'Actualiza la lista de pedidos para ver esa versión, revísala y vuelve a hacer tus cambios.'
+    }`;
+  }
   if (motivo !== 'DESACTUALIZADO') {
     return `El servidor recibió el pedido de ${cliente} pero lo dejó ${ESTADO_LEGIBLE[motivo] ?? `en estado ${motivo}`} y no lo envió a CONTPAQi Varodeviz.\n\nEl pedido sigue igual en tu teléfono; intenta enviarlo de nuevo o avisa a tu supervisor.`;
   }
@@ -80,8 +88,11 @@ export function textoAvisoNoEnviado(p: PedidoLocal, motivo: string, traida: bool
   }`;
 }
 
-/** Tells the seller, and leaves the stored order as it was; a newer copy from elsewhere is merged in first. */
-export async function avisarNoEnviado(p: PedidoLocal, motivo: string, tenantKey: string): Promise<void> {
+/**
+ * Tells the seller, and leaves the stored order as it was; a newer copy from elsewhere is merged
+ * in first. `guardado`: it was a save, not a send, that the cloud did not take.
+ */
+export async function avisarNoEnviado(p: PedidoLocal, motivo: string, tenantKey: string | null | undefined, guardado = false): Promise<void> {
   let traida = false;
   if (motivo === 'DESACTUALIZADO') {
     const antes = (await leerGuardado(p.idLocal))?.updatedAt;
@@ -92,7 +103,7 @@ export async function avisarNoEnviado(p: PedidoLocal, motivo: string, tenantKey:
     }
     traida = (await leerGuardado(p.idLocal))?.updatedAt !== antes;
   }
-  await showAlert('⚠️ Pedido no enviado', textoAvisoNoEnviado(p, motivo, traida));
+  await showAlert(guardado ? '⚠️ Cambios no guardados' : '⚠️ Pedido no enviado', textoAvisoNoEnviado(p, motivo, traida, guardado));
 }
 
 async function leerGuardado(idLocal: string): Promise<PedidoLocal | undefined> {
@@ -264,7 +275,7 @@ const distinto = (a: PedidoLocal, b: PedidoLocal): boolean =>
   Boolean(a.autoEnviarAlConectar) !== Boolean(b.autoEnviarAlConectar);
 
 /** The cloud's copy as this device stores it, with what only the device knows kept. */
-function fusionDeNube(remoto: PedidoLocal, local: PedidoLocal | undefined): PedidoLocal {
+export function fusionDeNube(remoto: PedidoLocal, local: PedidoLocal | undefined): PedidoLocal {
   const fusion: PedidoLocal = {
     ...remoto,
     clienteRfc: texto(remoto.clienteRfc) !== '' ? remoto.clienteRfc : local?.clienteRfc,

@@ -51,7 +51,7 @@ export function registroEnviado(p: PedidoLocal, r: ResultadoSincronizacionPedido
  * queued to go by itself (it would only be answered the same). When the cloud kept a newer
  * copy, this one is no longer waiting for upload, so the next merge brings that copy in.
  */
-function registroNoEnviado(p: PedidoLocal, r: ResultadoSincronizacionPedido, motivo: string): PedidoLocal {
+export function registroNoEnviado(p: PedidoLocal, r: ResultadoSincronizacionPedido, motivo: string): PedidoLocal {
   return {
     ...p,
     estadoNube: textoNoVacio(r.estado) ?? (motivo === 'DESACTUALIZADO' ? p.estadoNube : motivo),

@@ -172,6 +172,20 @@ describe('a save that also sends', () => {
     expect(await guardado(base.idLocal)).toMatchObject({ status: 'SINCRONIZADO', total: 115.77 });
   });
 
+  it('another phone saved a newer copy meanwhile: nothing is sent, the seller is told, and the sheet gets that copy', async () => {
+    await prepararSesionVenta({ directo: false });
+    const base = await retenidoEnNube('ped-1772700000000-send05');
+    await apiClient.sincronizarEstadoPedidoNube(
+      { ...base, observaciones: 'Cambio desde otro teléfono', updatedAt: new Date(Date.now() + 60_000).toISOString() },
+      { enviarDirecto: false, estadoNube: 'RETENIDO' },
+    );
+    env.alertas.reset();
+    const r = await guardarConDosUnidades(base);
+    expect(r).toMatchObject({ resultado: 'NO_ACEPTADO', pedido: { observaciones: 'Cambio desde otro teléfono', total: 57.88 } });
+    expect(env.alertas.titles()).toEqual(['⚠️ Cambios no guardados']);
+    expect(lineasErp(base.idLocal)).toEqual([]);
+  });
+
   async function todosIguales(idLocal: string) {
     expect(lineasErp(idLocal)).toEqual([2]);
     const nube = await enLaNube(idLocal);

@@ -60,15 +60,27 @@ export function marcarInsertado(pedido: PedidoLocal, r: ResultadoEdicionPedido):
   };
 }
 
+/** A save whose upload the cloud did not take as asked; the seller was told. `pedido`: the copy stored now. */
+export interface SubidaNoAceptada {
+  noAceptado: string;
+  pedido: PedidoLocal;
+}
+
+const esNoAceptada = (v: unknown): v is SubidaNoAceptada =>
+  !!v && typeof v === 'object' && typeof (v as SubidaNoAceptada).noAceptado === 'string' && !!(v as SubidaNoAceptada).pedido;
+
 export interface OpcionesGuardadoDetalle {
   enviar: boolean;
   /** The shell's store and upload; resolves with the copy it left stored, when it says. */
-  onUpdatePedido?: (p: PedidoLocal) => Promise<PedidoLocal | void> | void;
+  onUpdatePedido?: (p: PedidoLocal) => Promise<PedidoLocal | SubidaNoAceptada | void> | void;
   onSincronizarPedido?: (p: PedidoLocal) => void;
 }
 
-/** How a save ended: stored, stored and handed to the send, stored as inserted by the bridge, or not stored. */
-export type ResultadoGuardadoDetalle = 'GUARDADO' | 'ENVIANDO' | 'INSERTADO' | 'FALLO';
+/**
+ * How a save ended: stored, stored and handed to the send, stored as inserted by the bridge, not
+ * stored, or stored but not taken by the cloud (the seller was told; nothing follows it).
+ */
+export type ResultadoGuardadoDetalle = 'GUARDADO' | 'ENVIANDO' | 'INSERTADO' | 'FALLO' | 'NO_ACEPTADO';
 
 /**
  * The detail's save: the edit request, then the shell's store and upload, then the send
@@ -87,6 +99,7 @@ export async function guardarEdicionPedido(
   if (op.onUpdatePedido) {
     try {
       const copia = await op.onUpdatePedido(final);
+      if (esNoAceptada(copia)) return { resultado: 'NO_ACEPTADO', pedido: copia.pedido };
       if (copia && typeof copia === 'object' && copia.idLocal === final.idLocal) guardado = copia;
     } catch (e) {
       await showAlert(

@@ -70,6 +70,56 @@ describe('an edit saved in the order detail', () => {
   });
 });
 
+describe('a save whose upload the cloud did not take', () => {
+  /** A draft left on the dashboard, or a confirmed order queued to go by itself (no signal at confirmation). */
+  async function pedidoEnLista(cola: boolean): Promise<string> {
+    const id = await borrador();
+    if (cola) {
+      env.s.faults.cloud.set({ drop: true });
+      setState({ envioDirectoMovilActivo: true });
+      await handleConfirmarVenta('EFECTIVO');
+      env.s.faults.cloud.clear();
+    } else setState({ idLocalEnCurso: null, modoVista: 'DASHBOARD' });
+    env.alertas.reset();
+    return id;
+  }
+
+  it.each([
+    ['a draft', false, '⚠️ Cambios no guardados', 'BORRADOR'],
+    ['an order queued to send by itself', true, '⚠️ Pedido no enviado', 'PENDIENTE'],
+  ])('%s another phone saved meanwhile: the seller is told, gets that copy, and the ERP nothing', async (_t, cola, titulo, status) => {
+    const id = await pedidoEnLista(cola);
+    const p = (await guardado(id))!;
+    // Another phone of the company saves the order with a clock a minute ahead.
+    await apiClient.sincronizarEstadoPedidoNube(
+      { ...p, observaciones: 'Cambio desde otro teléfono', updatedAt: new Date(Date.now() + 60_000).toISOString() },
+      { enviarDirecto: false, estadoNube: cola ? 'RETENIDO' : 'BORRADOR' },
+    );
+    const r = await onUpdatePedido({ ...p, observaciones: 'Método de pago: EFECTIVO | sin cebolla' });
+
+    expect(r).toMatchObject({ noAceptado: 'DESACTUALIZADO', pedido: { observaciones: 'Cambio desde otro teléfono' } });
+    expect(env.alertas.titles()).toEqual([titulo]);
+    expect(env.alertas.last()?.message).toContain('Ya tienes esa versión en tu lista');
+    expect(await guardado(id)).toMatchObject({ status, observaciones: 'Cambio desde otro teléfono', autoEnviarAlConectar: false, pendienteSubirNube: false });
+    expect(getState().pedido).toMatchObject({ idLocal: id, observaciones: 'Cambio desde otro teléfono' });
+    expect(getState().pedidos.filter((x) => x.idLocal === id)).toHaveLength(1);
+    expect((await enLaNube(id))!.observaciones).toBe('Cambio desde otro teléfono');
+    expect(documentosErp(env.s, id)).toBe(0);
+    expect(temporizadoresPendientes()).toBe(0);
+  });
+
+  it('a queued order whose send the cloud held: stored as held, not queued, no folio refresh, the seller told', async () => {
+    const id = await pedidoEnLista(true);
+    jest.spyOn(apiClient, 'transmitirPedidoNube').mockResolvedValueOnce({ exito: true, sinConexion: false, estado: 'POR_AUTORIZAR' });
+    const r = await onUpdatePedido({ ...(await guardado(id))!, observaciones: 'x' });
+    expect(r).toMatchObject({ noAceptado: 'POR_AUTORIZAR' });
+    expect(env.alertas.last()).toMatchObject({ title: '⚠️ Pedido no enviado' });
+    expect(env.alertas.last()?.message).toContain('por autorizar');
+    expect(await guardado(id)).toMatchObject({ status: 'PENDIENTE', estadoNube: 'POR_AUTORIZAR', autoEnviarAlConectar: false, observaciones: 'x' });
+    expect(temporizadoresPendientes()).toBe(0);
+  });
+});
+
 describe('a web order opened in the detail', () => {
   it('closes the web-catalog centre and shows the converted order, storing nothing', async () => {
     await prepararSesionVenta();

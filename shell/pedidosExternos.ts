@@ -7,17 +7,27 @@ import { opcionesSubidaInsertado } from '@/services/api/pedidos';
 import type { ResultadoSincronizacionPedido } from '@/services/api/pedidos';
 import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
-import { finalizarUploadPedidoEnVuelo, programarRefrescoFolioContpaqi, registrarUploadPedidoEnVuelo } from '@/shell/combinarPedidos';
-import { esInsertado, registroEnviado } from '@/shell/confirmacion';
+import {
+  avisarNoEnviado,
+  finalizarUploadPedidoEnVuelo,
+  motivoNoEnviado,
+  programarRefrescoFolioContpaqi,
+  registrarUploadPedidoEnVuelo,
+  soltarUploadPedidoEnVuelo,
+} from '@/shell/combinarPedidos';
+import { esInsertado, registroEnviado, registroNoEnviado } from '@/shell/confirmacion';
+import type { SubidaNoAceptada } from '@/shell/edicionPedido';
 import { ponerEnLista, reemplazarEnLista, reemplazarMostrado } from '@/shell/pedidoEnCurso';
 import { getState, setState } from '@/shell/store';
 
 /**
  * The order detail's save. Only the first store can fail outward; the upload and the
  * second store fail silently and leave the order pending upload for the merge. Resolves
- * with the copy it left stored, the one any send after the save must carry.
+ * with the copy it left stored, the one any send after the save must carry. An upload the
+ * cloud took without doing what was asked (it kept a newer copy saved elsewhere, or held
+ * a send) leaves the order where it truly is, tells the seller and resolves as not taken.
  */
-export async function onUpdatePedido(p: PedidoLocal): Promise<PedidoLocal> {
+export async function onUpdatePedido(p: PedidoLocal): Promise<PedidoLocal | SubidaNoAceptada> {
   const s = getState();
   const reduccion =
     p.vaciadoExplicito === true || (p.cidsEliminadosExplicitamente?.length ?? 0) > 0 || (p.codigosEliminadosExplicitamente?.length ?? 0) > 0;
@@ -37,10 +47,11 @@ export async function onUpdatePedido(p: PedidoLocal): Promise<PedidoLocal> {
   ponerEnLista(guardado);
 
   let ultimo = guardado;
+  let motivo: string | null = null;
+  const tenant = getState().tenantActivo?.tenantKey;
+  const envio = guardado.status === 'PENDIENTE' && guardado.autoEnviarAlConectar === true;
   registrarUploadPedidoEnVuelo(guardado.idLocal);
   try {
-    const tenant = getState().tenantActivo?.tenantKey;
-    const envio = guardado.status === 'PENDIENTE' && guardado.autoEnviarAlConectar === true;
     const insertado = guardado.status === 'SINCRONIZADO';
     let r: ResultadoSincronizacionPedido;
     if (envio) r = await apiClient.transmitirPedidoNube(guardado, tenant);
@@ -57,21 +68,39 @@ export async function onUpdatePedido(p: PedidoLocal): Promise<PedidoLocal> {
       });
     }
     if (r?.exito === true) {
-      const subido = envio || insertado
-        ? registroEnviado(guardado, r)
-        : { ...guardado, sincronizadoEnNube: true, pendienteSubirNube: false };
-      const final = await offlineStorage.guardarOActualizarPedidoLocal(subido, { permitirReduccionExplicita: reduccion, origenRemoto: true });
-      ultimo = final;
-      reemplazarEnLista(final);
-      reemplazarMostrado(final);
-      if (envio && !esInsertado(r)) programarRefrescoFolioContpaqi(tenant);
+      // A send read as every send is; a save is not taken when the cloud kept a newer copy.
+      motivo = envio ? motivoNoEnviado(r) : !insertado && r.desactualizado === true ? 'DESACTUALIZADO' : null;
+      if (motivo && envio) {
+        // Where the cloud left it, not queued: sent again by itself it would be answered the same.
+        ultimo = await offlineStorage.guardarOActualizarPedidoLocal(registroNoEnviado(guardado, r, motivo), { permitirReduccionExplicita: reduccion });
+      } else if (!motivo) {
+        const subido = envio || insertado
+          ? registroEnviado(guardado, r)
+          : { ...guardado, sincronizadoEnNube: true, pendienteSubirNube: false };
+        ultimo = await offlineStorage.guardarOActualizarPedidoLocal(subido, { permitirReduccionExplicita: reduccion, origenRemoto: true });
+        if (envio && !esInsertado(r)) programarRefrescoFolioContpaqi(tenant);
+      }
+      // A save not taken stays waiting for upload: the merge below finds the cloud's copy newer and brings it.
+      reemplazarEnLista(ultimo);
+      reemplazarMostrado(ultimo);
     }
   } catch {
     // Pending upload: the merge uploads it later.
   } finally {
     finalizarUploadPedidoEnVuelo(guardado.idLocal);
   }
-  return ultimo;
+  if (!motivo) return ultimo;
+  // The cloud's newer copy is wanted now: the merge that brings it must not keep away from it.
+  if (motivo === 'DESACTUALIZADO') soltarUploadPedidoEnVuelo(guardado.idLocal);
+  await avisarNoEnviado(ultimo, motivo, tenant, !envio);
+  let ahora = ultimo;
+  try {
+    ahora = (await offlineStorage.obtenerPedidosLocales(false)).find((x) => x.idLocal === guardado.idLocal) ?? ultimo;
+  } catch {
+    // The copy stored above is the one shown.
+  }
+  reemplazarMostrado(ahora);
+  return { noAceptado: motivo, pedido: ahora };
 }
 
 /** The web-catalog centre's "open in detail": converts the web order and shows it (not stored). */

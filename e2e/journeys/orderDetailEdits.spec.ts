@@ -95,6 +95,31 @@ test('a card sent after another phone saved the order tells the seller, sends no
   await expect(tarjeta(page, 'edit01')).toContainText('$232.00');
 });
 
+test('a detail save after another phone changed the order: the seller is told, the newer copy shows and the cloud keeps it', async ({
+  page,
+  standin,
+  faults,
+}) => {
+  await abrirDetalle(page, 'edit01');
+  // No list reads meanwhile, so this phone still holds the older copy when it saves.
+  faults.cloud({ route: '/pedidos', status: 503, count: 1000 });
+  sembrarPedidos(standin.db, [
+    { guid: G('edit01'), estado: 'RETENIDO', fecha: '2026-03-05', folioApp: 'PED-EDIT01', cantidad: 4, updatedAt: '2026-03-05T16:05:00.000Z' },
+  ]);
+  await unaUnidadMas(page);
+  faults.clear();
+  await page.getByRole('button', { name: '💾 Guardar Cambios' }).click();
+  await expect(alerta(page)).toContainText('Otro dispositivo guardó cambios más recientes');
+  await expect(alerta(page)).toContainText('Ya tienes esa versión en tu lista');
+  await responder(page, '⚠️ Cambios no guardados', 'OK');
+  await expect(alerta(page)).toBeHidden();
+  await expect(total(page)).toHaveText('$232.00 MXN');
+  expect(copiaNube(standin.db, 'edit01')).toEqual({ estado: 'RETENIDO', unidades: [4], total: 232 });
+  expect(unidadesErp(standin.db, 'edit01')).toEqual([]);
+  await cerrarDetalle(page).click();
+  await expect(tarjeta(page, 'edit01')).toContainText('$232.00');
+});
+
 test('SQL-local mode: the bridge inserts the edited order and the cloud, this phone and another phone hold the same lines', async ({
   page,
   standin,

@@ -18,6 +18,7 @@ import type { ModoImpresionBluetooth } from '@/printing/configBluetooth';
 import { BarcodeScannerModal } from '@/screens/onboarding/BarcodeScannerModal';
 import { BotonTono } from '@/screens/orders/comun/BotonTono';
 import { guardarEdicionPedido, obtenerInfoPublicaDetalle } from '@/shell/edicionPedido';
+import type { OpcionesGuardadoDetalle } from '@/shell/edicionPedido';
 import type { ItemPriceSelection, ItemPriceTarget } from '@/shell/tipos';
 import type { ThemeColors } from '@/theme/palettes';
 
@@ -72,7 +73,7 @@ export interface OrderDetailModalProps {
   clientesDisponibles?: Cliente[];
   conceptosDisponibles?: ConceptoPedido[];
   /** Stores and uploads a saved edit; resolves with the stored copy when it says. */
-  onUpdatePedido?: (p: PedidoLocal) => Promise<PedidoLocal | void> | void;
+  onUpdatePedido?: OpcionesGuardadoDetalle['onUpdatePedido'];
   onAbrirEnEditorCompleto?: (p: PedidoLocal) => void;
   onSincronizarPedido?: (p: PedidoLocal) => void;
   onCancelarPedido?: (p: PedidoLocal) => void;
@@ -211,6 +212,12 @@ export function OrderDetailModal({
         const edicion = construirEdicionPedido(pedido, lineas, ed.notas, ed.lista, enviar, eliminados);
         const r = await guardarEdicionPedido(actualizado, edicion, { enviar, onUpdatePedido, onSincronizarPedido });
         if (r.resultado === 'FALLO') return null;
+        if (r.resultado === 'NO_ACEPTADO') {
+          // The seller was told why; the sheet shows the order as it now is, and nothing follows.
+          ed.cargar(r.pedido);
+          setVista('TICKET');
+          return null;
+        }
         ed.setSucio(false);
         if (r.resultado !== 'ENVIANDO') setVista('TICKET');
         return r.pedido;
