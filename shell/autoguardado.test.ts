@@ -6,13 +6,13 @@ import { OfflineStorageService, offlineStorage } from '@/services/offlineStorage
 import { CLAVE_PEDIDO_EN_CURSO } from '@/services/storage/pedidoEnCursoAnotado';
 import { handleContinuarBorrador, persistirYSincronizarPedidoEnCurso, salirAlDashboardGuardando } from '@/shell/autoguardado';
 import { agregarAlCarrito, eliminarDelCarrito } from '@/shell/carrito';
-import { estaPedidoProtegidoEnVuelo } from '@/shell/combinarPedidos';
+import { estaPedidoProtegidoEnVuelo, sincronizarYCombinarPedidosEmpresa } from '@/shell/combinarPedidos';
 import { accionesVenta, montarEfectosVenta } from '@/shell/efectosVenta';
 import { handleConfirmarClienteYConcepto } from '@/shell/nuevoPedido';
 import { handleSubmitBusquedaHidVenta } from '@/shell/piezasVenta';
 import { getState, setState } from '@/shell/store';
 import { prepararEntornoShell } from '@/shell/testing/entorno';
-import { asentar, esperarSubidas, cliente, enLaNube, guardado, olvidarCatalogo, prepararSesionVenta, producto } from '@/shell/testing/venta';
+import { asentar, esperarSubidas, cliente, enLaNube, guardado, olvidarCatalogo, prepararSesionVenta, producto, terminarProtecciones } from '@/shell/testing/venta';
 import { guardarPedidoEnCursoEnSegundoPlano } from '@/shell/temporizadores';
 
 const env = prepararEntornoShell();
@@ -149,6 +149,65 @@ describe('draft auto-save', () => {
     await persistirYSincronizarPedidoEnCurso(id, getState().carrito, false);
     expect(getState().carrito).toHaveLength(1);
     expect((await guardado(id))!.movimientos?.map((m) => m.codigoProducto)).toEqual(['ABA-001']);
+  });
+});
+
+describe('a draft upload answered that another device saved a newer copy', () => {
+  /** Another phone of the company saves the order with a clock a minute ahead: 5 units and its note. */
+  async function otroTelefonoGuarda(id: string): Promise<void> {
+    const nube = (await enLaNube(id))!;
+    await apiClient.sincronizarEstadoPedidoNube(
+      {
+        ...nube,
+        movimientos: nube.movimientos!.map((m) => ({ ...m, cUnidades: 5 })),
+        observaciones: 'Método de pago: EFECTIVO | Cambio desde otro teléfono',
+        updatedAt: new Date(Date.now() + 60_000).toISOString(),
+      },
+      { enviarDirecto: false, estadoNube: 'BORRADOR' },
+    );
+  }
+
+  async function conUnaLinea(): Promise<string> {
+    const id = await nuevoPedido();
+    agregarAlCarrito(producto('ABA-001'), 1);
+    await persistirYSincronizarPedidoEnCurso(id, getState().carrito, true);
+    await esperarSubidas();
+    await otroTelefonoGuarda(id);
+    return id;
+  }
+
+  it('in the sale: that copy comes into the cart once, and a later change of the seller is kept, not marked uploaded', async () => {
+    const id = await conUnaLinea();
+    await persistirYSincronizarPedidoEnCurso(id, getState().carrito, true);
+    await esperarSubidas();
+    await asentar();
+    expect(getState().carrito.map((i) => i.cantidad)).toEqual([5]);
+    expect(getState().observacionesExtra).toBe('Cambio desde otro teléfono');
+    expect(getState().suprimirAutoguardado).toBe(false);
+    const traido = await guardado(id);
+    expect(traido).toMatchObject({ observaciones: 'Método de pago: EFECTIVO | Cambio desde otro teléfono', sincronizadoEnNube: true, pendienteSubirNube: false });
+    expect(traido?.movimientos?.map((m) => m.cUnidades)).toEqual([5]);
+    expect(getState().pedidos.find((p) => p.idLocal === id)?.total).toBe(traido?.total);
+
+    // The other phone's clock is still ahead: the seller's next change is answered outdated too,
+    // and stays as typed, waiting for upload.
+    agregarAlCarrito(producto('ABA-003'), 2);
+    await persistirYSincronizarPedidoEnCurso(id, getState().carrito, true);
+    await esperarSubidas();
+    await asentar();
+    expect(getState().carrito.map((i) => i.cantidad)).toEqual([5, 2]);
+    expect(await guardado(id)).toMatchObject({ pendienteSubirNube: true });
+    expect((await guardado(id))?.movimientos?.map((m) => m.cUnidades)).toEqual([5, 2]);
+  });
+
+  it('left the sale: not marked uploaded, and the next merge brings that copy', async () => {
+    const id = await conUnaLinea();
+    await salirAlDashboardGuardando();
+    await esperarSubidas();
+    expect(await guardado(id)).toMatchObject({ pendienteSubirNube: true });
+    terminarProtecciones();
+    await sincronizarYCombinarPedidosEmpresa({ silencioso: true });
+    expect(await guardado(id)).toMatchObject({ observaciones: 'Método de pago: EFECTIVO | Cambio desde otro teléfono', pendienteSubirNube: false });
   });
 });
 

@@ -8,7 +8,7 @@ import type { ItemCarrito, PedidoLocal } from '@/domain/types/pedido';
 import { showAlert } from '@/platform/alerts';
 import { apiClient } from '@/services/apiClient';
 import { offlineStorage } from '@/services/offlineStorage';
-import { finalizarUploadPedidoEnVuelo, registrarUploadPedidoEnVuelo } from '@/shell/combinarPedidos';
+import { finalizarUploadPedidoEnVuelo, fusionDeNube, registrarUploadPedidoEnVuelo } from '@/shell/combinarPedidos';
 import {
   camposClienteConceptoAlmacen,
   cancelarSubidaBorrador,
@@ -73,6 +73,11 @@ function dispararSubidaNube(subido: PedidoLocal, reduccion: boolean): void {
       if (r?.exito !== true) return;
       const ahora = (await offlineStorage.obtenerPedidosLocales()).find((p) => p.idLocal === id);
       if (!ahora || ahora.updatedAt !== subido.updatedAt || ahora.status !== subido.status || numMovs(ahora) !== numMovs(subido)) return;
+      // The cloud kept a newer copy saved elsewhere: this one was not taken and stays waiting for upload.
+      if (r.desactualizado === true) {
+        await traerCopiaMasReciente(subido);
+        return;
+      }
       const marcado = await offlineStorage.guardarOActualizarPedidoLocal(
         { ...ahora, sincronizadoEnNube: true, pendienteSubirNube: false },
         { origenRemoto: true },
@@ -84,6 +89,48 @@ function dispararSubidaNube(subido: PedidoLocal, reduccion: boolean): void {
       finalizarUploadPedidoEnVuelo(id);
     }
   })().catch(() => undefined);
+}
+
+/** Per order in progress, the cloud copy already brought into the sale (its `updatedAt`). */
+const copiasTraidas = new Map<string, string>();
+
+const mismaVersion = (a: PedidoLocal | undefined, b: PedidoLocal): boolean =>
+  !!a && a.updatedAt === b.updatedAt && a.status === b.status && numMovs(a) === numMovs(b);
+
+/**
+ * After an upload answered outdated. Outside the sale the merge brings the newer copy (this one
+ * is still waiting for upload). For the order in progress, which the merge leaves alone, the
+ * cloud's copy is stored as the merge stores it and its lines and notes come into the sale,
+ * only while the seller has changed nothing since the upload and is not editing a line. Each
+ * cloud copy comes in once: a later change of the seller's is never undone by the same copy.
+ */
+async function traerCopiaMasReciente(subido: PedidoLocal): Promise<void> {
+  const id = subido.idLocal;
+  if (getState().idLocalEnCurso !== id) return;
+  const r = await apiClient.getPedidosRemotosSync(String(getState().currentUser?.clave ?? '').trim().toUpperCase());
+  const remoto = r.exito && Array.isArray(r.pedidos) ? (r.pedidos as PedidoLocal[]).find((p) => p?.idLocal === id) : undefined;
+  if (!remoto || copiasTraidas.get(id) === String(remoto.updatedAt)) return;
+  if (!(Date.parse(String(remoto.updatedAt)) >= Date.parse(String(subido.updatedAt)))) return;
+  const quieto = () => {
+    const s = getState();
+    return s.idLocalEnCurso === id && !s.suprimirAutoguardado && !s.temporizadorSubidaBorrador && !s.target && Object.keys(s.cantidadesEnEdicion).length === 0;
+  };
+  const ahora = (await offlineStorage.obtenerPedidosLocales()).find((p) => p.idLocal === id);
+  if (!quieto() || !mismaVersion(ahora, subido)) return;
+  const traido = await offlineStorage.guardarOActualizarPedidoLocal(fusionDeNube(remoto, ahora), { origenRemoto: true });
+  copiasTraidas.set(id, String(remoto.updatedAt));
+  reemplazarEnLista(traido);
+  if (!quieto()) return;
+  const movimientos = Array.isArray(traido.movimientos) ? traido.movimientos : [];
+  const { metodo, extra } = leerMetodoPagoYNotas(traido.observaciones);
+  // What the sale shows now is what is stored: no save of its own follows.
+  setState({
+    suprimirAutoguardado: true,
+    carrito: snapshotCoincide(traido.carritoSnapshot, movimientos) ? traido.carritoSnapshot : reconstruirCarritoDesdeMovimientos(movimientos),
+    metodoPagoVenta: metodo,
+    observacionesExtra: extra,
+  });
+  setTimeout(() => setState({ suprimirAutoguardado: false }), 0);
 }
 
 /** Stores the order in progress and schedules (or starts) its upload; fails when the store fails. */
