@@ -51,6 +51,7 @@ import { accionesVenta, montarEfectosVenta } from '@/shell/efectosVenta';
 import { handleConfirmarClienteYConcepto } from '@/shell/nuevoPedido';
 import { abrirDetallePedidoWeb } from '@/shell/pedidosExternos';
 import { setState, useShell } from '@/shell/store';
+import type { ShellState } from '@/shell/store';
 import { montarShell } from '@/shell/temporizadores';
 import type { ThemeColors } from '@/theme/palettes';
 
@@ -80,7 +81,7 @@ function PanelPedidos() {
   const refreshing = useShell((s) => s.refreshing);
   const enviar = useShell((s) => tienePermiso(s.currentUser, 'enviarPedidosContpaqi'));
   const editar = useShell((s) => tienePermiso(s.currentUser, 'editarPedidosPendientes'));
-  const crear = useShell((s) => tienePermiso(s.currentUser, 'crearPedidos'));
+  const crear = useShell(puedeCrearPedidos);
   return (
     <OrdersDashboard
       pedidos={pedidos}
@@ -154,11 +155,21 @@ function DialogoDetallePedido() {
   );
 }
 
-// The orders dashboard under the top bar.
+const puedeCrearPedidos = (s: ShellState) => tienePermiso(s.currentUser, 'crearPedidos');
+
+/** The bottom strip's height, over the device's own bottom inset. */
+const ALTO_FRANJA = 42;
+
+// The orders dashboard under the top bar. Its region reaches over the bottom strip, where
+// "➕ Nuevo Pedido" docks, so the button takes no row from the list and covers no card;
+// without that button the region stops at the strip.
 function RegionDashboard() {
   const styles = useThemedStyles(makeStyles);
+  const insets = useInsets();
+  const conBoton = useShell(puedeCrearPedidos);
+  const pie = conBoton ? insets.bottom + spacing.xs : insets.bottom + ALTO_FRANJA + spacing.sm;
   return (
-    <View testID="dashboard" style={styles.dashboard}>
+    <View testID="dashboard" style={[styles.dashboard, { paddingBottom: pie }]}>
       <PanelPedidos />
     </View>
   );
@@ -354,6 +365,7 @@ export function AppContent() {
   const insets = useInsets();
   const modoVista = useShell((s) => s.modoVista);
   const conSesion = useShell((s) => s.currentUser !== null);
+  const conDashboard = useShell((s) => !s.cargando && s.currentUser !== null && s.modoVista === 'DASHBOARD');
   useEffect(() => {
     const pararEfectosVenta = montarEfectosVenta();
     const desmontar = montarShell(accionesVenta);
@@ -367,7 +379,7 @@ export function AppContent() {
       <StatusBar style={isDark ? 'light' : 'dark'} />
       {modoVista === 'DASHBOARD' && conSesion ? <BarraSuperior /> : null}
       <BannerActualizacion />
-      <View style={styles.contenido}>
+      <View style={[styles.contenido, conDashboard && { marginBottom: -(ALTO_FRANJA + insets.bottom), zIndex: 1 }]}>
         <ContenidoPrincipal />
       </View>
       <CarritoVenta />
@@ -404,7 +416,7 @@ function makeStyles(colors: ThemeColors) {
       borderBottomColor: colors.warning,
     },
     textoBanner: { fontSize: fontSize.body, fontWeight: '700', color: colors.warningText },
-    dashboard: { flex: 1, padding: spacing.lg, gap: spacing.md },
-    franja: { minHeight: 42, backgroundColor: colors.headerBg, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.borderSubtle },
+    dashboard: { flex: 1, paddingHorizontal: spacing.md, paddingTop: spacing.sm },
+    franja: { minHeight: ALTO_FRANJA, backgroundColor: colors.headerBg, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.borderSubtle },
   });
 }

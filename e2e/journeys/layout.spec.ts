@@ -72,13 +72,15 @@ for (const tema of ['light', 'dark'] as const) {
           await page.getByRole('radio').first().click();
           await page.getByRole('button', { name: 'Abrir Empresa ➔' }).click();
           await expect(dashboard.getByRole('button', { name: /^Folio: PED-LAY001/ })).toBeVisible();
-          // A whole card under the dashboard's fixed block on the larger phone (two is the aim; the
-          // top bar, the held banner, tabs, search and filter still take too much for it).
-          if (tamano.height >= 915) expect.soft(await tarjetasEnteras(page)).toBeGreaterThanOrEqual(1);
+          // The fixed block leaves the list most of the screen: two whole cards on the larger phone,
+          // with the held banner showing.
+          await expect(dashboard.getByRole('button', { name: 'Enviar Todos (3) ⚡' })).toBeVisible();
+          if (tamano.height >= 915) expect.soft(await tarjetasEnteras(page), 'whole order cards').toBeGreaterThanOrEqual(2);
         });
         await pantalla('dashboard with the date filter open', async () => {
           await page.getByRole('button', { name: /^📅 / }).click();
           await expect(page.getByRole('button', { name: 'Todos', exact: true })).toBeVisible();
+          expect.soft(await tarjetasEnteras(page), 'whole order cards under the open filter').toBeGreaterThanOrEqual(1);
         });
         await paso('closing the date filter', async () => {
           await page.getByRole('button', { name: /^📅 .* ▲$/ }).click();

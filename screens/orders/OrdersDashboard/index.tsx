@@ -265,24 +265,27 @@ const Banner = memo(function Banner({ icono, tono, titulo, linea, boton, busy, o
   const look = softTone(colors, tono);
   return (
     <View style={[styles.banner, { backgroundColor: look.bg, borderColor: look.border }]}>
-      <Text style={styles.iconoBanner}>{icono}</Text>
-      <View style={styles.flex}>
-        <Text style={[styles.tituloBanner, { color: look.fg }]}>{titulo}</Text>
-        <Text style={[styles.lineaBanner, { color: look.fg }]}>{linea}</Text>
-      </View>
-      {onPress ? <BotonTono title={boton} tone={tono} busy={busy} onPress={onPress} /> : null}
+      {/* One paragraph beside the button: the banner stays a line or three high, not a card. */}
+      <Text style={[styles.textoBanner, { color: look.fg }]}>
+        {`${icono} `}
+        <Text style={styles.tituloBanner}>{titulo}</Text>
+        {' '}
+        <Text>{linea}</Text>
+      </Text>
+      {onPress ? <BotonTono title={boton} tone={tono} busy={busy} onPress={onPress} style={styles.botonBanner} /> : null}
     </View>
   );
 });
 
 function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({
-    raiz: { flex: 1, gap: spacing.sm },
+    raiz: { flex: 1, gap: spacing.xs },
     flex: { flex: 1 },
-    banner: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderWidth: 1, borderRadius: radius.md, padding: spacing.sm },
-    iconoBanner: { fontSize: fontSize.title },
-    tituloBanner: { fontSize: fontSize.body, fontWeight: '700' },
-    lineaBanner: { fontSize: fontSize.caption },
+    banner: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderWidth: 1, borderRadius: radius.md, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
+    textoBanner: { flex: 1, fontSize: fontSize.body },
+    tituloBanner: { fontWeight: '700' },
+    // Its label breaks before the count rather than narrowing the paragraph.
+    botonBanner: { maxWidth: 124, paddingHorizontal: spacing.sm },
     filaBusqueda: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
     busqueda: { flex: 1 },
     // The filter's label stays on one line; on a narrow phone the totals go under it.

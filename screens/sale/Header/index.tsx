@@ -98,7 +98,7 @@ export function Header(props: HeaderProps) {
         </Pressable>
       </View>
       {modoVista === 'DASHBOARD' ? (
-        <View style={[styles.fila, styles.filaEmpresa]}>
+        <View style={styles.fila}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={textoPildoraEmpresa(props.empresaNombre, props.almacenNombre, !!props.onCambiarEmpresa)}
@@ -107,12 +107,14 @@ export function Header(props: HeaderProps) {
             onPress={props.onCambiarEmpresa}
             style={styles.pildora}
           >
-            {/* A name that does not fit beside the chips takes the row; only a narrow phone needs its second line. */}
-            <Text style={styles.textoPildora} numberOfLines={2}>
+            {/* The pill shares its row with the chips, so a long name wraps inside it instead of taking a row. */}
+            <Text style={styles.textoPildora} numberOfLines={3}>
               {textoPildoraEmpresa(props.empresaNombre, props.almacenNombre, !!props.onCambiarEmpresa)}
             </Text>
           </Pressable>
-          {props.onOpenClientesSaldos ? <Pill label="👥 Clientes / Saldos" tone="info" onPress={props.onOpenClientesSaldos} /> : null}
+          {props.onOpenClientesSaldos ? (
+            <Pill label="👥 Clientes / Saldos" tone="info" lines={2} onPress={props.onOpenClientesSaldos} style={styles.chipDoble} />
+          ) : null}
           {props.onCompartirCatalogo ? <Pill label="🔗 Web" tone="purple" onPress={props.onCompartirCatalogo} /> : null}
         </View>
       ) : (
@@ -164,9 +166,10 @@ export function Header(props: HeaderProps) {
 
 function makeStyles(colors: ThemeColors) {
   return StyleSheet.create({
-    barra: { backgroundColor: colors.headerBg, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, gap: spacing.sm, borderBottomWidth: 1, borderBottomColor: colors.borderSubtle },
+    // Two rows of 48 dp controls with the least padding, so the list below keeps the screen.
+    barra: { backgroundColor: colors.headerBg, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs, gap: spacing.xs, borderBottomWidth: 1, borderBottomColor: colors.borderSubtle },
     fila: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-    marca: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
+    marca: { flex: 1, flexDirection: 'row', alignItems: 'center', columnGap: spacing.sm, rowGap: 2, flexWrap: 'wrap' },
     logo: { width: 32, height: 32, borderRadius: radius.sm },
     nombreMarca: { fontSize: fontSize.title, fontWeight: '800', color: colors.text },
     palabraMarca: { fontSize: fontSize.body, fontWeight: '600', color: colors.textSecondary },
@@ -182,19 +185,19 @@ function makeStyles(colors: ThemeColors) {
       backgroundColor: colors.surfaceChip,
     },
     textoMenu: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
-    filaEmpresa: { flexWrap: 'wrap' },
     pildora: {
-      flexGrow: 1,
-      flexShrink: 1,
-      minWidth: '60%',
+      flex: 1,
       minHeight: touchTarget,
       justifyContent: 'center',
-      paddingHorizontal: spacing.md,
+      paddingHorizontal: spacing.sm,
+      paddingVertical: spacing.xs,
       borderRadius: radius.pill,
       backgroundColor: colors.surfaceChip,
       borderWidth: 1,
       borderColor: colors.border,
     },
+    // "👥 Clientes / Saldos" breaks after the slash and leaves the width to the company pill.
+    chipDoble: { maxWidth: 118, paddingHorizontal: spacing.sm },
     textoPildora: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
     cliente: { flex: 1 },
     etiquetaCliente: { fontSize: fontSize.caption, color: colors.textMuted },
