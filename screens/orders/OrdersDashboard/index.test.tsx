@@ -6,6 +6,11 @@ import { OrdersDashboard } from './index';
 
 const HOY = () => new Date(2026, 2, 5, 10, 0, 0);
 
+// The order list renders its cells in batches on a timer; these tests are synchronous, so the
+// timer is a fake one and never fires between a test and its cleanup, outside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const borrador: PedidoLocal = { idLocal: 'ped-1-borrad', folio: 'PED-BORRAD', status: 'BORRADOR', fecha: '2026-03-05', total: 10, movimientos: [{}] };
 const retenido: PedidoLocal = { idLocal: 'ped-2-retenx', folio: 'PED-RETENX', status: 'PENDIENTE', estadoNube: 'RETENIDO', fecha: '2026-03-04', total: 20 };
 const enviado: PedidoLocal = { idLocal: 'ped-3-enviad', folio: '1001', status: 'SINCRONIZADO', fecha: '2026-01-10', total: 30 };
