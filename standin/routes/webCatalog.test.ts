@@ -53,8 +53,13 @@ describe('shared links', () => {
     const row = list.body.enlaces.find((e: { tokenEnlace: string }) => e.tokenEnlace === token);
     expect(row).toMatchObject({ titulo: 'Catálogo Prueba', requierePassword: true, passwordPlano: '7319', activo: true, vistasCount: 0, numeroListaPrecio: 2 });
 
-    const stored = JSON.stringify(s.db.prepare('SELECT * FROM web_enlaces WHERE token = ?').get(token));
-    expect(stored).not.toContain('7319');
+    // The digest and the sealed copy are random text that may hold those four digits by chance:
+    // every other column must not, and those two must be a digest and a sealed copy.
+    const { pin_digest: digest, pin_sellado: sellado, ...resto } = s.db.prepare('SELECT * FROM web_enlaces WHERE token = ?').get(token) as Record<string, unknown>;
+    expect(JSON.stringify(resto)).not.toContain('7319');
+    expect(digest).toMatch(/^scrypt:[0-9a-f]+:[0-9a-f]+$/);
+    expect(sellado).toMatch(/^v1:/);
+    expect([digest, sellado]).not.toContain('7319');
   });
 
   it('draws a 4-digit PIN when the PIN is on but none is given, and none when it is off', async () => {

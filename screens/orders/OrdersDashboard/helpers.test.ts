@@ -20,7 +20,9 @@ import type { FiltroFechaPedidos } from './helpers';
 const HOY = new Date(2026, 2, 5, 10, 0, 0);
 const SIN_RANGO = { inicio: '', fin: '' };
 
-const p = (campos: Partial<PedidoLocal>): PedidoLocal => ({ idLocal: `ped-${Math.random()}`, ...campos });
+// Keys of their own that no search of these tests matches (a random one could hold "555").
+let siguiente = 0;
+const p = (campos: Partial<PedidoLocal>): PedidoLocal => ({ idLocal: `ped-${(siguiente += 1)}`, ...campos });
 
 describe('cumpleFiltroFecha', () => {
   const casos: [string | undefined, FiltroFechaPedidos, boolean][] = [
