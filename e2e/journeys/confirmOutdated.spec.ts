@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../testing/fixtures';
 import { documentosErp, envioDirectoEmpresa, sembrarPedidos } from '../testing/pedidos';
+import { agregarProducto, elegirCliente } from '../testing/venta';
 import { entrarAlDashboard } from '../testing/sesion';
 import { cerrarAlerta } from '../testing/supervisor';
 import { DEMO_COMPANY_DB, DEMO_TENANT_KEY } from '../../standin/seed';
@@ -39,11 +40,8 @@ test('confirming a draft another phone saved later: not sent, the seller is told
   const borrador = await paso('this phone starts a draft with one bottle of oil', async () => {
     await page.getByRole('button', { name: '+ Levantar Primer Pedido' }).click();
     await page.getByRole('button', { name: 'Pedido', exact: true }).click();
-    await page.getByRole('radio', { name: 'Tienda La Esperanza' }).click();
-    await page.getByRole('button', { name: /^Continuar:/ }).click();
-    await page.getByPlaceholder('Código, alterno o producto...').fill('aceite');
-    await page.getByRole('button', { name: 'Aceite Vegetal 1 L', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Aceite Vegetal 1 L' }).getByRole('button', { name: /^🛒 Agregar al Pedido/ }).click();
+    await elegirCliente(page, 'Tienda La Esperanza');
+    await agregarProducto(page, 'aceite', 'Aceite Vegetal 1 L');
     await expect(page.getByText(/^🛒 Agregados/)).toHaveText('🛒 Agregados (1 partida • 1 pzs)');
     // The auto-save has put the draft in the cloud.
     await expect.poll(() => copiasNube(standin.db).map((c) => c.unidades)).toEqual([[1]]);

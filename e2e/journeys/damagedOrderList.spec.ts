@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../testing/fixtures';
+import { agregarProducto, elegirCliente } from '../testing/venta';
 import { entrarAlDashboard } from '../testing/sesion';
 import { cerrarAlerta } from '../testing/supervisor';
 import { DEMO_TENANT_KEY, DEMO_USERS } from '../../standin/seed';
@@ -46,11 +47,8 @@ test('an unreadable order list brings back the unsent order, tells the seller, a
   let folio = '';
   await paso('with no server, an order is confirmed and waits on the phone', async () => {
     await page.getByRole('button', { name: '➕ Nuevo Pedido' }).click();
-    await page.getByRole('radio', { name: 'Tienda La Esperanza' }).click();
-    await page.getByRole('button', { name: /^Continuar:/ }).click();
-    await page.getByPlaceholder('Código, alterno o producto...').fill('frijol');
-    await page.getByRole('button', { name: 'Frijol Negro 900 g', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Frijol Negro 900 g' }).getByRole('button', { name: /^🛒 Agregar al Pedido/ }).click();
+    await elegirCliente(page, 'Tienda La Esperanza');
+    await agregarProducto(page, 'frijol', 'Frijol Negro 900 g');
     await page.getByRole('button', { name: 'Ver Pedido Completo ➔' }).click();
     await page.getByRole('button', { name: '✅ Confirmar y Guardar Pedido' }).click();
     const alerta = page.getByRole('alertdialog');

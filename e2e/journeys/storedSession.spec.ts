@@ -1,4 +1,5 @@
 import { expect, test } from '../testing/fixtures';
+import { agregarProducto, elegirCliente } from '../testing/venta';
 import { entrarAlDashboard } from '../testing/sesion';
 import { cerrarAlerta } from '../testing/supervisor';
 import { DEMO_COMPANY_NAME, DEMO_USERS } from '../../standin/seed';
@@ -33,11 +34,8 @@ test('with no server, a reload with the stored session sells from the catalog ke
   const barra = page.getByTestId('barra-superior');
   await expect(barra.getByText(DEMO_COMPANY_NAME)).toBeVisible({ timeout: 15000 });
   await page.getByRole('button', { name: /Nuevo Pedido/ }).click();
-  await page.getByRole('radio', { name: 'Tienda La Esperanza' }).click();
-  await page.getByRole('button', { name: /^Continuar:/ }).click();
-  await page.getByPlaceholder('Código, alterno o producto...').fill('frijol');
-  await page.getByRole('button', { name: 'Frijol Negro 900 g', exact: true }).click();
-  await page.getByRole('dialog', { name: 'Frijol Negro 900 g' }).getByRole('button', { name: /^🛒 Agregar al Pedido/ }).click();
+  await elegirCliente(page, 'Tienda La Esperanza');
+  await agregarProducto(page, 'frijol', 'Frijol Negro 900 g');
   await page.getByRole('button', { name: 'Ver Pedido Completo ➔' }).click();
   await page.getByRole('button', { name: '✅ Confirmar y Guardar Pedido' }).click();
   await cerrarAlerta(page, 'Pedido Guardado en Espera ⏳', 'quedó registrado en espera en tu dispositivo');

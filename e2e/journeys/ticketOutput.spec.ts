@@ -5,6 +5,7 @@ import { DEMO_TENANT_KEY } from '../../standin/seed';
 import { expect, test } from '../testing/fixtures';
 import { capturarImpresiones, impresiones } from '../testing/impresiones';
 import { sembrarPedidos } from '../testing/pedidos';
+import { agregarProducto, elegirCliente } from '../testing/venta';
 import { entrarAlDashboard } from '../testing/sesion';
 
 const G = (n: string) => `ped-1772700000000-${n}`;
@@ -112,11 +113,8 @@ test('a credit order prints the same ticket on the phone that took it and on ano
   await entrarAlDashboard(page);
   await paso('take a credit order', async () => {
     await page.getByRole('button', { name: /Nuevo Pedido/ }).click();
-    await page.getByRole('radio', { name: 'Tienda La Esperanza' }).click();
-    await page.getByRole('button', { name: /^Continuar:/ }).click();
-    await page.getByPlaceholder('Código, alterno o producto...').fill('aceite');
-    await page.getByRole('button', { name: 'Aceite Vegetal 1 L', exact: true }).click();
-    await page.getByRole('dialog', { name: 'Aceite Vegetal 1 L' }).getByRole('button', { name: /^🛒 Agregar al Pedido/ }).click();
+    await elegirCliente(page, 'Tienda La Esperanza');
+    await agregarProducto(page, 'aceite', 'Aceite Vegetal 1 L');
     await page.getByRole('button', { name: 'Ver Pedido Completo ➔' }).click();
     await page.getByRole('button', { name: '💳 Crédito' }).click();
     await page.getByRole('button', { name: '✅ Confirmar y Guardar Pedido' }).click();

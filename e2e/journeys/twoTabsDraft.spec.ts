@@ -4,16 +4,10 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../testing/fixtures';
 import { documentosErp, envioDirectoEmpresa } from '../testing/pedidos';
+import { agregarProducto, elegirCliente } from '../testing/venta';
 import { entrarAlDashboard } from '../testing/sesion';
 import { cerrarAlerta } from '../testing/supervisor';
 import { DEMO_COMPANY_DB } from '../../standin/seed';
-
-async function agregar(page: Page, busqueda: string, nombre: string): Promise<void> {
-  await page.getByPlaceholder('Código, alterno o producto...').fill(busqueda);
-  await page.getByRole('button', { name: nombre, exact: true }).click();
-  await page.getByRole('dialog', { name: nombre }).getByRole('button', { name: /^🛒 Agregar al Pedido/ }).click();
-  await expect(page.getByRole('dialog', { name: nombre })).toBeHidden();
-}
 
 const totalPedido = (page: Page) => page.getByText('TOTAL PEDIDO', { exact: true }).locator('..');
 
@@ -24,9 +18,8 @@ test('the tab that confirms a draft another tab also changed sends what it shows
   await paso('tab A starts the draft and adds the oil', async () => {
     await page.getByRole('button', { name: '+ Levantar Primer Pedido' }).click();
     await page.getByRole('button', { name: 'Pedido', exact: true }).click();
-    await page.getByRole('radio', { name: 'Tienda La Esperanza' }).click();
-    await page.getByRole('button', { name: /^Continuar:/ }).click();
-    await agregar(page, 'aceite', 'Aceite Vegetal 1 L');
+    await elegirCliente(page, 'Tienda La Esperanza');
+    await agregarProducto(page, 'aceite', 'Aceite Vegetal 1 L');
     await expect(page.getByText(/^🛒 Agregados/)).toHaveText('🛒 Agregados (1 partida • 1 pzs)');
   });
 
@@ -38,7 +31,7 @@ test('the tab that confirms a draft another tab also changed sends what it shows
       await b.getByRole('button', { name: /Tienda La Esperanza$/ }).click();
       await expect(b.getByText('1. Aceite Vegetal 1 L', { exact: true })).toBeVisible();
       await b.getByRole('button', { name: /Seguir Agregando/ }).click();
-      await agregar(b, 'arroz', 'Arroz Súper Extra 1 kg');
+      await agregarProducto(b, 'arroz', 'Arroz Súper Extra 1 kg');
       await expect(b.getByText(/^🛒 Agregados/)).toHaveText('🛒 Agregados (2 partidas • 2 pzs)');
     },
     b,
